@@ -1,0 +1,112 @@
+/**
+ * Every back-end endpoint of the app: its path below the base address `url`,
+ * its method and its flags. Features call these entries; no other file writes
+ * an endpoint path. The stand-in server registers its handlers from the same
+ * table, so the two cannot drift apart.
+ *
+ * Families (the path's third segment):
+ * - `route`: GET, `sl` as the path segment right after the action (paths end in "/")
+ * - `post`:  POST, `sl` in the query or in the JSON body
+ * - `get`:   GET opened outside the app in a new browser window, `sl=` in the query
+ * - `comment`: the comment service under /api/v1/comment/app/
+ */
+
+export type Family = 'route' | 'post' | 'get' | 'comment';
+
+export interface Endpoint {
+  path: string;
+  method: 'GET' | 'POST';
+  family: Family;
+  /** how a POST sends its data: query parameters with an empty body, a JSON body, or a form
+   *  (left out where the feature that uses the endpoint has not been built yet) */
+  body?: 'query' | 'json' | 'form';
+  /** runs without the app-wide loading overlay */
+  noLoading?: boolean;
+  /** opened in a new browser window rather than fetched */
+  external?: boolean;
+}
+
+const widget = (family: 'route' | 'post' | 'get', kind: string, action: string) =>
+  `/api/v1/widget/${family}/${kind}/${action}${family === 'route' ? '/' : ''}`;
+
+const route = (kind: string, action: string, flags: Partial<Endpoint> = {}): Endpoint => ({
+  path: widget('route', kind, action),
+  method: 'GET',
+  family: 'route',
+  ...flags,
+});
+
+const post = (kind: string, action: string, body?: 'query' | 'json' | 'form', flags: Partial<Endpoint> = {}): Endpoint => ({
+  path: widget('post', kind, action),
+  method: 'POST',
+  family: 'post',
+  ...(body ? { body } : {}),
+  ...flags,
+});
+
+export const endpoints = {
+  // library account functions (sign-up widget)
+  signupRegister: post('signup', 'postRegister', 'json'),
+  signupLogin: post('signup', 'postLogin', 'json'),
+  signupLogout: post('signup', 'postLogout', 'json'),
+  signupUser: route('signup', 'getUser', { noLoading: true }),
+
+  // favourites
+  favoriteGetList: post('favorite', 'getList', 'query', { noLoading: true }),
+  favoritePostIsFaved: post('favorite', 'postIsFaved', 'query'),
+  favoritePostToggleFavorite: post('favorite', 'postToggleFavorite', 'query'),
+
+  // comments and likes
+  commentsGet: { path: '/api/v1/comment/app/get-comments-data', method: 'GET', family: 'comment', noLoading: true },
+  likeMusic: { path: '/api/v1/comment/app/like-music', method: 'POST', family: 'comment', body: 'json' },
+
+  // reservation
+  reservationGetCategories: route('reservation', 'getCategories'),
+  reservationGetAppItems: post('reservation', 'getAppItems', 'query'),
+  reservationGetListItemsJson: route('reservation', 'getListItemsJson'),
+  reservationGetItemsOfTagJson: route('reservation', 'getItemsOfTagJson'),
+  reservationGetItemJson: route('reservation', 'getItemJson'),
+  reservationGetCalendar: route('reservation', 'getCalendar'),
+  reservationAddToCheckout: route('reservation', 'addToCheckout'),
+  reservationCheckCoupon: route('reservation', 'checkCoupon'),
+  reservationGetPayment: route('reservation', 'getPayment'),
+  reservationGetReservedJson: route('reservation', 'getReservedJson'),
+  reservationGetListReservedJson: route('reservation', 'getListReservedJson'),
+  reservationGetVoucher: {
+    path: widget('get', 'reservation', 'getReservationVoucher'),
+    method: 'GET',
+    family: 'get',
+    external: true,
+  },
+  reservationCancelVoucher: post('reservation', 'cancelVoucher', 'json'),
+
+  // file shop
+  fileShopPostCart: post('file-shop', 'postCart', 'form'),
+  fileShopPostWalletPeyment: post('file-shop', 'postWalletPeyment'),
+  fileShopPostCafeCheckPeyment: post('file-shop', 'postCafeCheckPeyment'),
+  fileShopPostMyketCheckPeyment: post('file-shop', 'postMyketCheckPeyment'),
+  fileShopGetPurchaseHistory: route('file-shop', 'getPurchaseHistory'),
+
+  // news and photos
+  newsGetNews: route('news', 'getNews'),
+  newsGetSliders: route('news', 'getSliders'),
+  photosGetImages: route('photos', 'getImages'),
+
+  // video shop (through the video screens; no trailing "/")
+  videoGetVideoJson: { path: '/api/v1/widget/route/video-commerce/getVideoJson', method: 'GET', family: 'route' },
+  videoGetVideos: { path: '/api/v1/widget/route/video-commerce/getVideos', method: 'GET', family: 'route' },
+  videoGetPurchasedVideosAsJson: {
+    path: '/api/v1/widget/route/video-commerce/getPurchasedVideosAsJson',
+    method: 'GET',
+    family: 'route',
+  },
+} satisfies Record<string, Endpoint>;
+
+export type EndpointName = keyof typeof endpoints;
+
+/** Pictures served by the back-end below `url`. */
+export const assetPaths = {
+  noImage: '/assets/images/no-image1.png',
+  emptyStats: '/assets/images/emptyStats/alert.png',
+  paymentGateway: (name: string) => `/assets/images/payment-gateways/${name}.png`,
+} as const;

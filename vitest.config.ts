@@ -1,0 +1,20 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { resolve } from 'node:path';
+
+const here = import.meta.dirname;
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: {
+    alias: {
+      // unit tests run against a fixed build configuration
+      'virtual:build-config': resolve(here, 'app/src/testing/build-config.fixture.json'),
+    },
+  },
+  test: {
+    include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+  },
+});
