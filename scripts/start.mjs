@@ -1,0 +1,9 @@
+// npm start: install what is missing, seed the stand-in and write the build
+// configuration, build the app, then serve app and API on one local address.
+import { bin, ensureDependencies, runOrExit } from './setup.mjs';
+
+ensureDependencies();
+const tsx = bin('tsx');
+runOrExit(tsx, ['platform/src/cli.ts', 'prepare']);
+runOrExit(bin('vite'), ['build', '--logLevel', 'warn']);
+runOrExit(tsx, ['platform/src/cli.ts', 'serve']);
