@@ -1,0 +1,2 @@
+// the start page; wired once the library's services are in place
+export {};

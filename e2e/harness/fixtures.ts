@@ -1,0 +1,42 @@
+/**
+ * The browser tests' fixtures: the stand-in's address as baseURL, and helpers
+ * for what many tests do (open a route, log in).
+ */
+import { test as base, expect, type Page } from '@playwright/test';
+import { accounts, readState } from './state';
+
+export { expect };
+
+export const test = base.extend<{ app: AppDriver }>({
+  baseURL: async ({}, use) => {
+    await use(readState().baseURL);
+  },
+  app: async ({ page }, use) => {
+    await use(new AppDriver(page));
+  },
+});
+
+export class AppDriver {
+  constructor(readonly page: Page) {}
+
+  /** open an address behind `#` and wait for the frame */
+  async open(hash = '#/nav/page-builder494') {
+    await this.page.goto('/' + hash);
+    await this.page.locator('.app-frame').waitFor();
+  }
+
+  async logIn(who: keyof typeof accounts = 'demo') {
+    const { cellphone } = accounts[who];
+    const password = readState().passwords[cellphone];
+    await this.open('#/nav/signup521');
+    await this.page.locator('input[name="cellphone"]').fill(cellphone);
+    await this.page.locator('input[name="password"]').fill(password);
+    await this.page.locator('.submit-button').click();
+    await this.page.locator('[data-screen="home"]').waitFor();
+    await expect(this.page.locator('.q-notification').filter({ hasText: 'خوش آمدید' })).toBeVisible();
+  }
+
+  title() {
+    return this.page.locator('.app-title');
+  }
+}

@@ -1,0 +1,82 @@
+/**
+ * Browser-test set-up: a fresh stand-in (own data folder, free loopback port),
+ * a test build of the app whose build configuration withholds a few pages
+ * from the default access list, and fresh passwords for the seeded accounts.
+ */
+import { spawn, spawnSync, type SpawnSyncOptions } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import { e2eDir, e2eState, repo } from './paths';
+import { accounts, withheldPages, type E2eState } from './state';
+
+const bin = (name: string) => resolve(repo, 'node_modules/.bin', name);
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
+    });
+  });
+}
+
+function runStep(label: string, command: string, args: string[], options: SpawnSyncOptions): string {
+  const result = spawnSync(command, args, { cwd: repo, encoding: 'utf8', ...options });
+  if (result.status !== 0) {
+    throw new Error(`${label} failed (${result.status}):\n${result.stdout}\n${result.stderr}`);
+  }
+  return String(result.stdout);
+}
+
+async function waitForServer(url: string, ms: number) {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      const reply = await fetch(url);
+      if (reply.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`stand-in did not answer at ${url} within ${ms} ms`);
+}
+
+export default async function globalSetup() {
+  rmSync(e2eDir, { recursive: true, force: true });
+  mkdirSync(e2eDir, { recursive: true });
+  const port = await freePort();
+  const baseURL = `http://localhost:${port}`;
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: 'localhost',
+    PUBLIC_URL: baseURL,
+    DATA_DIR: resolve(e2eDir, 'data'),
+    STATIC_DIR: resolve(e2eDir, 'dist'),
+    BUILD_CONFIG_OUT: resolve(e2eDir, 'build-config.json'),
+    BUILD_CONFIG: resolve(e2eDir, 'build-config.json'),
+    OUT_DIR: resolve(e2eDir, 'dist'),
+    WITHHELD_PAGES: withheldPages.join(','),
+  };
+
+  runStep('stand-in prepare', bin('tsx'), ['platform/src/cli.ts', 'prepare'], { env });
+  const passwords: Record<string, string> = {};
+  for (const account of Object.values(accounts)) {
+    const out = runStep('demo-password', bin('tsx'), ['platform/src/cli.ts', 'demo-password', account.cellphone], { env });
+    const password = out.trim().split(/\s+/).pop() ?? '';
+    if (!password) throw new Error(`no password printed for ${account.cellphone}`);
+    passwords[account.cellphone] = password;
+  }
+  runStep('test build', bin('vite'), ['build', '--logLevel', 'warn'], { env });
+
+  const server = spawn(bin('tsx'), ['platform/src/cli.ts', 'serve'], { cwd: repo, env, stdio: 'ignore', detached: false });
+  server.unref();
+  await waitForServer(baseURL + '/', 30_000);
+
+  const state: E2eState = { baseURL, pid: server.pid ?? 0, passwords };
+  writeFileSync(e2eState, JSON.stringify(state));
+}
