@@ -1,0 +1,50 @@
+/**
+ * The build configuration the app is built with (app/src/shell/build-config.ts
+ * reads it): base address, issued tokens, WordPress address, store key and
+ * the owner's demo contact data.
+ */
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { BuildConfig } from '../../app/src/shell/build-config';
+import { instances } from '../../app/src/shell/instances';
+import type { Config } from './config';
+import type { Db } from './db';
+import { issuedTokens, storePublicKey } from './seed';
+
+const aparatVideos = ['Vk2mR', 'pQ8zT', 'x7LbN', 'c3HwE'];
+
+export function buildConfiguration(db: Db, config: Config): BuildConfig {
+  const aparat = instances.filter((i) => i.kind === 'aparat');
+  const result: BuildConfig = {
+    url: config.publicUrl,
+    tokens: issuedTokens(db),
+    wordpress: { wordpress2600: `${config.publicUrl}/wp` },
+    storePublicKey: storePublicKey(db),
+    contact: {
+      phone: '02188776655',
+      email: 'info@moshaver.example',
+      address: 'تهران، خیابان ولیعصر، بالاتر از میدان ونک، پلاک ۱۲۳۴، واحد ۵',
+      instagram: 'moshaver.demo',
+      telegram: 'moshaver_demo',
+      whatsapp: '989121234567',
+    },
+    embedded: {
+      goftinoId: 'demoGoftino1',
+      pushpoleId: 'demo-pushpole-0001',
+      aparat: Object.fromEntries(aparat.map((i, n) => [i.slug, aparatVideos[n % aparatVideos.length]])),
+    },
+  };
+  if (config.withheldPages) result.withheldPages = config.withheldPages;
+  return result;
+}
+
+/** Writes the file atomically (temporary file, then rename); an unchanged file is left alone. */
+export function writeBuildConfig(file: string, value: BuildConfig): boolean {
+  const text = JSON.stringify(value, null, 2) + '\n';
+  if (existsSync(file) && readFileSync(file, 'utf8') === text) return false;
+  mkdirSync(dirname(file), { recursive: true });
+  const temporary = `${file}.${process.pid}.tmp`;
+  writeFileSync(temporary, text);
+  renameSync(temporary, file);
+  return true;
+}

@@ -1,0 +1,53 @@
+/**
+ * npx tsx platform/src/cli.ts prepare | serve | demo-password [cellphone]
+ */
+import { ConfigError, loadConfig } from './config';
+import { CommandError, describeCredentials, prepare, resetDemoPassword, serve } from './main';
+
+const usage = 'usage: tsx platform/src/cli.ts prepare | serve | demo-password [cellphone]';
+
+async function run(args: string[]): Promise<void> {
+  const [command, ...rest] = args;
+  const config = loadConfig();
+  switch (command) {
+    case 'prepare': {
+      const result = await prepare(config);
+      if (result.credentials) console.log(describeCredentials(result.credentials));
+      return;
+    }
+    case 'serve': {
+      const { app, address } = await serve(config, {
+        // stdout carries only the address line
+        credentials: (text) => console.error(text),
+        log: (line) => console.error(line),
+      });
+      console.log(address);
+      const stop = () => {
+        app.close().then(() => process.exit(0), () => process.exit(1));
+      };
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+      return;
+    }
+    case 'demo-password': {
+      const { cellphone, password, firstStart } = await resetDemoPassword(config, rest[0]);
+      // on a fresh data folder the other account's password is shown too
+      if (firstStart) console.log(describeCredentials(firstStart.filter((c) => c.cellphone !== cellphone)));
+      console.log(`${cellphone}  password ${password}`);
+      return;
+    }
+    default:
+      throw new CommandError(usage);
+  }
+}
+
+run(process.argv.slice(2)).catch((error: unknown) => {
+  if (error instanceof ConfigError || error instanceof CommandError) {
+    console.error(error.message);
+  } else if ((error as NodeJS.ErrnoException)?.code === 'EADDRINUSE') {
+    console.error(`the port is in use: ${(error as Error).message}; set PORT to another port`);
+  } else {
+    console.error('the stand-in stopped:', error instanceof Error ? error.message : error);
+  }
+  process.exit(1);
+});

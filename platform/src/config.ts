@@ -1,0 +1,59 @@
+/**
+ * Settings of the stand-in server, read from the environment.
+ */
+import { resolve } from 'node:path';
+
+export interface Config {
+  port: number;
+  /** loopback host name or address; the stand-in never listens on other interfaces */
+  host: string;
+  dataDir: string;
+  staticDir: string;
+  buildConfigOut: string;
+  /** base address the app uses for the API and pictures, without a trailing "/" */
+  publicUrl: string;
+  /** test builds only: page ids taken out of the default access list */
+  withheldPages?: string[];
+}
+
+export const repoRoot = resolve(import.meta.dirname, '..', '..');
+
+const loopbackHosts = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/;
+
+export class ConfigError extends Error {}
+
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const portText = env.PORT?.trim() || '8100';
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
+    throw new ConfigError(`PORT must be a port number, not "${portText}"`);
+  }
+  const port = Number(portText);
+
+  const host = env.HOST?.trim() || 'localhost';
+  if (!loopbackHosts.test(host)) {
+    throw new ConfigError(`HOST must be a loopback address (localhost, 127.0.0.1 or ::1), not "${host}"`);
+  }
+
+  const publicUrl = (env.PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl)) {
+    throw new ConfigError(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`);
+  }
+
+  const config: Config = {
+    port,
+    host: host.replace(/^\[|\]$/g, ''),
+    dataDir: resolve(env.DATA_DIR?.trim() || resolve(repoRoot, 'data')),
+    staticDir: resolve(env.STATIC_DIR?.trim() || resolve(repoRoot, 'dist')),
+    buildConfigOut: resolve(env.BUILD_CONFIG_OUT?.trim() || resolve(repoRoot, 'app', 'build-config.json')),
+    publicUrl,
+  };
+
+  const withheld = env.WITHHELD_PAGES?.trim();
+  if (withheld) {
+    const pages = withheld.split(',').map((p) => p.trim()).filter(Boolean);
+    const bad = pages.find((p) => !/^\d{1,7}$/.test(p));
+    if (bad) throw new ConfigError(`WITHHELD_PAGES holds "${bad}", which is no page id`);
+    config.withheldPages = pages;
+  }
+  return config;
+}

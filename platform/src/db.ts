@@ -1,0 +1,143 @@
+/**
+ * The stand-in's SQLite database: one file in the data folder, WAL mode,
+ * foreign keys on, and an ordered list of migrations applied on open.
+ */
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+export interface Migration {
+  name: string;
+  sql: string;
+}
+
+/** Applied in order, each once; append new steps, never edit applied ones. */
+export const migrations: readonly Migration[] = [
+  {
+    name: 'settings and issued tokens',
+    sql: `
+      CREATE TABLE settings (
+        key   TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+      CREATE TABLE issued_tokens (
+        usage_key TEXT PRIMARY KEY,
+        slug      TEXT NOT NULL,
+        token     TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    name: 'plans, users and sessions',
+    sql: `
+      CREATE TABLE plans (
+        id                  INTEGER PRIMARY KEY,
+        name                TEXT NOT NULL UNIQUE,
+        hide_upgrade_button INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE plan_pages (
+        plan_id INTEGER NOT NULL REFERENCES plans(id) ON DELETE CASCADE,
+        page_id TEXT NOT NULL,
+        PRIMARY KEY (plan_id, page_id)
+      );
+      CREATE TABLE users (
+        id            INTEGER PRIMARY KEY,
+        cellphone     TEXT NOT NULL UNIQUE,
+        nick_name     TEXT NOT NULL,
+        email         TEXT NOT NULL DEFAULT '',
+        password_hash TEXT NOT NULL,
+        wallet        INTEGER NOT NULL DEFAULT 0,
+        plan_id       INTEGER NOT NULL REFERENCES plans(id),
+        seeded        INTEGER NOT NULL DEFAULT 0,
+        created_at    INTEGER NOT NULL
+      );
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+    `,
+  },
+  {
+    name: 'catalogue, favourites, comments and likes',
+    sql: `
+      CREATE TABLE items (
+        id     TEXT PRIMARY KEY,
+        widget TEXT NOT NULL,
+        title  TEXT NOT NULL,
+        image  TEXT NOT NULL,
+        link   TEXT NOT NULL
+      );
+      CREATE TABLE favorites (
+        id         INTEGER PRIMARY KEY,
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        item_id    TEXT NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        UNIQUE (user_id, item_id)
+      );
+      CREATE INDEX favorites_user ON favorites(user_id, created_at);
+      CREATE TABLE comments (
+        id         INTEGER PRIMARY KEY,
+        item_id    TEXT NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+        author     TEXT NOT NULL,
+        text       TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX comments_item ON comments(item_id, created_at);
+      CREATE TABLE likes (
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        item_id    TEXT NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, item_id)
+      );
+      CREATE INDEX likes_item ON likes(item_id);
+    `,
+  },
+];
+
+export function migrate(db: Db, steps: readonly Migration[] = migrations): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS migrations (
+    id         INTEGER PRIMARY KEY,
+    name       TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const applied = new Set(
+    (db.prepare('SELECT id FROM migrations').all() as { id: number }[]).map((r) => r.id),
+  );
+  const record = db.prepare('INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)');
+  steps.forEach((step, index) => {
+    const id = index + 1;
+    if (applied.has(id)) return;
+    db.transaction(() => {
+      db.exec(step.sql);
+      record.run(id, step.name, new Date().toISOString());
+    })();
+  });
+}
+
+export const databaseFile = (dataDir: string) => join(dataDir, 'platform.sqlite');
+
+/** Opens (creating when needed) the database in the data folder and brings it up to date. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(databaseFile(dataDir));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function getSetting(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setSetting(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
+    .run(key, value);
+}

@@ -1,0 +1,113 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints } from '../../app/src/backend/endpoints';
+import type { BuildConfig } from '../../app/src/shell/build-config';
+import { tokenUsages } from '../../app/src/shell/token-usages';
+import { prepare } from './main';
+import { buildServer } from './server';
+import { query, startTestServer, type TestServer } from './test-support';
+import { loadOrCreateKeys, TokenService } from './tokens';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ WITHHELD_PAGES: '1524107, 1511786' });
+});
+afterAll(() => server.close());
+
+describe('bad requests', () => {
+  it.each([
+    ['a body that is no JSON', { method: 'POST', url: endpoints.signupLogin.path, headers: { 'content-type': 'application/json' }, payload: '{"sl":' }, 400],
+    ['a missing field', { method: 'POST', url: endpoints.signupLogin.path, payload: { cellphone: '09120000001' } }, 400],
+    ['an unknown API path', { method: 'GET', url: '/api/v1/widget/route/nothing/here/' }, 404],
+    ['the wrong method', { method: 'GET', url: endpoints.favoriteGetList.path }, 404],
+    ['an unknown picture', { method: 'GET', url: '/assets/images/payment-gateways/nobody.png' }, 404],
+  ] as const)('answers %s with a JSON error and no stack', async (_name, request, status) => {
+    const reply = await server.app.inject(request);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(Object.keys(reply.json())).toEqual(['success', 'error']);
+    expect(reply.body).not.toMatch(/at \w|stack|node_modules/);
+  });
+
+  it('accepts a POST with an empty JSON body (parameters in the query)', async () => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: endpoints.favoriteGetList.path + query([['length', 20], ['sl', server.build.tokens.favorite]]),
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(reply.json()).toMatchObject({ success: false, user_is_not_login: true });
+  });
+});
+
+it('answers CORS preflights for the API', async () => {
+  const reply = await server.app.inject({
+    method: 'OPTIONS',
+    url: endpoints.favoriteGetList.path,
+    headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+  });
+  expect(reply.statusCode).toBe(204);
+  expect(reply.headers['access-control-allow-origin']).toBe('*');
+  expect(reply.headers['access-control-allow-headers']).toMatch(/Authorization/);
+});
+
+it.each(['/assets/images/no-image1.png', '/assets/images/emptyStats/alert.png', '/assets/images/payment-gateways/zarinpal.png', '/assets/images/items/1001.png'])(
+  'serves the picture %s',
+  async (url) => {
+    const reply = await server.app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('image/png');
+    expect(reply.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  },
+);
+
+it('serves the built app, and a notice while it is not built', async () => {
+  expect((await server.app.inject({ method: 'GET', url: '/' })).body).toContain('npm start builds it');
+  mkdirSync(join(server.config.staticDir, 'assets'), { recursive: true });
+  writeFileSync(join(server.config.staticDir, 'index.html'), '<title>app</title>');
+  writeFileSync(join(server.config.staticDir, 'assets', 'index-abc.js'), 'console.log(1)');
+  expect((await server.app.inject({ method: 'GET', url: '/' })).body).toBe('<title>app</title>');
+  expect((await server.app.inject({ method: 'GET', url: '/assets/index-abc.js' })).body).toBe('console.log(1)');
+});
+
+it('logs requests without tokens or credentials', async () => {
+  const lines: string[] = [];
+  const app = buildServer({ config: server.config, log: (line) => lines.push(line) });
+  const { signup, favorite } = server.build.tokens;
+  await app.inject({ method: 'GET', url: endpoints.signupUser.path + signup, headers: { authorization: 'Bearer secret-session' } });
+  await app.inject({ method: 'POST', url: endpoints.favoriteGetList.path + query([['length', 20], ['sl', favorite]]) });
+  await app.inject({ method: 'POST', url: endpoints.signupLogin.path, payload: { sl: signup, cellphone: '09120000001', password: 'hunter22' } });
+  await app.close();
+  expect(lines).toHaveLength(3);
+  const text = lines.join('\n');
+  for (const secret of [signup, decodeURIComponent(signup).slice(0, 40), favorite.slice(0, 40), 'secret-session', 'hunter22']) {
+    expect(text).not.toContain(secret);
+  }
+});
+
+describe('build configuration', () => {
+  const read = () => JSON.parse(readFileSync(server.config.buildConfigOut, 'utf8')) as BuildConfig;
+
+  it('holds a working token for every usage, for that usage\'s instance', () => {
+    const tokens = new TokenService(loadOrCreateKeys(server.config.dataDir));
+    const build = read();
+    for (const usage of tokenUsages) {
+      const parsed = tokens.parse(build.tokens[usage.key]);
+      expect(parsed.ok && parsed.instance.slug, usage.key).toBe(usage.slug);
+    }
+  });
+
+  it('holds the settings and keeps its tokens across starts', async () => {
+    const before = read();
+    expect(before).toMatchObject({
+      url: 'http://localhost:8100',
+      wordpress: { wordpress2600: 'http://localhost:8100/wp' },
+      withheldPages: ['1524107', '1511786'],
+    });
+    expect(before.storePublicKey).toMatch(/^[A-Za-z0-9+/=]{280}$/);
+    const again = await prepare(server.config);
+    expect(again.credentials).toBeUndefined();
+    expect(read()).toEqual(before);
+  });
+});

@@ -1,0 +1,127 @@
+/**
+ * The stand-in back-end: the API below /api/, pictures below /assets/images/
+ * and the built app at /.
+ */
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { Sessions } from './accounts';
+import { ApiError, type Platform } from './api';
+import type { Config } from './config';
+import { openDatabase, type Db } from './db';
+import { accountRoutes } from './routes/accounts';
+import { commentRoutes } from './routes/comments';
+import { favoriteRoutes } from './routes/favorites';
+import { imageRoutes } from './routes/images';
+import { texts } from './texts';
+import { loadOrCreateKeys, TokenService } from './tokens';
+
+export interface ServerOptions {
+  config: Config;
+  /** an open database; by default the server opens (and on close closes) its own */
+  db?: Db;
+  /** receives one line per request (method, route pattern, status, time) and per server fault */
+  log?: (line: string) => void;
+}
+
+/** The API's route modules, each registering its endpoints. */
+const routeModules: ((app: FastifyInstance, platform: Platform) => void)[] = [
+  accountRoutes,
+  favoriteRoutes,
+  commentRoutes,
+  imageRoutes,
+];
+
+const notBuiltPage = `<!doctype html>
+<html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>برنامه ساخته نشده است</title></head>
+<body style="font-family: sans-serif; padding: 2rem">
+<h1>برنامه هنوز ساخته نشده است</h1>
+<p>The app is not built yet; npm start builds it.</p>
+</body></html>
+`;
+
+/** What a request line may show: the route pattern (never a token in a path or query). */
+function routeForLog(request: FastifyRequest): string {
+  const pattern = request.routeOptions.url;
+  if (pattern && pattern !== '/*') return pattern;
+  const path = request.url.split('?')[0];
+  return path.startsWith('/api/') ? '/api/… (no route)' : path;
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const { config } = options;
+  const log = options.log ?? (() => {});
+  const db = options.db ?? openDatabase(config.dataDir);
+  const platform: Platform = {
+    config,
+    db,
+    tokens: new TokenService(loadOrCreateKeys(config.dataDir)),
+    sessions: new Sessions(db),
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: 2000 },
+  });
+  if (!options.db) app.addHook('onClose', async () => db.close());
+
+  // JSON bodies: an empty body counts as no fields; form bodies for the file cart
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    jsonParser(request, text, done);
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  // the installed app runs on another origin; identity is a bearer header, so any origin may call
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/api/')) {
+      reply.header('access-control-allow-origin', '*');
+    }
+  });
+  app.options('/api/*', async (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-allow-headers', 'Authorization, Content-Type')
+      .header('access-control-max-age', '600')
+      .send(),
+  );
+
+  app.addHook('onResponse', async (request, reply) => {
+    log(`${request.method} ${routeForLog(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send({ success: false, error: error.error, ...error.extra });
+    }
+    const status = error.statusCode ?? 500;
+    if (error.validation || (status >= 400 && status < 500)) {
+      const message =
+        status === 413 ? texts.bodyTooLarge : status === 415 ? texts.unsupportedBody : status === 404 ? texts.notFound : texts.badRequest;
+      return reply.code(error.validation ? 400 : status).send({ success: false, error: message });
+    }
+    log(`fault in ${request.method} ${routeForLog(request)}: ${error.message}`);
+    return reply.code(500).send({ success: false, error: texts.internal });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, error: texts.notFound }));
+
+  for (const register of routeModules) register(app, platform);
+
+  // the built app
+  app.register(fastifyStatic, { root: config.staticDir, index: false, wildcard: true });
+  app.get('/', (_request, reply) => {
+    if (existsSync(join(config.staticDir, 'index.html'))) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false });
+    }
+    return reply.type('text/html; charset=utf-8').send(notBuiltPage);
+  });
+
+  return app;
+}

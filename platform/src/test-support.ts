@@ -1,0 +1,63 @@
+/**
+ * For the stand-in's tests: a prepared data folder in a temporary directory
+ * and a server answering through `inject`.
+ */
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BuildConfig } from '../../app/src/shell/build-config';
+import { endpoints } from '../../app/src/backend/endpoints';
+import { loadConfig, type Config } from './config';
+import { prepare } from './main';
+import type { Credential } from './seed';
+import { buildServer } from './server';
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: Config;
+  build: BuildConfig;
+  credentials: Credential[];
+  /** logs in and answers the bearer header */
+  login(cellphone: string, password: string): Promise<{ authorization: string }>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'platform-test-'));
+  const config = loadConfig({
+    DATA_DIR: join(dir, 'data'),
+    STATIC_DIR: join(dir, 'dist'),
+    BUILD_CONFIG_OUT: join(dir, 'build-config.json'),
+    PUBLIC_URL: 'http://localhost:8100',
+    ...env,
+  });
+  const { credentials } = await prepare(config);
+  const build = JSON.parse(readFileSync(config.buildConfigOut, 'utf8')) as BuildConfig;
+  const app = buildServer({ config });
+  return {
+    app,
+    config,
+    build,
+    credentials: credentials ?? [],
+    async login(cellphone, password) {
+      const reply = await app.inject({
+        method: 'POST',
+        url: endpoints.signupLogin.path,
+        payload: { sl: build.tokens.signup, cellphone, password },
+      });
+      const token = reply.json<{ token?: string }>().token;
+      if (!token) throw new Error(`log-in of ${cellphone} failed: ${reply.body}`);
+      return { authorization: `Bearer ${token}` };
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The query text of parameters in order, each value encoded as the app's client does. */
+export function query(params: [string, string | number][]): string {
+  return '?' + params.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+}

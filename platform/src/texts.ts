@@ -1,0 +1,20 @@
+/** The stand-in's user-facing messages. */
+export const texts = {
+  badRequest: 'درخواست نامعتبر است',
+  notFound: 'آدرس درخواست‌شده پیدا نشد',
+  bodyTooLarge: 'حجم درخواست بیش از اندازه است',
+  unsupportedBody: 'قالب محتوای درخواست پذیرفته نیست',
+  internal: 'خطای داخلی سرور؛ لطفا دوباره تلاش کنید',
+  tokenInvalid: 'کلید دسترسی نامعتبر است',
+  tokenWrongKind: 'این کلید دسترسی برای این بخش صادر نشده است',
+  cellphoneInvalid: 'شماره موبایل معتبر نیست؛ شماره‌ای مانند ۰۹۱۲۱۲۳۴۵۶۷ وارد کنید',
+  passwordTooShort: 'رمز عبور باید دست کم ۶ نویسه باشد',
+  passwordTooLong: 'رمز عبور بیش از اندازه بلند است',
+  nickNameInvalid: 'نام نمایشی باید بین ۱ تا ۴۰ نویسه باشد',
+  cellphoneTaken: 'این شماره موبایل قبلا ثبت شده است',
+  loginFailed: 'شماره موبایل یا رمز عبور اشتباه است',
+  tooManyAttempts: 'تلاش‌های ناموفق بیش از حد بود؛ لطفا چند دقیقه دیگر دوباره تلاش کنید',
+  favoritesNeedLogin: 'برای مشاهده علاقه‌مندی‌ها وارد حساب کاربری شوید',
+  itemNotFound: 'این مورد پیدا نشد',
+  likeNeedsLogin: 'برای پسندیدن باید وارد حساب کاربری شوید',
+} as const;

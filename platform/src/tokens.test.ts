@@ -1,0 +1,66 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { keysFile, kindOfSlug, loadOrCreateKeys, sealToken, TokenService } from './tokens';
+
+const dir = mkdtempSync(join(tmpdir(), 'tokens-test-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const keys = loadOrCreateKeys(dir);
+const service = new TokenService(keys);
+const token = service.issue('reservation629');
+
+/** the token with one character of its inner field `field` changed */
+function tampered(field: 'iv' | 'value' | 'mac' | 'tag'): string {
+  const envelope = JSON.parse(Buffer.from(decodeURIComponent(token), 'base64').toString()) as Record<string, string>;
+  const bytes = Buffer.from(envelope[field], 'base64');
+  bytes[0] ^= 1;
+  envelope[field] = bytes.toString('base64');
+  return encodeURIComponent(Buffer.from(JSON.stringify(envelope)).toString('base64'));
+}
+
+describe('access tokens', () => {
+  it('keeps its keys in a private file and reuses them', () => {
+    expect(statSync(keysFile(dir)).mode & 0o777).toBe(0o600);
+    expect(new TokenService(loadOrCreateKeys(dir)).parse(token).ok).toBe(true);
+  });
+
+  it.each([
+    ['as issued', token],
+    ['decoded once', decodeURIComponent(token)],
+    ['encoded twice', encodeURIComponent(token)],
+  ])('reads a token %s', (_name, text) => {
+    expect(service.parse(text)).toEqual({
+      ok: true,
+      instance: { slug: 'reservation629', kind: 'reservation', pageId: '1524107' },
+    });
+  });
+
+  it('issues different tokens for the same instance', () => {
+    expect(service.issue('reservation629')).not.toBe(token);
+  });
+
+  it('reads a usage without a route, deriving its kind from the slug', () => {
+    expect(kindOfSlug('app-management647')).toBe('app-management');
+    expect(service.parse(service.issue('app-management647'))).toMatchObject({
+      ok: true,
+      instance: { kind: 'app-management', pageId: '' },
+    });
+  });
+
+  it.each([
+    ['empty', '', 'malformed'],
+    ['garbage', 'not a token at all', 'malformed'],
+    ['bad percent', '%E0%A4%A', 'malformed'],
+    ['base64 of no record', Buffer.from('hello').toString('base64'), 'malformed'],
+    ['changed value', tampered('value'), 'forged'],
+    ['changed mac', tampered('mac'), 'forged'],
+    ['changed tag', tampered('tag'), 'forged'],
+    ['another server', new TokenService(loadOrCreateKeys(join(dir, 'other'))).issue('reservation629'), 'forged'],
+    ['an unknown slug', sealToken(keys, { slug: 'reservation999', kind: 'reservation', pageId: '1' }), 'unknown-instance'],
+    ['a kind not its slug', sealToken(keys, { slug: 'reservation629', kind: 'news', pageId: '1524107' }), 'unknown-instance'],
+  ])('refuses %s', (_name, text, reason) => {
+    expect(service.parse(text)).toEqual({ ok: false, reason });
+  });
+});
