@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { gregorianToJulian, julianToGregorianDay, persianNumber, toman, validateEmail } from './format';
+
+describe('persianNumber', () => {
+  it.each([
+    [1234567, '۱٬۲۳۴٬۵۶۷'],
+    [999, '۹۹۹'],
+    [0, '۰'],
+    [-25000, '-۲۵٬۰۰۰'],
+    [1500.5, '۱٬۵۰۰٫۵'],
+    ['1403/01/05', '۱۴۰۳/۰۱/۰۵'],
+    ['ساعت 10:30', 'ساعت ۱۰:۳۰'],
+    ['12345', '۱۲۳۴۵'],
+  ])('%j → %s', (value, expected) => {
+    expect(persianNumber(value)).toBe(expected);
+  });
+});
+
+describe('toman', () => {
+  it.each([
+    [250000, '۲۵۰٬۰۰۰ تومان'],
+    ['250000', '۲۵۰٬۰۰۰ تومان'],
+    ['۲۵۰۰۰', '۲۵٬۰۰۰ تومان'],
+    [0, '۰ تومان'],
+    ['', ''],
+    ['  ', ''],
+    ['رایگان', ''],
+    ['12abc', ''],
+    [Number.NaN, ''],
+  ])('%j → %j', (value, expected) => {
+    expect(toman(value)).toBe(expected);
+  });
+});
+
+describe('gregorianToJulian', () => {
+  it.each([
+    ['2024-03-20', 1403, 1, 1, '۱ فروردین ۱۴۰۳', 'چهارشنبه'],
+    ['2025-03-21', 1404, 1, 1, '۱ فروردین ۱۴۰۴', 'جمعه'],
+    ['2023-03-21', 1402, 1, 1, '۱ فروردین ۱۴۰۲', 'سه‌شنبه'],
+    ['2025-03-20', 1403, 12, 30, '۳۰ اسفند ۱۴۰۳', 'پنجشنبه'],
+    ['2024-09-22 23:59:59', 1403, 7, 1, '۱ مهر ۱۴۰۳', 'یکشنبه'],
+  ])('%s is %i/%i/%i', (date, year, month, day, text, weekday) => {
+    expect(gregorianToJulian(date)).toMatchObject({ year, month, day, text, weekday });
+  });
+
+  it('reads a Date by its local calendar day and gives the short form', () => {
+    const result = gregorianToJulian(new Date(2024, 7, 6, 0, 30));
+    expect(result).toMatchObject({ year: 1403, month: 5, day: 16, short: '۱۴۰۳/۰۵/۱۶' });
+  });
+
+  it('reads an ISO text with a time', () => {
+    expect(gregorianToJulian('2024-03-20T12:00:00')).toMatchObject({ year: 1403, month: 1, day: 1 });
+  });
+
+  it('gives empty texts for a date it cannot read', () => {
+    expect(gregorianToJulian('not a date')).toMatchObject({ year: 0, text: '', short: '' });
+    expect(gregorianToJulian('2024-13-01')).toMatchObject({ year: 0, text: '' });
+  });
+});
+
+describe('julianToGregorianDay', () => {
+  it.each([
+    [1403, 1, 1, '2024-03-20'],
+    [1403, 12, 30, '2025-03-20'],
+    [1404, 1, 1, '2025-03-21'],
+    [1403, 7, 1, '2024-09-22'],
+  ])('%i/%i/%i is %s', (y, m, d, iso) => {
+    expect(julianToGregorianDay(y, m, d)).toBe(Date.parse(iso));
+  });
+
+  it('has no day for a date that does not exist', () => {
+    expect(julianToGregorianDay(1404, 12, 30)).toBeNull();
+  });
+});
+
+describe('validateEmail', () => {
+  it.each([
+    ['ali@example.com', true],
+    [' ali@example.ir ', true],
+    ['ali@example', false],
+    ['ali example@x.com', false],
+    ['', false],
+  ])('%j → %s', (text, ok) => {
+    expect(validateEmail(text)).toBe(ok);
+  });
+});

@@ -1,0 +1,356 @@
+/**
+ * The library's services on Quasar and Capacitor: messages, dialogs, the
+ * loading overlay and pickers on Quasar; network status, the back button,
+ * the system browser, sharing and app exit on Capacitor (with the browser's
+ * own means in the web app). Built once by main.ts after the storage has
+ * loaded.
+ */
+import { defineComponent, h, reactive, type Component } from 'vue';
+import type { Router } from 'vue-router';
+import { Dialog, Loading, Notify, QIcon, type QNotifyCreateOptions } from 'quasar';
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Network } from '@capacitor/network';
+import { Share } from '@capacitor/share';
+import { buildConfig } from '../shell/build-config';
+import { createAccount, readSessionToken, type Account } from './account';
+import { createAuth } from './auth';
+import { BACK_PRIORITY, backButton as appBackButton, type BackButtonDispatcher } from './back-button-dispatcher';
+import { gregorianToJulian, julianToGregorianDay, persianNumber, toman, validateEmail } from './format';
+import { createHttpClient } from './http-client';
+import { lang } from './lang';
+import { createNavigation } from './navigation';
+import { sanitizeHtml } from './sanitize';
+import type { AuthUser, LibraryServices, PopupHandle, StorageService, UserRecord } from './services';
+import MessageDialog from './dialogs/MessageDialog.vue';
+
+/** default time a message stays on screen, ms */
+export const MESSAGE_DURATION = 2500;
+
+const deviceReadyFunctions: (() => void)[] = [];
+
+/** Register a task to run when the device reports ready (`executeDeviceReadyFunctions`). */
+export function onDeviceReady(fn: () => void): void {
+  deviceReadyFunctions.push(fn);
+}
+
+export interface QuasarServicesDeps {
+  router: Router;
+  /** the storage service, already loaded (`init()` awaited) */
+  storage: StorageService;
+  /** the build's default access list (`default_access_page`) */
+  defaultAccessPages: readonly (string | number)[];
+  /** page ids withheld by a test build; the build configuration's by default */
+  withheldPages?: readonly (string | number)[];
+  /** back-end base address; the build configuration's by default */
+  url?: string;
+  backButton?: BackButtonDispatcher;
+  fetch?: typeof fetch;
+}
+
+export interface QuasarServices extends LibraryServices {
+  /** sign-up, log-in and log-out for the account screens */
+  readonly account: Account;
+  readonly backButton: BackButtonDispatcher;
+}
+
+type ShareContent = { title?: string; text?: string; url?: string };
+
+/** the user closed the share sheet without sharing */
+function isCancel(error: unknown): boolean {
+  const e = error as { name?: unknown; message?: unknown } | null;
+  return e?.name === 'AbortError' || /cancel/i.test(String(e?.message ?? ''));
+}
+
+/** a spinner for Quasar's Loading that shows an icon instead */
+function iconSpinner(name: string) {
+  return defineComponent({
+    props: { size: [Number, String], color: String },
+    setup(props) {
+      return () =>
+        h(QIcon, {
+          name,
+          size: typeof props.size === 'number' ? `${props.size}px` : props.size,
+          color: props.color || undefined,
+        });
+    },
+  });
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
+  const isDevice = Capacitor.isNativePlatform();
+  const url = (deps.url ?? buildConfig.url).replace(/\/+$/, '');
+  const storage = deps.storage;
+  const backButton = deps.backButton ?? appBackButton;
+
+  const user = reactive<UserRecord>({ isLogin: false, wallet: 0, email: '', nick_name: '', cellphone: '' });
+  const authUser = reactive<AuthUser>({ hideUpgradeButton: false, pages: [] });
+  const Auth = createAuth({
+    user,
+    authUser,
+    defaultAccessPages: deps.defaultAccessPages,
+    withheldPages: deps.withheldPages ?? buildConfig.withheldPages,
+  });
+
+  // the request overlay: one Loading group, which also holds the back button while it shows
+  let hideRequestOverlay: (() => void) | null = null;
+  let releaseRequestBack: (() => void) | null = null;
+  const http = createHttpClient({
+    fetch: deps.fetch,
+    backendUrl: url,
+    getSessionToken: () => readSessionToken(storage),
+    loading: {
+      show() {
+        hideRequestOverlay = Loading.show({ group: 'requests' }) as () => void;
+        releaseRequestBack = backButton.register(() => {}, BACK_PRIORITY.loading);
+      },
+      hide() {
+        hideRequestOverlay?.();
+        releaseRequestBack?.();
+        hideRequestOverlay = releaseRequestBack = null;
+      },
+    },
+  });
+
+  const account = createAccount({ http, storage, url, user, authUser });
+  // the stored record shows at once; the back-end's fresh one follows when the device is ready
+  account.restore();
+  onDeviceReady(() => void account.updateUser());
+
+  const navigation = createNavigation(deps.router);
+
+  // network status: Capacitor's in the app (kept current by its listener), the browser's otherwise
+  let online = typeof navigator === 'undefined' ? true : navigator.onLine !== false;
+  if (isDevice) {
+    Network.getStatus()
+      .then((status) => (online = status.connected))
+      .catch(() => {});
+    void Network.addListener('networkStatusChange', (status) => (online = status.connected));
+  }
+  const isOnline = () => (isDevice ? online : typeof navigator === 'undefined' || navigator.onLine !== false);
+
+  function notify(options: QNotifyCreateOptions, duration?: number) {
+    Notify.create({ position: 'bottom', timeout: duration ?? MESSAGE_DURATION, attrs: { dir: 'rtl' }, ...options });
+  }
+  const showToast = (text: string, duration?: number) =>
+    notify({ message: String(text ?? ''), html: false, color: 'grey-9', textColor: 'white' }, duration);
+  const message = (type: 'negative' | 'warning' | 'positive') => (html: string, duration?: number) =>
+    notify({ type, message: sanitizeHtml(html), html: true }, duration);
+  const showError = message('negative');
+  const showWarning = message('warning');
+  const showSuccess = message('positive');
+
+  /** Opens the library dialog; the back button closes it (or, for pop-ups, is held while it is open). */
+  function openDialog(
+    props: Record<string, unknown>,
+    onBack: 'close' | 'hold',
+    component: Component = MessageDialog,
+  ) {
+    const chain = Dialog.create({ component, componentProps: props });
+    const release = backButton.register(() => {
+      if (onBack === 'close') chain.hide();
+    }, BACK_PRIORITY.dialog);
+    chain.onDismiss(release);
+    return chain;
+  }
+
+  function dialogProps(options: { title: string; body: string; cssClass?: string }, buttons: { label: string; primary?: boolean }[]) {
+    return {
+      title: options.title,
+      html: sanitizeHtml(options.body),
+      cssClass: options.cssClass,
+      buttons,
+    };
+  }
+
+  async function share(content: ShareContent): Promise<void> {
+    try {
+      if (isDevice) {
+        await Share.share({ ...content, dialogTitle: content.title });
+        return;
+      }
+      if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+        await navigator.share(content);
+        return;
+      }
+    } catch (error) {
+      if (isCancel(error)) return;
+    }
+    showWarning(lang('global.share_not_available'));
+  }
+
+  function openOutside(address: string) {
+    if (isDevice) void Browser.open({ url: address });
+    else window.open(address, '_blank', 'noopener');
+  }
+
+  function exitApp() {
+    if (isDevice) void App.exitApp();
+  }
+
+  // the router's plain back step, which the app's own policy (101) replaces
+  backButton.register(() => {
+    if (navigation.previousHash() !== null) navigation.back();
+    else exitApp();
+  }, BACK_PRIORITY.routerBack);
+  void backButton.attach();
+
+  let noticeSeq = 0;
+
+  const services: QuasarServices = {
+    url,
+    isOnline,
+    showToast,
+    showError,
+    showWarning,
+    showSuccess,
+    checkYourInternet: () => showToast(lang('global.check_your_internet_connection')),
+    lang,
+
+    storage,
+    Auth,
+    user,
+    updateUser: () => account.updateUser(),
+    showWalletPaymentError: (text) => showError(text),
+
+    homeHash: '#/nav/page-builder494',
+    signupHash: '#/nav/signup521',
+    hasHome: true,
+    isDevice,
+    validateEmail,
+    openPaymentUrl: openOutside,
+    openExternal: openOutside,
+    gregorianToJulian,
+    executeDeviceReadyFunctions() {
+      for (const fn of deviceReadyFunctions) {
+        try {
+          fn();
+        } catch (error) {
+          console.error('a device-ready task failed', error);
+        }
+      }
+    },
+    shareImage: (subject, pictureUrl) => share({ title: subject, text: subject, url: pictureUrl }),
+    doShare() {
+      // the page marks what it shares: its title, main picture and text
+      const find = (marker: string) => document.querySelector<HTMLElement>(`.${marker}, [${marker}], #${marker}`);
+      const title = find('share-title')?.innerText.trim() ?? '';
+      const text = find('share-message')?.innerText.trim() ?? '';
+      const pictureEl = find('share-image');
+      const picture = pictureEl instanceof HTMLImageElement ? pictureEl : pictureEl?.querySelector('img');
+      const image = picture?.currentSrc || picture?.getAttribute('src') || '';
+      return share({
+        title: title || undefined,
+        text: [title, text].filter(Boolean).join('\n') || undefined,
+        url: image || (isDevice ? undefined : location.href),
+      });
+    },
+    toman,
+    persianNumber,
+
+    pickDate(start) {
+      const startDate = start === undefined ? new Date() : new Date(start);
+      const begin = gregorianToJulian(Number.isNaN(startDate.getTime()) ? new Date() : startDate);
+      // the calendar loads with the first picker, not with the first screen
+      return import('./dialogs/DatePickerDialog.vue').then(({ default: DatePickerDialog }) => new Promise((resolve) => {
+        openDialog(
+          { start: `${begin.year}/${two(begin.month)}/${two(begin.day)}`, okText: lang('global.ok'), cancelText: lang('global.cancel') },
+          'close',
+          DatePickerDialog,
+        )
+          .onOk((value: string) => {
+            const [y, m, d] = String(value).split('/').map(Number);
+            const day = julianToGregorianDay(y, m, d);
+            if (day === null) return resolve(null);
+            const g = new Date(day);
+            resolve({ ms: new Date(g.getUTCFullYear(), g.getUTCMonth(), g.getUTCDate()).getTime(), text: value });
+          })
+          .onCancel(() => resolve(null));
+      }));
+    },
+    pickTime(seconds) {
+      const now = new Date();
+      const start = seconds ?? now.getHours() * 3600 + now.getMinutes() * 60;
+      const startText = `${two(Math.floor(start / 3600) % 24)}:${two(Math.floor((start % 3600) / 60))}`;
+      return import('./dialogs/TimePickerDialog.vue').then(({ default: TimePickerDialog }) => new Promise((resolve) => {
+        openDialog({ start: startText, okText: lang('global.ok'), cancelText: lang('global.cancel') }, 'close', TimePickerDialog)
+          .onOk((value: string) => {
+            const [hours, minutes] = String(value).split(':').map(Number);
+            resolve(Number.isFinite(hours) && Number.isFinite(minutes) ? hours * 3600 + minutes * 60 : null);
+          })
+          .onCancel(() => resolve(null));
+      }));
+    },
+
+    http,
+    navigation,
+
+    confirm(options) {
+      return new Promise((resolve) => {
+        openDialog(
+          {
+            ...dialogProps(options, [{ label: options.cancelText }, { label: options.okText, primary: true }]),
+            closeOnPress: true,
+          },
+          'close',
+        )
+          .onOk((index: number) => resolve(index === 1))
+          .onCancel(() => resolve(false));
+      });
+    },
+    alert(options) {
+      return new Promise((resolve) => {
+        openDialog(
+          { ...dialogProps(options, [{ label: options.okText ?? lang('global.close'), primary: true }]), closeOnPress: true },
+          'close',
+        ).onDismiss(() => resolve());
+      });
+    },
+    popup(options) {
+      let closed = false;
+      let chain: ReturnType<typeof openDialog> | undefined;
+      const handle: PopupHandle = {
+        close() {
+          if (closed) return;
+          closed = true;
+          chain?.hide();
+        },
+      };
+      chain = openDialog(
+        {
+          ...dialogProps(
+            options,
+            options.buttons.map((b) => ({ label: b.text })),
+          ),
+          closeOnPress: false,
+          buttonHandler: (index: number) => options.buttons[index]?.onTap(handle),
+        },
+        'hold',
+      );
+      chain.onDismiss(() => (closed = true));
+      return handle;
+    },
+    blockingNotice(options) {
+      const hide = Loading.show({
+        group: `notice-${++noticeSeq}`,
+        message: options.text,
+        html: false,
+        spinner: iconSpinner(options.icon || 'info'),
+        spinnerSize: 56,
+        spinnerColor: 'white',
+      }) as () => void;
+      const release = backButton.register(() => {}, BACK_PRIORITY.loading);
+      setTimeout(() => {
+        hide();
+        release();
+      }, options.duration);
+    },
+    exitApp,
+    account,
+    backButton,
+  };
+  return services;
+}
