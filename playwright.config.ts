@@ -1,15 +1,14 @@
 import { defineConfig } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { e2eState } from './e2e/harness/paths';
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 
-// The stand-in's address is chosen by the global set-up; read it back lazily.
-const baseURL = (() => {
-  try {
-    return JSON.parse(readFileSync(e2eState, 'utf8')).baseURL as string;
-  } catch {
-    return undefined;
-  }
-})();
+// Debian's Chromium: CHROMIUM_PATH, or chromium on PATH (npm test sets CHROMIUM_PATH).
+const chromium =
+  process.env.CHROMIUM_PATH ??
+  (process.env.PATH ?? '')
+    .split(delimiter)
+    .map((dir) => join(dir, 'chromium'))
+    .find((candidate) => existsSync(candidate));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,13 +21,13 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 7_000 },
   reporter: [['list']],
+  // the stand-in's address is chosen by the global set-up (fixtures.ts reads it)
   use: {
-    baseURL,
     locale: 'fa-IR',
     viewport: { width: 390, height: 780 },
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH,
+      executablePath: chromium,
       args: [
         '--disable-gpu',
         '--disable-quic',

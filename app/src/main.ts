@@ -50,8 +50,10 @@ async function start() {
     routes: toRouteRecords({
       frame: Frame,
       widgetPage: WidgetPage,
-      templateLoader: (template) =>
-        libraryScreens[template] ?? templates[`./templates/${template.replace(/^templates\//, '')}.vue`],
+      templateLoader: (template) => {
+        const name = template.replace(/^templates\//, '');
+        return libraryScreens[name] ?? templates[`./templates/${name}.vue`];
+      },
     }),
     // a kept screen comes back where it was left
     scrollBehavior: (to) => ({ top: to.meta.cache ? (scrollPositions.get(to.fullPath) ?? 0) : 0 }),
@@ -96,6 +98,8 @@ async function start() {
     lang: quasarLang,
     config: { capacitor: { backButton: false }, notify: { position: 'bottom' } },
   });
+  // Quasar writes the language pack's "fa-IR"; the document is plain Persian
+  document.documentElement.lang = 'fa';
   app.use(router);
   app.provide(servicesKey, services);
   app.provide(appStateKey, appState);
@@ -108,7 +112,9 @@ async function start() {
     onBackWhileOpen: (close) => services.backButton.register(close, BACK_PRIORITY.sideMenu),
   });
   if (!window.location.hash || window.location.hash === '#/') void router.replace(services.homeHash.slice(1));
-  await router.isReady();
+  // a first address that the guard turned away leaves nothing to show: open the home page
+  await router.isReady().catch(() => undefined);
+  if (!router.currentRoute.value.matched.length) await router.replace(services.homeHash.slice(1));
   app.mount('#app');
 
   void loadSanitizer();

@@ -9,8 +9,8 @@ export const accounts = {
   vip: { cellphone: '09120000002', nick: 'کاربر ویژه' },
 } as const;
 
-/** Pages the test build withholds from the default access list. */
-export const withheldPages = ['1520070'];
+/** Pages the test build withholds from the default access list; the premium plan grants 1519005 back. */
+export const withheldPages = ['1520070', '1519005'];
 
 export interface E2eState {
   baseURL: string;
