@@ -31,7 +31,7 @@ import { libraryMenu } from './library/library-menu';
 import { favoriteStart } from './favorite/favorite-start';
 import { addReservedMenuItems } from './reservation/reservation-start';
 import Frame from './library/screens/Frame.vue';
-import WidgetPage from './library/screens/WidgetPage.vue';
+
 
 async function start() {
   // 1. the registry and the default access list
@@ -49,7 +49,7 @@ async function start() {
     history: createWebHashHistory(),
     routes: toRouteRecords({
       frame: Frame,
-      widgetPage: WidgetPage,
+      widgetPage: () => import('./library/screens/WidgetPage.vue'),
       templateLoader: (template) => {
         const name = template.replace(/^templates\//, '');
         return libraryScreens[name] ?? templates[`./templates/${name}.vue`];

@@ -1,0 +1,79 @@
+import { test, expect } from './harness/fixtures';
+
+test.describe('favourites', () => {
+  test('a user pages through bookmarks, un-bookmarks and re-bookmarks a row, and opens one', async ({ app, page }) => {
+    await app.logIn('demo');
+    await app.open('#/nav/favorite720');
+    const rows = page.locator('.favorite-row');
+    await expect(rows).toHaveCount(20);
+    await expect(app.title()).toHaveText('علاقه‌مندی‌ها');
+    // every row is bookmarked; the filled bookmark is drawn at half opacity
+    await expect(rows.first().locator('.qlr-favorite')).toHaveAttribute('data-faved', 'true');
+    // the picture stands on the right, the toggle at the top left
+    const rowBox = (await rows.first().boundingBox())!;
+    const picture = (await rows.first().locator('.favorite-picture').boundingBox())!;
+    const toggle = (await rows.first().locator('.qlr-favorite').boundingBox())!;
+    expect(picture.x + picture.width).toBeGreaterThan(rowBox.x + rowBox.width - 40);
+    expect(toggle.x).toBeLessThan(rowBox.x + 60);
+
+    // the end of the list brings the second (last) page
+    await rows.last().scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 4000);
+    await expect(rows).toHaveCount(27);
+
+    const first = rows.first();
+    const title = (await first.locator('.favorite-title').textContent())!.trim();
+    const toggleOf = first.locator('.qlr-favorite');
+    const toggled = page.waitForResponse((r) => r.url().includes('/favorite/postToggleFavorite'));
+    await toggleOf.click();
+    expect((await (await toggled).json()).status).toBe(false);
+    await expect(toggleOf).toHaveAttribute('data-faved', 'false');
+    // the tap on the toggle did not open the row
+    await expect(page).toHaveURL(/favorite720$/);
+    await toggleOf.click();
+    await expect(toggleOf).toHaveAttribute('data-faved', 'true');
+
+    // the re-bookmarked item is the newest favourite now
+    await page.reload();
+    await expect(rows.first().locator('.favorite-title')).toHaveText(title);
+
+    // a row opens its item, whose own toggle knows it is bookmarked
+    await rows.first().click();
+    await expect(page).not.toHaveURL(/favorite720$/);
+    await expect(page.locator('[data-screen="widget-page"] .qlr-favorite')).toHaveAttribute('data-faved', 'true');
+  });
+
+  test('a guest who taps a bookmark is asked to log in and lands on the sign-up page', async ({ app, page }) => {
+    await app.open('#/nav/favorite720');
+    await expect(page.getByText('برای مشاهده علاقه‌مندی‌ها وارد حساب کاربری شوید')).toBeVisible();
+    await expect(page.locator('.favorite-empty')).toBeVisible();
+
+    await app.open('#/nav/widget/news/getSingle/abc/2001');
+    const toggle = page.locator('[data-screen="widget-page"] .qlr-favorite');
+    await expect(toggle).toHaveAttribute('data-faved', 'false');
+    await toggle.click();
+    const dialog = page.locator('.signup_pupop');
+    await expect(dialog.locator('.library-dialog__body')).toHaveText('برای دسترسی به این امکان باید حتما وارد شوید');
+    await expect(toggle).toHaveAttribute('data-faved', 'false');
+    await dialog.getByRole('button', { name: 'ورود' }).click();
+    await expect(page).toHaveURL(/#\/nav\/signup521$/);
+  });
+
+  test('offline, a pull-to-refresh says so and keeps what the page showed', async ({ app, page, context }) => {
+    await app.logIn('demo');
+    await app.open('#/nav/favorite720');
+    const rows = page.locator('.favorite-row');
+    await expect(rows).toHaveCount(20);
+    await context.setOffline(true);
+    const box = (await rows.first().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 12 });
+    await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 12 });
+    await page.mouse.up();
+    await expect(page.locator('.q-notification').filter({ hasText: 'اتصال اینترنت خود را بررسی کنید' })).toBeVisible();
+    await expect(rows).toHaveCount(20);
+    await expect(page.locator('.q-pull-to-refresh__puller-container .q-spinner')).toHaveCount(0);
+    await context.setOffline(false);
+  });
+});
