@@ -64,6 +64,8 @@ test.describe('favourites', () => {
     await app.open('#/nav/favorite720');
     const rows = page.locator('.favorite-row');
     await expect(rows).toHaveCount(20);
+    // each toggle asks the server once, under the app-wide loading overlay
+    await expect(page.locator('.q-loading')).toHaveCount(0);
     await context.setOffline(true);
     const box = (await rows.first().boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 10);
