@@ -87,6 +87,46 @@ describe('getComments', () => {
   });
 });
 
+describe('getComments after the screen moved on', () => {
+  it('a reply that comes after the screen was left changes nothing and scrolls nothing', async () => {
+    const { http, scroller, service } = setup();
+    const held = http.hold('/get-comments-data');
+    const model: CommentsModel = { singleComments: [] };
+    const loading = service.getComments(model, 7, SL);
+    service.dispose();
+    held.resolve({ comments: [{ id: 1 }] });
+    await loading;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(model.singleComments).toEqual([]);
+    expect(scroller.scrollTo).not.toHaveBeenCalled();
+  });
+
+  it('leaving within the 100 ms cancels the scroll', async () => {
+    const { http, scroller, service } = setup();
+    http.on('/get-comments-data', { comments: [{ id: 1 }] });
+    await service.getComments({ singleComments: [] }, 7, SL);
+    service.dispose();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(scroller.scrollTo).not.toHaveBeenCalled();
+  });
+
+  it('an earlier load that answers last does not overwrite the later one', async () => {
+    const { http, scroller, service } = setup();
+    const model: CommentsModel = { singleComments: [] };
+    const earlier = http.hold('/get-comments-data');
+    const first = service.getComments(model, 7, SL);
+    const later = http.hold('/get-comments-data');
+    const second = service.getComments(model, 7, SL);
+    later.resolve({ comments: [{ id: 'new' }] });
+    await second;
+    earlier.resolve({ comments: [{ id: 'old' }] });
+    await first;
+    expect(model.singleComments).toEqual([{ id: 'new' }]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(scroller.scrollTo).toHaveBeenCalledOnce();
+  });
+});
+
 describe('like', () => {
   const item = (isLiked: boolean, likesCount: number): LikeableItem => ({ id: 'r-5', isLiked, likesCount });
 

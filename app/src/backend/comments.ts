@@ -55,10 +55,15 @@ export interface CommentServiceOptions {
 
 export function createCommentService({ services, scroller, handle }: CommentServiceOptions) {
   const api = backendRequest(services);
+  /** the latest load; a reply to an earlier one (or any after `dispose`) is not shown */
+  let loadSeq = 0;
+  let disposed = false;
+  let scrollTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** Load the item's comments into `model.singleComments`; offline or on failure the strip keeps what it had. */
   async function getComments(model: CommentsModel, itemId: string | number, sl: string): Promise<void> {
-    if (!services.isOnline()) return;
+    if (disposed || !services.isOnline()) return;
+    const seq = ++loadSeq;
     let reply: CommentsReply;
     try {
       reply = await api.read<CommentsReply>(endpoints.commentsGet, [
@@ -75,8 +80,20 @@ export function createCommentService({ services, scroller, handle }: CommentServ
       console.log(COMMENTS_FAIL_LOG);
       return;
     }
+    if (disposed || seq !== loadSeq) return;
     model.singleComments = reply.comments;
-    setTimeout(() => scroller.scrollTo(handle, SCROLL_X, 0, true), COMMENT_SCROLL_DELAY);
+    clearTimeout(scrollTimer);
+    scrollTimer = setTimeout(() => {
+      scrollTimer = undefined;
+      scroller.scrollTo(handle, SCROLL_X, 0, true);
+    }, COMMENT_SCROLL_DELAY);
+  }
+
+  /** The screen is gone: replies still on their way change nothing and the strip is not scrolled. */
+  function dispose(): void {
+    disposed = true;
+    clearTimeout(scrollTimer);
+    scrollTimer = undefined;
   }
 
   /** Toggle the user's like of the item. */
@@ -98,7 +115,7 @@ export function createCommentService({ services, scroller, handle }: CommentServ
     }
   }
 
-  return { getComments, like };
+  return { getComments, like, dispose };
 }
 
 export type CommentService = ReturnType<typeof createCommentService>;

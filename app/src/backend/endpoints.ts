@@ -17,8 +17,7 @@ export interface Endpoint {
   path: string;
   method: 'GET' | 'POST';
   family: Family;
-  /** how a POST sends its data: query parameters with an empty body, a JSON body, or a form
-   *  (left out where the feature that uses the endpoint has not been built yet) */
+  /** how a POST sends its data: query parameters with an empty body, a JSON body, or a form */
   body?: 'query' | 'json' | 'form';
   /** runs without the app-wide loading overlay */
   noLoading?: boolean;
@@ -61,17 +60,17 @@ export const endpoints = {
   likeMusic: { path: '/api/v1/comment/app/like-music', method: 'POST', family: 'comment', body: 'json' },
 
   // reservation
-  reservationGetCategories: route('reservation', 'getCategories'),
+  reservationGetCategories: route('reservation', 'getCategories', { noLoading: true }),
   reservationGetAppItems: post('reservation', 'getAppItems', 'query'),
   reservationGetListItemsJson: route('reservation', 'getListItemsJson'),
-  reservationGetItemsOfTagJson: route('reservation', 'getItemsOfTagJson'),
-  reservationGetItemJson: route('reservation', 'getItemJson'),
-  reservationGetCalendar: route('reservation', 'getCalendar'),
+  reservationGetItemsOfTagJson: route('reservation', 'getItemsOfTagJson', { noLoading: true }),
+  reservationGetItemJson: route('reservation', 'getItemJson', { noLoading: true }),
+  reservationGetCalendar: route('reservation', 'getCalendar', { noLoading: true }),
   reservationAddToCheckout: route('reservation', 'addToCheckout'),
-  reservationCheckCoupon: route('reservation', 'checkCoupon'),
+  reservationCheckCoupon: route('reservation', 'checkCoupon', { noLoading: true }),
   reservationGetPayment: route('reservation', 'getPayment'),
-  reservationGetReservedJson: route('reservation', 'getReservedJson'),
-  reservationGetListReservedJson: route('reservation', 'getListReservedJson'),
+  reservationGetReservedJson: route('reservation', 'getReservedJson', { noLoading: true }),
+  reservationGetListReservedJson: route('reservation', 'getListReservedJson', { noLoading: true }),
   reservationGetVoucher: {
     path: widget('get', 'reservation', 'getReservationVoucher'),
     method: 'GET',
@@ -82,15 +81,15 @@ export const endpoints = {
 
   // file shop
   fileShopPostCart: post('file-shop', 'postCart', 'form'),
-  fileShopPostWalletPeyment: post('file-shop', 'postWalletPeyment'),
-  fileShopPostCafeCheckPeyment: post('file-shop', 'postCafeCheckPeyment'),
-  fileShopPostMyketCheckPeyment: post('file-shop', 'postMyketCheckPeyment'),
+  fileShopPostWalletPeyment: post('file-shop', 'postWalletPeyment', 'json'),
+  fileShopPostCafeCheckPeyment: post('file-shop', 'postCafeCheckPeyment', 'json'),
+  fileShopPostMyketCheckPeyment: post('file-shop', 'postMyketCheckPeyment', 'json'),
   fileShopGetPurchaseHistory: route('file-shop', 'getPurchaseHistory'),
 
   // news and photos
-  newsGetNews: route('news', 'getNews'),
+  newsGetNews: route('news', 'getNews', { noLoading: true }),
   newsGetSliders: route('news', 'getSliders'),
-  photosGetImages: route('photos', 'getImages'),
+  photosGetImages: route('photos', 'getImages', { noLoading: true }),
 
   // video shop (through the video screens; no trailing "/")
   videoGetVideoJson: { path: '/api/v1/widget/route/video-commerce/getVideoJson', method: 'GET', family: 'route' },

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FakeServices } from '../library/testing/fake-services';
 import { HttpError } from '../library/http';
-import { endpoints } from './endpoints';
+import { endpoints, type Endpoint, type EndpointName } from './endpoints';
 import {
   backendImage,
   backendRequest,
+  type BackendRequest,
   connectionTextToast,
   FAVORITES_OFFLINE_TEXT,
   offlineToast,
@@ -33,7 +34,7 @@ describe('backend requests', () => {
       `https://backend.test/api/v1/widget/route/reservation/getItemsOfTagJson/${SL}/${encodeURIComponent('وبینار/ویژه')}/3`,
     );
     expect(req.url).toBe(`${req.path}?b=2&a=x%20y`);
-    expect(req.flags).toEqual({ cache: true });
+    expect(req.flags).toEqual({ noLoading: true, cache: true });
   });
 
   it('hands a token in the query to the client unchanged, which encodes it like any value', async () => {
@@ -80,7 +81,7 @@ describe('backend requests', () => {
     ['a query POST to a JSON endpoint', (api) => api.post(endpoints.likeMusic, [])],
     ['a JSON POST to a query endpoint', (api) => api.postJson(endpoints.favoriteGetList, {})],
     ['a form to a JSON endpoint', (api) => api.postForm(endpoints.reservationCancelVoucher, [], [])],
-    ['a POST to an endpoint that declares no body', (api) => api.post(endpoints.fileShopPostWalletPeyment, [])],
+    ['a query POST to a payment that takes a JSON body', (api) => api.post(endpoints.fileShopPostWalletPeyment, [])],
     ['a plain read of a route', (api) => api.read(endpoints.newsGetNews, [])],
     ['opening a route outside', (api) => api.open(endpoints.newsGetNews, SL)],
   ];
@@ -88,6 +89,46 @@ describe('backend requests', () => {
     const { http, api } = setup();
     expect(() => call(api)).toThrow(Error);
     expect(http.requests).toEqual([]);
+  });
+});
+
+describe('the loading overlay', () => {
+  // the reads that screens show with their own spinner, pull-to-refresh or infinite scroll
+  const quiet = new Set<EndpointName>([
+    'signupUser',
+    'favoriteGetList',
+    'commentsGet',
+    'reservationGetCategories',
+    'reservationGetItemsOfTagJson',
+    'reservationGetItemJson',
+    'reservationGetCalendar',
+    'reservationCheckCoupon',
+    'reservationGetReservedJson',
+    'reservationGetListReservedJson',
+    'newsGetNews',
+    'photosGetImages',
+  ]);
+
+  /** send one request to the endpoint the way its family asks */
+  const sendTo = (api: BackendRequest, name: EndpointName) => {
+    const endpoint: Endpoint = endpoints[name];
+    if (endpoint.family === 'route') return api.route(endpoint, SL);
+    if (endpoint.method === 'GET') return api.read(endpoint, []);
+    if (endpoint.body === 'json') return api.postJson(endpoint, { sl: SL });
+    if (endpoint.body === 'form') return api.postForm(endpoint, [], []);
+    return api.post(endpoint, []);
+  };
+
+  const fetched = (Object.keys(endpoints) as EndpointName[]).filter((name) => !(endpoints[name] as Endpoint).external);
+  it.each(fetched)('%s carries noLoading only where the screen shows its own progress', async (name) => {
+    const { http, api } = setup();
+    await sendTo(api, name);
+    expect(http.requests[0].flags.noLoading ?? false).toBe(quiet.has(name));
+  });
+
+  it('every POST says how it sends its data', () => {
+    const posts = Object.entries(endpoints).filter(([, e]) => e.method === 'POST');
+    expect(posts.filter(([, e]) => !('body' in e)).map(([name]) => name)).toEqual([]);
   });
 });
 

@@ -166,6 +166,55 @@ describe('pull-to-refresh', () => {
   });
 });
 
+describe('a refresh overlapping a further page', () => {
+  it('drops a further page that returns after the refresh replaced the list, and asks for it again', async () => {
+    const { http, ctrl, model } = await loaded(20);
+    const further = http.hold(LIST);
+    const more = ctrl.loadMore();
+    // meanwhile the list changed on the server: the refresh brings another first page
+    http.once(LIST, page(20, 100));
+    await ctrl.doRefresh();
+    further.resolve(page(20, 20));
+    await more;
+    expect(model.favorites).toEqual(favs(20, 100));
+    expect(model).toMatchObject({ noMoreItemsAvailable: false, infiniteScrollLoading: false });
+
+    http.on(LIST, byStart({ 20: 3 }));
+    await ctrl.loadMore();
+    expect(http.requests.at(-1)?.query).toEqual([['length', 20], ['start', 20], ['sl', SL]]);
+    expect(model.favorites).toEqual([...favs(20, 100), ...favs(3, 20)]);
+  });
+
+  it('a refresh that returns after the further page wins', async () => {
+    const { http, ctrl, model } = await loaded(20);
+    const refreshed = http.hold(LIST);
+    const refreshing = ctrl.doRefresh();
+    http.once(LIST, page(20, 20));
+    await ctrl.loadMore();
+    expect(model.favorites).toHaveLength(40);
+    refreshed.resolve(page(4, 100));
+    await refreshing;
+    expect(model.favorites).toEqual(favs(4, 100));
+  });
+
+  it("the refresh's 100 ms do not start a second further page while one runs", async () => {
+    const { http, ctrl, model } = await loaded(20);
+    http.once(LIST, page(20));
+    await ctrl.doRefresh();
+    const further = http.hold(LIST);
+    const more = ctrl.loadMore();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(model.noMoreItemsAvailable).toBe(true);
+    await ctrl.loadMore();
+    expect(http.sent(LIST)).toHaveLength(3);
+
+    further.resolve(page(5, 20));
+    await more;
+    expect(model.favorites).toEqual(favs(25));
+    expect(model.noMoreItemsAvailable).toBe(true);
+  });
+});
+
 describe('further pages', () => {
   it('asks from 20, then from 40, appending in order', async () => {
     const { http, ctrl, model } = await loaded(20);

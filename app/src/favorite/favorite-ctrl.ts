@@ -70,6 +70,9 @@ export function favoriteCtrl({ services, sl }: FavoriteCtrlOptions) {
   const listOf = (reply: FavoritesReply | undefined): FavoriteRecord[] =>
     Array.isArray(reply?.favorites) ? reply.favorites : [];
 
+  /** grows whenever a first page replaces the list; a further page continues the list it was asked for */
+  let listVersion = 0;
+
   /** Load the first page; `refresh` for pull-to-refresh, whose indicator `done` ends. */
   async function showFavorites(refresh: boolean, done?: Done): Promise<void> {
     if (!services.isOnline()) {
@@ -92,9 +95,11 @@ export function favoriteCtrl({ services, sl }: FavoriteCtrlOptions) {
     if (reply?.success === true) {
       const list = listOf(reply);
       model.favorites = list;
-      // only ever turns paging on: a refresh never turns it off
+      listVersion++;
+      // only ever turns paging on: a refresh never turns it off. While a further page is
+      // being fetched, paging is its guard and that fetch decides, so that no second one starts.
       setTimeout(() => {
-        if (list.length === FAVORITES_PAGE) model.noMoreItemsAvailable = false;
+        if (list.length === FAVORITES_PAGE && !model.infiniteScrollLoading) model.noMoreItemsAvailable = false;
       }, PAGING_DELAY);
     } else {
       services.showError(reply?.error ?? '');
@@ -120,17 +125,26 @@ export function favoriteCtrl({ services, sl }: FavoriteCtrlOptions) {
       return;
     }
     model.infiniteScrollLoading = true;
+    const version = listVersion;
+    let reply: FavoritesReply | undefined;
+    let failed = false;
     try {
-      const reply = await fetchPage(start);
-      if (reply?.success === true) {
-        const page = listOf(reply);
-        model.noMoreItemsAvailable = page.length < FAVORITES_PAGE;
-        model.favorites.push(...page);
-      }
-      // a refused page leaves the list as it is and paging off
+      reply = await fetchPage(start);
     } catch (error) {
       console.log('failed to load more favourites', error);
+      failed = true;
     }
+    if (!failed && version !== listVersion) {
+      // a refresh replaced the list meanwhile: this page continues the old list, and
+      // appending it would repeat or skip favourites. Paging was on and a refresh never
+      // turns it off, so the next page is asked for again from the new list's end.
+      model.noMoreItemsAvailable = false;
+    } else if (reply?.success === true) {
+      const page = listOf(reply);
+      model.noMoreItemsAvailable = page.length < FAVORITES_PAGE;
+      model.favorites.push(...page);
+    }
+    // a refused or failed page leaves the list as it is and paging off
     model.infiniteScrollLoading = false;
     done?.();
   }

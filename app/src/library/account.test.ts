@@ -76,6 +76,7 @@ describe('account', () => {
     ['a refusal', (h: FakeHttp) => h.on(loginPath, { success: false, error: 'رمز عبور اشتباه است' }), 'رمز عبور اشتباه است'],
     ['no connection', (h: FakeHttp) => h.fail(loginPath), 'اتصال اینترنت خود را بررسی کنید'],
     ['a failing status', (h: FakeHttp) => h.fail(loginPath, 500), 'اتصال اینترنت خود را بررسی کنید'],
+    ['a success without a session', (h: FakeHttp) => h.on(loginPath, { success: true, user: member }), 'اتصال اینترنت خود را بررسی کنید'],
   ])('a log-in ending in %s keeps the guest', async (_, arrange, error) => {
     arrange(http);
     const result = await account().login({ cellphone: '0912', password: 'x' });

@@ -118,8 +118,8 @@ export function createAccount(options: AccountOptions): Account {
     setUser({ isLogin: false }, true);
   }
 
-  async function startSession(reply: SessionReply): Promise<void> {
-    if (typeof reply.token !== 'string' || reply.token === '') return;
+  /** Keeps the session of a successful reply; one without its token started none. */
+  async function startSession(reply: SessionReply & { token: string }): Promise<void> {
     epoch++;
     storage.save(reply.token, SESSION_KEY);
     if (reply.user && typeof reply.user === 'object') setUser({ isLogin: true, ...(reply.user as UserReply) }, true);
@@ -135,7 +135,11 @@ export function createAccount(options: AccountOptions): Account {
       return { success: false, error: lang('global.check_your_internet_connection') };
     }
     if (reply.success !== true) return { success: false, error: text(reply.error) };
-    await startSession(reply);
+    // a success without a session would leave the user a guest while the screen goes on as logged in
+    if (typeof reply.token !== 'string' || reply.token === '') {
+      return { success: false, error: lang('global.check_your_internet_connection') };
+    }
+    await startSession({ ...reply, token: reply.token });
     return { success: true, error: '' };
   }
 

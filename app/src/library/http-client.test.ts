@@ -306,6 +306,14 @@ describe('JSONP', () => {
     expect(scripts[0].removed).toBe(true);
   });
 
+  it('an address that cannot be encoded fails as a promise and takes the overlay down', async () => {
+    const { host, scripts } = scriptHost();
+    const reply = client({ scripts: host }).jsonp('https://blog.example.ir/x', [['search', 'bad \uD800']]);
+    await expect(reply).rejects.toBeInstanceOf(URIError);
+    expect(scripts).toEqual([]);
+    expect(loading.events).toEqual(['show', 'hide']);
+  });
+
   it('gives up after the timeout and leaves a harmless callback for a late script', async () => {
     vi.useFakeTimers();
     const { host, scripts } = scriptHost();

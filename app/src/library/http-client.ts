@@ -106,9 +106,18 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   }
 
   function withOverlay<T>(flags: RequestFlags, run: () => Promise<T>): Promise<T> {
-    if (flags.noLoading || !overlay) return run();
+    if (flags.noLoading || !overlay) return attempt(run);
     const end = overlay.begin();
-    return run().finally(end);
+    return attempt(run).finally(end);
+  }
+
+  /** `run` as a promise even when it throws before it has one (an address that cannot be encoded) */
+  function attempt<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return run();
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   /** Runs `work` but rejects with a timeout once `ms` have passed; `onTimeout` may cancel the work. */

@@ -3,7 +3,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
 import { createAppState } from './app-state';
 import { FakeServices, type FakeServicesOptions } from '../library/testing/fake-services';
-import { createAccessGuard, installGuard, MUST_REGISTER_TEXT, NO_ACCESS_TEXT, type GuardTarget } from './guard';
+import { createAccessGuard, installGuard, MUST_REGISTER_TEXT, NO_ACCESS_NOTICE_TEXT, NO_ACCESS_TEXT, type GuardTarget } from './guard';
 import { createLoginPrompts } from './prompts';
 import { toRouteRecords } from './routes';
 
@@ -83,8 +83,15 @@ describe('access guard', () => {
   it('shows a logged-in user without an upgrade button the timed notice', () => {
     const { services, guard } = setup({ loggedIn: true, hideUpgradeButton: true });
     guard({ pageid: '1524107', params: {} });
-    expect(services.notices).toEqual([{ icon: 'info', text: NO_ACCESS_TEXT, duration: 2000 }]);
+    expect(services.notices).toEqual([{ icon: 'info', text: NO_ACCESS_NOTICE_TEXT, duration: 2000 }]);
     expect(services.dialogs).toEqual([]);
+  });
+
+  it('gives the timed notice, which shows plain text, the visible sentence without markup', () => {
+    const { services, guard } = setup({ loggedIn: true, hideUpgradeButton: true });
+    guard({ pageid: '1524107', params: {} });
+    expect(services.notices[0].text).toBe('شما به این صفحه دسترسی ندارید');
+    expect(services.notices[0].text).not.toMatch(/[<>]/);
   });
 
   it('asks a guest to log in', () => {

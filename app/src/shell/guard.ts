@@ -14,7 +14,10 @@ import type { PageId } from './routes';
 
 /** The notices' texts: one paragraph and 25 empty sections. */
 const noticeSections = 25;
-export const NO_ACCESS_TEXT = richText('شما به این صفحه دسترسی ندارید', noticeSections);
+const noAccessParagraph = 'شما به این صفحه دسترسی ندارید';
+export const NO_ACCESS_TEXT = richText(noAccessParagraph, noticeSections);
+/** The timed notice shows plain text (its overlay does not render markup): the visible paragraph alone. */
+export const NO_ACCESS_NOTICE_TEXT = noAccessParagraph;
 export const MUST_REGISTER_TEXT = richText('.برای دسترسی به این صفحه باید ثبتنام کنید', noticeSections);
 
 export interface GuardTarget {
@@ -61,7 +64,7 @@ export function createAccessGuard({ services, appState, noAccessMessageTime }: A
           if (upgrade) services.navigation.setHash(selectPlanLink());
         });
     } else if (Auth.Check()) {
-      services.blockingNotice({ icon: 'info', text: NO_ACCESS_TEXT, duration: noAccessMessageTime });
+      services.blockingNotice({ icon: 'info', text: NO_ACCESS_NOTICE_TEXT, duration: noAccessMessageTime });
     } else {
       (appState.forceToLoggedIn ?? fallbackPrompts.forceToLoggedIn)(MUST_REGISTER_TEXT);
     }

@@ -109,7 +109,8 @@ describe('log-in, user record and log-out', () => {
     for (let i = 0; i < 5; i++) expect((await login(demo.cellphone, 'wrong-password')).statusCode).toBe(200);
 
     const blocked = await login(demo.cellphone, demo.password);
-    expect(blocked.statusCode).toBe(429);
+    expect(blocked.statusCode).toBe(200);
+    expect(blocked.headers['retry-after']).toBe('900');
     expect(blocked.json()).toEqual({ success: false, error: texts.tooManyAttempts });
 
     vi.setSystemTime(Date.now() + 15 * 60 * 1000 + 1000);

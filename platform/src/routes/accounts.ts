@@ -17,7 +17,7 @@ import {
   verifyPassword,
   type UserRow,
 } from '../accounts';
-import { ApiError, bearerOf, currentUser, endpointKind, requireInstance, schemas, type Platform } from '../api';
+import { bearerOf, currentUser, endpointKind, requireInstance, schemas, type Platform } from '../api';
 import { planId } from '../seed';
 import { texts } from '../texts';
 
@@ -92,8 +92,9 @@ export function accountRoutes(app: FastifyInstance, platform: Platform): void {
       const cellphone = normaliseCellphone(body.cellphone) ?? normaliseDigits(body.cellphone.trim());
       const address = request.ip;
       if (byCellphone.blocked(cellphone) || byAddress.blocked(address)) {
+        // a refusal the user must read: the app treats a failing status as a lost connection
         reply.header('retry-after', String(loginLimits.windowMs / 1000));
-        throw new ApiError(429, texts.tooManyAttempts);
+        return { success: false, error: texts.tooManyAttempts };
       }
       const user = findUserByCellphone(db, cellphone);
       const ok = user ? await verifyPassword(body.password, user.password_hash) : await verifyAgainstNothing(body.password);
