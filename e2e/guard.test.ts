@@ -41,8 +41,9 @@ test.describe('the access guard', () => {
   test('a user whose plan hides the upgrade sees a timed notice; the plan grants its own pages', async ({ app, page }) => {
     await app.logIn('vip');
     await tryDenied(page);
-    const notice = page.locator('.q-loading').getByText('شما به این صفحه دسترسی ندارید');
+    const notice = page.locator('.q-loading');
     await expect(notice).toBeVisible();
+    await expect(notice.locator('.q-loading__message')).toHaveText('شما به این صفحه دسترسی ندارید');
     await expect(page.locator('.signup_pupop')).toHaveCount(0);
     await expect(notice).toBeHidden({ timeout: 4000 });
     await expect(page).toHaveURL(/#\/nav\/page-builder494$/);

@@ -13,7 +13,7 @@ import './styles/app.css';
 
 import { buildConfig } from './shell/build-config';
 import { $widgets, writeRegistry } from './shell/registry';
-import { defaultAccessPages } from './shell/access-pages';
+import { default_access_page } from './shell/access-pages';
 import { toRouteRecords } from './shell/routes';
 import { appState } from './shell/app-state';
 import { runStartup } from './shell/startup';
@@ -60,8 +60,8 @@ async function start() {
   });
   router.beforeEach((to, from) => {
     if (from.matched.length) scrollPositions.set(from.fullPath, window.scrollY);
-    // no fallback state: an unknown address opens the home page
-    if (!to.matched.length) return { path: services.homeHash.slice(1), replace: true };
+    // no fallback state: an unknown address (or the frame's own, which is no page) opens the home page
+    if (!to.name) return { path: services.homeHash.slice(1), replace: true };
     return true;
   });
 
@@ -71,9 +71,15 @@ async function start() {
   const services = createQuasarServices({
     router,
     storage,
-    defaultAccessPages: defaultAccessPages(buildConfig),
+    defaultAccessPages: default_access_page,
     withheldPages: buildConfig.withheldPages,
   });
+
+  // the sign-up widget's functions that the app's code calls
+  $widgets.functions.signup = {
+    updateUser: () => services.updateUser(),
+    showWalletPaymentError: (text: string) => services.showWalletPaymentError(text),
+  };
 
   // 4. the start-up sequence and the modules' start steps
   const deviceReady: (() => void)[] = [];
@@ -114,7 +120,7 @@ async function start() {
   if (!window.location.hash || window.location.hash === '#/') void router.replace(services.homeHash.slice(1));
   // a first address that the guard turned away leaves nothing to show: open the home page
   await router.isReady().catch(() => undefined);
-  if (!router.currentRoute.value.matched.length) await router.replace(services.homeHash.slice(1));
+  if (!router.currentRoute.value.name) await router.replace(services.homeHash.slice(1));
   app.mount('#app');
 
   void loadSanitizer();

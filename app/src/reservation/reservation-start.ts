@@ -4,17 +4,12 @@
  * reservations.
  */
 import type { AppState } from '../shell/app-state';
+import type { ReservationSection } from '../shell/registry';
 
-export interface ReservationMenuSection {
-  nav_bar_icon: string;
+/** The fields the menu entries read; a build may write `nav_bar_show` as the number 1. */
+export type ReservationMenuSection = Omit<ReservationSection, 'slug' | 'nav_bar_show'> & {
   nav_bar_show: boolean | number;
-  menu_image: string;
-  menu_icon: string;
-  menu_title: string;
-  menu_show: boolean;
-  page_id: string;
-  sl: string;
-}
+};
 
 export function reservedListHref(section: Pick<ReservationMenuSection, 'page_id' | 'sl'>): string {
   return `#/nav/online/reservation/getListReservedView/${section.page_id}/${section.sl}/1`;

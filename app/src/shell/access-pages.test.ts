@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { default_access_page, defaultAccessPages } from './access-pages';
+import { default_access_page } from './access-pages';
 import { instances } from './instances';
 
 describe('default_access_page', () => {
@@ -10,12 +10,5 @@ describe('default_access_page', () => {
     expect(default_access_page).not.toContain('1');
     expect(default_access_page).toEqual(expect.arrayContaining(['1519041', '1524108', '1510105']));
     expect(default_access_page.every((id) => /^\d{7}$/.test(id))).toBe(true);
-  });
-
-  it('leaves out the pages a test build withholds', () => {
-    const granted = defaultAccessPages({ withheldPages: ['1524107'] });
-    expect(granted).toHaveLength(74);
-    expect(granted).not.toContain('1524107');
-    expect(defaultAccessPages({})).toEqual(default_access_page);
   });
 });

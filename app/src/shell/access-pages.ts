@@ -4,7 +4,6 @@
  * instances' own; the open page id '1' needs no entry) and the ids of pages
  * that have no route in this build.
  */
-import type { BuildConfig } from './build-config';
 import { instances } from './instances';
 
 /** Pages of the platform that belong to no route of this build. */
@@ -18,12 +17,3 @@ const routePages = [...new Set(instances.map((i) => i.pageId).filter((id) => id 
 
 /** In instance order, then the pages without a route. */
 export const default_access_page: readonly string[] = Object.freeze([...routePages, ...pagesWithoutRoute]);
-
-/**
- * The list as a build grants it: test builds withhold some pages
- * (`withheldPages`) so that the access guard has something to deny.
- */
-export function defaultAccessPages(config: Pick<BuildConfig, 'withheldPages'>): string[] {
-  const withheld = new Set(config.withheldPages ?? []);
-  return default_access_page.filter((id) => !withheld.has(id));
-}

@@ -80,18 +80,13 @@ describe('access guard', () => {
     expect(services.navigation.visited).toEqual([]);
   });
 
-  it('shows a logged-in user without an upgrade button the timed notice', () => {
+  it('shows a logged-in user without an upgrade button the timed notice, as plain text without markup', () => {
     const { services, guard } = setup({ loggedIn: true, hideUpgradeButton: true });
     guard({ pageid: '1524107', params: {} });
-    expect(services.notices).toEqual([{ icon: 'info', text: NO_ACCESS_NOTICE_TEXT, duration: 2000 }]);
+    // the notice's overlay shows its text as it stands: rich text would show its tags
+    expect(services.notices).toEqual([{ icon: 'info', text: 'شما به این صفحه دسترسی ندارید', duration: 2000 }]);
+    expect(NO_ACCESS_NOTICE_TEXT).toBe('شما به این صفحه دسترسی ندارید');
     expect(services.dialogs).toEqual([]);
-  });
-
-  it('gives the timed notice, which shows plain text, the visible sentence without markup', () => {
-    const { services, guard } = setup({ loggedIn: true, hideUpgradeButton: true });
-    guard({ pageid: '1524107', params: {} });
-    expect(services.notices[0].text).toBe('شما به این صفحه دسترسی ندارید');
-    expect(services.notices[0].text).not.toMatch(/[<>]/);
   });
 
   it('asks a guest to log in', () => {
