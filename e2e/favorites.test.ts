@@ -17,8 +17,8 @@ test.describe('favourites', () => {
     expect(toggle.x).toBeLessThan(rowBox.x + 60);
 
     // the end of the list brings the second (last) page
-    await rows.last().scrollIntoViewIfNeeded();
-    await page.mouse.wheel(0, 4000);
+    await expect(page.locator('.q-loading')).toHaveCount(0);
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await expect(rows).toHaveCount(27);
 
     const first = rows.first();
@@ -41,6 +41,15 @@ test.describe('favourites', () => {
     await rows.first().click();
     await expect(page).not.toHaveURL(/favorite720$/);
     await expect(page.locator('[data-screen="widget-page"] .qlr-favorite')).toHaveAttribute('data-faved', 'true');
+
+    // after logging out, the kept favourites page is gone with the account
+    await page.locator('.menu-button').click();
+    await page.locator('[data-menu="logout"]').click();
+    await expect(page.locator('[data-screen="home"]')).toContainText('به برنامه خوش آمدید');
+    await page.locator('.menu-button').click();
+    await page.locator('[data-menu="favorite720"]').click();
+    await expect(page.locator('.favorite-empty')).toBeVisible();
+    await expect(rows).toHaveCount(0);
   });
 
   test('a guest who taps a bookmark is asked to log in and lands on the sign-up page', async ({ app, page }) => {
