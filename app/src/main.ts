@@ -4,7 +4,7 @@
  */
 import { createApp, h } from 'vue';
 import { createRouter, createWebHashHistory, RouterView, type RouteComponent } from 'vue-router';
-import { Quasar, Notify, Dialog, Loading } from 'quasar';
+import { Quasar, Notify, Loading } from 'quasar';
 import quasarLang from 'quasar/lang/fa-IR';
 import '@quasar/extras/material-icons/material-icons.css';
 import 'quasar/dist/quasar.rtl.prod.css';
@@ -22,6 +22,7 @@ import { createTabBar } from './shell/tabs';
 import { scheduleTabLinkReplacement } from './shell/tab-link';
 import { createAppStorage } from './library/storage';
 import { loadSanitizer } from './library/sanitize';
+import { setDialogParent } from './library/dialog-host';
 import { createQuasarServices } from './library/quasar-services';
 import { BACK_PRIORITY } from './library/back-button-dispatcher';
 import { appStateKey, servicesKey } from './library/inject';
@@ -100,13 +101,14 @@ async function start() {
   const tabBar = createTabBar();
   const app = createApp({ render: () => h(RouterView) });
   app.use(Quasar, {
-    plugins: { Notify, Dialog, Loading },
+    plugins: { Notify, Loading },
     lang: quasarLang,
     config: { capacitor: { backButton: false }, notify: { position: 'bottom' } },
   });
   // Quasar writes the language pack's "fa-IR"; the document is plain Persian
   document.documentElement.lang = 'fa';
   app.use(router);
+  setDialogParent(app);
   app.provide(servicesKey, services);
   app.provide(appStateKey, appState);
   app.provide(accountKey, services.account);

@@ -7,7 +7,8 @@
  */
 import { defineComponent, h, reactive, type Component } from 'vue';
 import type { Router } from 'vue-router';
-import { Dialog, Loading, Notify, QIcon, type QNotifyCreateOptions } from 'quasar';
+import { Loading, Notify, QIcon, type QNotifyCreateOptions } from 'quasar';
+import { openDialogComponent } from './dialog-host';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
@@ -149,7 +150,7 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
     onBack: 'close' | 'hold',
     component: Component = MessageDialog,
   ) {
-    const chain = Dialog.create({ component, componentProps: props });
+    const chain = openDialogComponent(component, props);
     const release = backButton.register(() => {
       if (onBack === 'close') chain.hide();
     }, BACK_PRIORITY.dialog);
