@@ -2,6 +2,10 @@
  * The app's deep links: in-app addresses behind `#` that the route table's
  * generic routes serve. Tokens are placed as they are given (they are already
  * URL-encoded); a token with an unencoded "/" would not match its route.
+ *
+ * The router decodes parameters: a screen that takes `sl` from its address
+ * (`route.params.sl`) holds the decoded token and must encode it again
+ * (encodeURIComponent) before sending it to the back-end.
  */
 import { buildConfig, type BuildConfig } from './build-config';
 import { tokenFrom } from './build-data';
