@@ -6,6 +6,7 @@
 import { computed, reactive } from 'vue';
 import type { AppState } from '../shell/app-state';
 import type { LibraryServices } from './services';
+import { signupTexts } from './signup-ctrl';
 
 export interface MenuEntry {
   key: string;
@@ -72,7 +73,7 @@ export function navCtrl({ services, appState, libraryMenu, routeTitle, logout }:
     model.loggingOut = true;
     try {
       await logout();
-      services.showToast('از حساب کاربری خارج شدید');
+      services.showToast(signupTexts.loggedOut);
       services.navigation.setRootHash(services.homeHash);
     } catch {
       services.checkYourInternet();

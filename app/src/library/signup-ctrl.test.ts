@@ -8,7 +8,10 @@ function setup(reply: { success: boolean; error?: string } | Error = { success: 
     if (reply instanceof Error) throw reply;
     return reply;
   });
-  const account: AccountApi = { login: send, register: send };
+  const logout = vi.fn(async () => {
+    if (reply instanceof Error) throw reply;
+  });
+  const account: AccountApi = { login: send, register: send, logout };
   return { services, send, ctrl: signupCtrl({ services, account }) };
 }
 
@@ -56,6 +59,15 @@ describe('sign-up and log-in form', () => {
     expect(services.shown('internet')).toHaveLength(1);
     expect(send).toHaveBeenCalledTimes(offline ? 0 : 1);
     expect(ctrl.model.sending).toBe(false);
+  });
+
+  it.each([
+    ['ends the session with a toast', { success: true }, 'toast', signupTexts.loggedOut],
+    ['says so when the back-end cannot be told', new Error('down'), 'internet', 'global.check_your_internet_connection'],
+  ] as const)('log-out %s', async (_case, reply, kind, text) => {
+    const { ctrl, services } = setup(reply);
+    await ctrl.logOut();
+    expect(services.shown(kind)).toEqual([text]);
   });
 
   it('normalises Persian and Arabic digits', () => {

@@ -9,6 +9,8 @@ import type { LibraryServices } from './services';
 export interface AccountApi {
   register(input: { cellphone: string; password: string; nick_name: string }): Promise<{ success: boolean; error?: string }>;
   login(input: { cellphone: string; password: string }): Promise<{ success: boolean; error?: string }>;
+  /** ends the session on this device whatever the back-end answers */
+  logout(): Promise<void>;
 }
 
 export type SignupMode = 'login' | 'register';
@@ -30,6 +32,7 @@ export const signupTexts = {
   nickRequired: 'نام نمایشی را وارد کنید',
   welcome: 'خوش آمدید',
   registered: 'ثبت‌نام شما انجام شد',
+  loggedOut: 'از حساب کاربری خارج شدید',
 } as const;
 
 export function signupCtrl({ services, account }: { services: LibraryServices; account: AccountApi }) {
@@ -86,5 +89,14 @@ export function signupCtrl({ services, account }: { services: LibraryServices; a
     }
   }
 
-  return { model, setMode, validate, submit };
+  async function logOut(): Promise<void> {
+    try {
+      await account.logout();
+      services.showToast(signupTexts.loggedOut);
+    } catch {
+      services.checkYourInternet();
+    }
+  }
+
+  return { model, setMode, validate, submit, logOut };
 }
