@@ -6,14 +6,14 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { Sessions } from './accounts';
-import { ApiError, type Platform } from './api';
+import { accountRoutes } from './account/routes';
+import { Sessions } from './account/store';
+import { ApiError, rawPathParam, type Platform, type RouteModule } from './api';
+import { assetRoutes } from './assets/routes';
+import { commentRoutes } from './comments/routes';
 import type { Config } from './config';
 import { openDatabase, type Db } from './db';
-import { accountRoutes } from './routes/accounts';
-import { commentRoutes } from './routes/comments';
-import { favoriteRoutes } from './routes/favorites';
-import { imageRoutes } from './routes/images';
+import { favoriteRoutes } from './favorite/routes';
 import { texts } from './texts';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
@@ -25,12 +25,12 @@ export interface ServerOptions {
   log?: (line: string) => void;
 }
 
-/** The API's route modules, each registering its endpoints. */
-const routeModules: ((app: FastifyInstance, platform: Platform) => void)[] = [
+/** The rooms' route modules, one line per room; each registers its endpoints. */
+export const routeModules: readonly RouteModule[] = [
   accountRoutes,
   favoriteRoutes,
   commentRoutes,
-  imageRoutes,
+  assetRoutes,
 ];
 
 const notBuiltPage = `<!doctype html>
@@ -92,6 +92,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       .header('access-control-max-age', '600')
       .send(),
   );
+
+  // a token in the path is read as sent (the router has decoded its escapes)
+  app.addHook('preValidation', async (request) => {
+    const params = request.params as Record<string, string> | undefined;
+    if (params && Object.hasOwn(params, 'sl')) {
+      const raw = rawPathParam(request, 'sl');
+      if (raw !== undefined) params.sl = raw;
+    }
+  });
 
   app.addHook('onResponse', async (request, reply) => {
     log(`${request.method} ${routeForLog(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
