@@ -11,7 +11,7 @@ import 'quasar/dist/quasar.rtl.prod.css';
 import 'vazirmatn/Vazirmatn-Variable-font-face.css';
 import './styles/app.css';
 
-import { buildConfig } from './base/build-config';
+import { buildConfig, withheldPagesOf } from './base/build-config';
 import { appState } from './base/app-state';
 import { appStateKey, promptsKey, servicesKey } from './base/inject';
 import { $widgets } from './base/widgets';
@@ -76,7 +76,7 @@ async function start() {
     homeHash: HOME_HASH,
     signupHash: SIGNUP_HASH,
     defaultAccessPages: default_access_page,
-    withheldPages: buildConfig.withheldPages,
+    withheldPages: withheldPagesOf(buildConfig),
     updateUser: () => account?.updateUser() ?? Promise.resolve(),
     // each open modal is the app's open modal, which the guard hides before a change of page
     onModalOpen: (handle) => {

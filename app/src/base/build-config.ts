@@ -38,11 +38,20 @@ export interface BuildConfig {
     pushpoleId: string;
     aparat: Record<string, string>;
   };
-  /**
-   * Test builds only: page ids taken out of the default access list so that
-   * the access guard has something to deny. Absent in real builds.
-   */
+}
+
+/**
+ * What only a test build's configuration carries: page ids taken out of the
+ * default access list, so that the access guard has something to deny.
+ */
+export interface TestBuildSettings {
   withheldPages?: string[];
+}
+
+/** The pages a test build withholds; none in a real build. */
+export function withheldPagesOf(config: BuildConfig): string[] {
+  const pages = (config as BuildConfig & TestBuildSettings).withheldPages;
+  return Array.isArray(pages) ? pages.map(String) : [];
 }
 
 export const buildConfig: BuildConfig = raw as BuildConfig;
