@@ -8,13 +8,14 @@
  * one line to `seedSteps`.
  */
 import { randomBytes } from 'node:crypto';
-import { instance } from '@app/shell/instances';
-import { tokenUsages } from '@app/shell/token-usages';
+import { instance } from '@app/base/instances';
+import { tokenUsages } from '@app/base/token-usages';
 import { accountSeed } from './account/seed';
 import { demoItems, itemImagePath, linkInstance } from './catalogue';
 import { commentSeed } from './comments/seed';
 import { getSetting, setSetting, type Db } from './db';
 import { favoriteSeed } from './favorite/seed';
+import { ensureReservation } from './reservation/seed';
 import type { TokenService } from './tokens';
 
 export { demoAccounts, ensurePlans, planId, premiumPages, resetSeededPassword } from './account/seed';
@@ -109,6 +110,7 @@ export const seedSteps: readonly SeedStep[] = [
   tokenSeed,
   accountSeed,
   catalogueSeed,
+  ({ db }) => ensureReservation(db),
   favoriteSeed,
   commentSeed,
 ];

@@ -14,6 +14,8 @@ import { commentRoutes } from './comments/routes';
 import type { Config } from './config';
 import { openDatabase, type Db } from './db';
 import { favoriteRoutes } from './favorite/routes';
+import { platformGateway, type PaymentGateway } from './gateway';
+import { reservationRoutes } from './reservation/routes';
 import { texts } from './texts';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
@@ -23,6 +25,8 @@ export interface ServerOptions {
   db?: Db;
   /** receives one line per request (method, route pattern, status, time) and per server fault */
   log?: (line: string) => void;
+  /** the payment gateway's client; by default the one at `config.gatewayUrl` */
+  gateway?: PaymentGateway;
 }
 
 /** The rooms' route modules, one line per room; each registers its endpoints. */
@@ -31,6 +35,7 @@ export const routeModules: readonly RouteModule[] = [
   favoriteRoutes,
   commentRoutes,
   assetRoutes,
+  reservationRoutes,
 ];
 
 const notBuiltPage = `<!doctype html>
@@ -58,6 +63,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db,
     tokens: new TokenService(loadOrCreateKeys(config.dataDir)),
     sessions: new Sessions(db),
+    gateway: options.gateway ?? platformGateway(config),
   };
 
   const app = Fastify({
