@@ -99,6 +99,27 @@ export const migrations: readonly Migration[] = [
     `,
   },
   reservationMigration,
+  {
+    name: 'rate limits and log-in attempts',
+    sql: `
+      CREATE TABLE rate_events (
+        scope TEXT NOT NULL,
+        key   TEXT NOT NULL,
+        at    INTEGER NOT NULL
+      );
+      CREATE INDEX rate_events_key ON rate_events(scope, key, at);
+      CREATE INDEX rate_events_at ON rate_events(at);
+      CREATE TABLE login_attempts (
+        id        INTEGER PRIMARY KEY,
+        address   TEXT NOT NULL,
+        cellphone TEXT NOT NULL,
+        at        INTEGER NOT NULL
+      );
+      CREATE INDEX login_attempts_address ON login_attempts(address, at);
+      CREATE INDEX login_attempts_cellphone ON login_attempts(cellphone, at);
+      CREATE INDEX login_attempts_at ON login_attempts(at);
+    `,
+  },
 ];
 
 export function migrate(db: Db, steps: readonly Migration[] = migrations): void {

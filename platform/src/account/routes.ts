@@ -2,13 +2,16 @@
  * The sign-up widget's account functions: register, log in, log out and the
  * current user record.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { endpoints } from '@app/backend/endpoints';
 import { bearerOf, currentUser, endpointKind, requireInstance, schemas, type Platform } from '../api';
+import { RateLimit } from '../rate-limit';
 import { texts } from '../texts';
+import { LoginGuard } from './login-guard';
 import { planId } from './seed';
 import {
-  FailureLimiter,
+  checkNickName,
   findUserByCellphone,
   guestRecord,
   hashPassword,
@@ -16,30 +19,35 @@ import {
   normaliseCellphone,
   normaliseDigits,
   userRecord,
-  validNickName,
   verifyAgainstNothing,
   verifyPassword,
   type UserRow,
 } from './store';
 
-const minute = 60_000;
-/** failed log-ins allowed per cellphone, and per client address, in the window */
-export const loginLimits = { perCellphone: 5, perAddress: 20, windowMs: 15 * minute };
+export { loginLimits } from './login-guard';
+
+/** sign-up requests per client address: each answers whether a number is registered */
+export const signupLimits = { limit: 20, windowMs: 15 * 60_000 };
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 export function accountRoutes(app: FastifyInstance, platform: Platform): void {
   const { db } = platform;
-  let freePlan: number | undefined;
   const kinds = [endpointKind(endpoints.signupLogin)];
-  const byCellphone = new FailureLimiter(loginLimits.perCellphone, loginLimits.windowMs);
-  const byAddress = new FailureLimiter(loginLimits.perAddress, loginLimits.windowMs);
+  const guard = new LoginGuard(db);
+  const signups = new RateLimit(db, 'signup', signupLimits);
+  let freePlan: number | undefined;
 
   const loggedIn = (user: UserRow) => ({
     success: true,
     token: platform.sessions.create(user.id),
     user: userRecord(db, user),
   });
+  // a refusal the user must read: the app treats a failing status as a lost connection
+  const refuse = (reply: FastifyReply, retryAfterS: number, error: string) => {
+    reply.header('retry-after', String(retryAfterS));
+    return { success: false, error };
+  };
 
   app.post<{ Body: { sl: string; cellphone: string; password: string; nick_name: string } }>(
     endpoints.signupRegister.path,
@@ -52,19 +60,21 @@ export function accountRoutes(app: FastifyInstance, platform: Platform): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       requireInstance(platform, body.sl, kinds);
+      const taken = signups.take(request.ip);
+      if (!taken.ok) return refuse(reply, taken.retryAfterS, texts.tooManyRequests);
       const cellphone = normaliseCellphone(body.cellphone);
       if (!cellphone) return { success: false, error: texts.cellphoneInvalid };
       if ([...body.password].length < 6) return { success: false, error: texts.passwordTooShort };
       if (body.password.length > 128) return { success: false, error: texts.passwordTooLong };
-      const nickName = validNickName(body.nick_name);
-      if (!nickName) return { success: false, error: texts.nickNameInvalid };
+      const nick = checkNickName(body.nick_name);
+      if (!nick.ok) return { success: false, error: nick.reason === 'invisible' ? texts.nickNameInvisible : texts.nickNameInvalid };
       if (findUserByCellphone(db, cellphone)) return { success: false, error: texts.cellphoneTaken };
 
       const passwordHash = await hashPassword(body.password);
-      const user = insertUser(db, { cellphone, nickName, passwordHash, planId: (freePlan ??= planId(db, 'free')) });
+      const user = insertUser(db, { cellphone, nickName: nick.text, passwordHash, planId: (freePlan ??= planId(db, 'free')) });
       if (!user) return { success: false, error: texts.cellphoneTaken };
       return loggedIn(user);
     },
@@ -86,19 +96,14 @@ export function accountRoutes(app: FastifyInstance, platform: Platform): void {
       requireInstance(platform, body.sl, kinds);
       const cellphone = normaliseCellphone(body.cellphone) ?? normaliseDigits(body.cellphone.trim());
       const address = request.ip;
-      if (byCellphone.blocked(cellphone) || byAddress.blocked(address)) {
-        // a refusal the user must read: the app treats a failing status as a lost connection
-        reply.header('retry-after', String(loginLimits.windowMs / 1000));
-        return { success: false, error: texts.tooManyAttempts };
-      }
+      const gate = guard.begin(address, cellphone);
+      if (!gate.go) return refuse(reply, gate.retryAfterS, texts.tooManyAttempts);
+      if (gate.waitMs > 0) await sleep(gate.waitMs);
+
       const user = findUserByCellphone(db, cellphone);
       const ok = user ? await verifyPassword(body.password, user.password_hash) : await verifyAgainstNothing(body.password);
-      if (!user || !ok) {
-        byCellphone.record(cellphone);
-        byAddress.record(address);
-        return { success: false, error: texts.loginFailed };
-      }
-      byCellphone.clear(cellphone);
+      if (!user || !ok) return { success: false, error: texts.loginFailed };
+      guard.succeeded(address);
       return loggedIn(user);
     },
   );

@@ -1,9 +1,12 @@
 /**
- * Accounts: password hashing, cellphone numbers, sessions, the rate limit on
- * failed log-ins and the user record the app reads.
+ * Accounts: password hashing (bounded), cellphone numbers and nick names,
+ * sessions and the user record the app reads.
  */
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { ApiError } from '../api';
 import { preparedFor, type Db } from '../db';
+import { cleanText, type CleanText } from '../free-text';
+import { texts } from '../texts';
 
 export interface UserRow {
   id: number;
@@ -90,10 +93,14 @@ export function normaliseCellphone(text: string): string | undefined {
   return /^09\d{9}$/.test(digits) ? digits : undefined;
 }
 
+/** The nick name cleaned (see free-text.ts), or why it is refused. */
+export function checkNickName(text: string): CleanText {
+  return cleanText(text, { maxLength: 40 });
+}
+
 export function validNickName(text: string): string | undefined {
-  const nick = text.trim();
-  const length = [...nick].length;
-  return length >= 1 && length <= 40 ? nick : undefined;
+  const nick = checkNickName(text);
+  return nick.ok ? nick.text : undefined;
 }
 
 /* ---------- passwords ---------- */
@@ -101,11 +108,40 @@ export function validNickName(text: string): string | undefined {
 const scryptParams = { N: 16384, r: 8, p: 1 };
 const keyLength = 32;
 
+/**
+ * At most `running` hashes at once (each takes a thread of the pool and 16 MB),
+ * at most `waiting` queued behind them; beyond that a hash is refused as busy
+ * rather than let a storm of sign-ups or log-ins starve everyone else.
+ */
+export const hashingBounds = { running: 2, waiting: 32 };
+let hashing = 0;
+const hashQueue: (() => void)[] = [];
+
+async function hashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= hashingBounds.running) {
+    if (hashQueue.length >= hashingBounds.waiting) throw new ApiError(503, texts.busy);
+    await new Promise<void>((resolve) => hashQueue.push(resolve));
+  } else {
+    hashing++;
+  }
+  try {
+    return await work();
+  } finally {
+    // hand the slot straight to the next in line, or give it back
+    const next = hashQueue.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
 function scryptAsync(password: string, salt: Buffer, params: typeof scryptParams): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, keyLength, { ...params, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
+  return hashSlot(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(password, salt, keyLength, { ...params, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        ),
+      ),
   );
 }
 
@@ -181,50 +217,5 @@ export class Sessions {
 
   delete(token: string | undefined): void {
     if (token) this.statements.delete.run(hashOf(token));
-  }
-}
-
-/* ---------- failed log-ins ---------- */
-
-/** Counts failures per key within a sliding window; bounded in the number of keys it holds. */
-export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
-
-  constructor(
-    readonly limit: number,
-    readonly windowMs: number,
-    private readonly maxKeys = 10_000,
-  ) {}
-
-  blocked(key: string): boolean {
-    return this.recent(key).length >= this.limit;
-  }
-
-  record(key: string): void {
-    const list = this.recent(key);
-    list.push(Date.now());
-    this.failures.delete(key);
-    this.failures.set(key, list);
-    if (this.failures.size > this.maxKeys) this.prune();
-  }
-
-  clear(key: string): void {
-    this.failures.delete(key);
-  }
-
-  private recent(key: string): number[] {
-    const since = Date.now() - this.windowMs;
-    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.failures.delete(key);
-    return list;
-  }
-
-  private prune(): void {
-    for (const key of [...this.failures.keys()]) this.recent(key);
-    // still too many: forget the keys that failed longest ago (the map keeps insertion order)
-    for (const key of this.failures.keys()) {
-      if (this.failures.size <= this.maxKeys) break;
-      this.failures.delete(key);
-    }
   }
 }
