@@ -142,17 +142,76 @@ export function migrate(db: Db, steps: readonly Migration[] = migrations): void 
   });
 }
 
+/**
+ * Whether an error means the data folder cannot take writes now (a full
+ * disk, a failing or read-only device, a folder that cannot be opened): the
+ * request is answered 503 and the next one tries again.
+ */
+export function isStorageFault(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return /^SQLITE_(FULL|IOERR|READONLY|CANTOPEN)/.test(code) || ['ENOSPC', 'EROFS', 'EDQUOT', 'EIO'].includes(code);
+}
+
+/** Whether the database stayed locked by another writer for longer than the busy timeout. */
+export function isBusyFault(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
+}
+
 export const databaseFile = (dataDir: string) => join(dataDir, 'platform.sqlite');
+
+/** The data folder cannot be used (missing rights, a full or read-only disk, a file in its place). */
+export class DataFolderError extends Error {
+  constructor(
+    readonly dataDir: string,
+    cause: unknown,
+  ) {
+    super(`the data folder ${dataDir} cannot be used: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'DataFolderError';
+  }
+}
+
+/**
+ * Every transaction of the database starts as a writer (`BEGIN IMMEDIATE`):
+ * a deferred one that reads first and writes later cannot wait for another
+ * writer (SQLite answers "database is locked" at once instead of using the
+ * busy timeout), so `db.transaction(fn)()` means `.immediate()` here.
+ */
+function transactionsAsWriters(db: Db): void {
+  const make = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const made = make(fn);
+    const asWriter = function (this: unknown, ...args: unknown[]) {
+      return made.immediate.apply(this, args);
+    };
+    return Object.assign(asWriter, {
+      default: made.immediate,
+      deferred: made.deferred,
+      immediate: made.immediate,
+      exclusive: made.exclusive,
+    });
+  }) as Db['transaction'];
+}
 
 /** Opens (creating when needed) the database in the data folder and brings it up to date. */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(databaseFile(dataDir));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  let db: Db | undefined;
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    db = new Database(databaseFile(dataDir));
+    db.pragma('journal_mode = WAL');
+    // a confirmed booking, payment or purchase survives a power cut
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    transactionsAsWriters(db);
+    migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    throw new DataFolderError(dataDir, error);
+  }
 }
 
 /**

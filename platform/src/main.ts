@@ -9,6 +9,7 @@ import type { Config } from './config';
 import { openDatabase, type Db } from './db';
 import { demoAccounts, resetSeededPassword, seed, type Credential } from './seed';
 import { buildGatewayServer } from './gateway';
+import { lockDataFolder } from './data-lock';
 import { buildServer } from './server';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
@@ -44,30 +45,42 @@ export async function serve(
   config: Config,
   output: { credentials: (text: string) => void; log?: (line: string) => void },
 ): Promise<{ app: FastifyInstance; address: string; gatewayAddress: string }> {
-  const db = openDatabase(config.dataDir);
-  const prepared = await prepare(config, db);
-  if (prepared.credentials) output.credentials(describeCredentials(prepared.credentials));
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  // one stand-in per data folder: a second one stops here, naming the folder
+  const unlock = lockDataFolder(config.dataDir);
+  let db: Db | undefined;
+  let gateway: FastifyInstance | undefined;
+  try {
+    const own = (db = openDatabase(config.dataDir));
+    const prepared = await prepare(config, own);
+    if (prepared.credentials) output.credentials(describeCredentials(prepared.credentials));
+    const host = config.host.includes(':') ? `[${config.host}]` : config.host;
 
-  // the payment gateway first: a site of its own on its own port
-  let gatewayUrl = config.gatewayUrl;
-  const gateway = buildGatewayServer({ config, siteUrl: () => gatewayUrl, ...(output.log ? { log: output.log } : {}) });
-  await gateway.listen({ host: config.host, port: config.gatewayPort });
-  const gatewayBound = gateway.server.address();
-  if (config.gatewayPort === 0 && typeof gatewayBound === 'object' && gatewayBound) {
-    gatewayUrl = `http://${host}:${gatewayBound.port}`;
-    config = { ...config, gatewayPort: gatewayBound.port, gatewayUrl };
+    // the payment gateway first: a site of its own on its own port
+    let gatewayUrl = config.gatewayUrl;
+    const site = (gateway = buildGatewayServer({ config, siteUrl: () => gatewayUrl, ...(output.log ? { log: output.log } : {}) }));
+    await site.listen({ host: config.host, port: config.gatewayPort });
+    const gatewayBound = site.server.address();
+    if (config.gatewayPort === 0 && typeof gatewayBound === 'object' && gatewayBound) {
+      gatewayUrl = `http://${host}:${gatewayBound.port}`;
+      config = { ...config, gatewayPort: gatewayBound.port, gatewayUrl };
+    }
+
+    const app = buildServer({ config, db: own, ...(output.log ? { log: output.log } : {}) });
+    app.addHook('onClose', async () => {
+      await site.close();
+      own.close();
+      unlock();
+    });
+    await app.listen({ host: config.host, port: config.port });
+    const bound = app.server.address();
+    const port = typeof bound === 'object' && bound ? bound.port : config.port;
+    return { app, address: `http://${host}:${port}`, gatewayAddress: config.gatewayUrl };
+  } catch (error) {
+    await gateway?.close().catch(() => {});
+    db?.close();
+    unlock();
+    throw error;
   }
-
-  const app = buildServer({ config, db, ...(output.log ? { log: output.log } : {}) });
-  app.addHook('onClose', async () => {
-    await gateway.close();
-    db.close();
-  });
-  await app.listen({ host: config.host, port: config.port });
-  const bound = app.server.address();
-  const port = typeof bound === 'object' && bound ? bound.port : config.port;
-  return { app, address: `http://${host}:${port}`, gatewayAddress: config.gatewayUrl };
 }
 
 export class CommandError extends Error {}

@@ -23,12 +23,18 @@ describe('bad requests', () => {
     ['an unknown API path', { method: 'GET', url: '/api/v1/widget/route/nothing/here/' }, 404],
     ['the wrong method', { method: 'GET', url: endpoints.favoriteGetList.path }, 404],
     ['an unknown picture', { method: 'GET', url: '/assets/images/payment-gateways/nobody.png' }, 404],
-  ] as const)('answers %s with a JSON error and no stack', async (_name, request, status) => {
+    ['a picture named like a property of every object', { method: 'GET', url: '/assets/images/payment-gateways/constructor.png' }, 404],
+    ['a broken percent-encoding in an API path', { method: 'GET', url: '/api/v1/widget/route/signup/getUser/%E0%A4%A' }, 400],
+    ['a broken percent-encoding in an app path', { method: 'GET', url: '/assets/%zz<script>.js' }, 400],
+    ['a method no route takes', { method: 'PUT', url: endpoints.signupLogin.path }, 404],
+    ['an unknown page', { method: 'GET', url: '/nothing/<b>here</b>' }, 404],
+  ] as const)('answers %s with a JSON error, no stack and nothing of the request', async (_name, request, status) => {
     const reply = await server.app.inject(request);
     expect(reply.statusCode).toBe(status);
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
     expect(Object.keys(reply.json())).toEqual(['success', 'error']);
-    expect(reply.body).not.toMatch(/at \w|stack|node_modules/);
+    expect(reply.json().error).toMatch(/[\u0600-\u06FF]/);
+    expect(reply.body).not.toMatch(/at \w|stack|node_modules|nothing|script|getUser|%/);
   });
 
   it('accepts a POST with an empty JSON body (parameters in the query)', async () => {
@@ -73,6 +79,39 @@ describe('tokens in the one form the app sends', () => {
   });
 });
 
+describe('headers', () => {
+  it('gives the app a Content-Security-Policy of its own scripts, the WordPress site, the gateway and the embedded services', async () => {
+    const reply = await server.app.inject({ method: 'GET', url: '/' });
+    const policy = String(reply.headers['content-security-policy']);
+    /** the sources of a directive */
+    const sources = (name: string) => new Set(policy.split('; ').find((d) => d.startsWith(`${name} `))?.split(' ').slice(1));
+    const wordpress = new URL(server.build.wordpress.wordpress2600).origin;
+    const backend = new URL(server.config.publicUrl).origin;
+    expect(sources('script-src')).toEqual(new Set(["'self'", wordpress]));
+    expect(sources('connect-src')).toEqual(new Set(["'self'", backend, wordpress]));
+    expect(sources('img-src')).toEqual(new Set(["'self'", 'data:', 'blob:', backend, wordpress]));
+    expect(sources('frame-src')).toEqual(new Set([server.config.gatewayUrl, 'https://www.aparat.com', 'https://www.goftino.com']));
+    expect(sources('frame-ancestors')).toEqual(new Set(["'none'"]));
+    expect(sources('object-src')).toEqual(new Set(["'none'"]));
+  });
+
+  it.each([
+    ['the app', '/'],
+    ['an API reply', endpoints.signupUser.path + 'x'],
+    ['a picture', '/assets/images/no-image1.png'],
+    ['a JSON error', '/nothing'],
+  ])('sends %s with nosniff, no framing and a strict referrer policy', async (_name, url) => {
+    const reply = await server.app.inject({ method: 'GET', url });
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
+    expect(String(reply.headers['content-security-policy'])).toMatch(/frame-ancestors 'none'/);
+    if (url !== '/') expect(reply.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+  });
+});
+
 it('answers CORS preflights for the API', async () => {
   const reply = await server.app.inject({
     method: 'OPTIONS',
@@ -81,6 +120,7 @@ it('answers CORS preflights for the API', async () => {
   });
   expect(reply.statusCode).toBe(204);
   expect(reply.headers['access-control-allow-origin']).toBe('*');
+  expect(reply.headers['access-control-allow-credentials']).toBeUndefined();
   expect(reply.headers['access-control-allow-headers']).toMatch(/Authorization/);
 });
 

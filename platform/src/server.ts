@@ -3,8 +3,10 @@
  * and the built app at /.
  */
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { errorCodes, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { accountRoutes } from './account/routes';
 import { Sessions } from './account/store';
@@ -12,7 +14,9 @@ import { ApiError, rawPathParam, type Platform, type RouteModule } from './api';
 import { assetRoutes } from './assets/routes';
 import { commentRoutes } from './comments/routes';
 import type { Config } from './config';
-import { openDatabase, type Db } from './db';
+import { isBusyFault, isStorageFault, openDatabase, type Db } from './db';
+import { buildConfiguration } from './build-config';
+import { addSecurityHeaders } from './security-headers';
 import { favoriteRoutes } from './favorite/routes';
 import { platformGateway, type PaymentGateway } from './gateway';
 import { reservationRoutes } from './reservation/routes';
@@ -46,6 +50,48 @@ const notBuiltPage = `<!doctype html>
 </body></html>
 `;
 
+/** How long a client may take: to send its headers, its body, the whole request; and how long a socket may idle. */
+export const requestDeadlines = { headersMs: 10_000, bodyMs: 10_000, requestMs: 30_000, idleMs: 30_000, maxHeaderBytes: 16 * 1024 };
+
+const jsonError = (error: string) => JSON.stringify({ success: false, error });
+
+/** Answers what the HTTP parser refused (oversized headers, a broken or late request) with the app's JSON error. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, text] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', texts.headersTooLarge]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', texts.requestTimeout]
+        : [400, 'Bad Request', texts.badRequest];
+  const body = jsonError(text);
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\ncontent-type: application/json; charset=utf-8\r\n` +
+      `content-length: ${Buffer.byteLength(body)}\r\nx-content-type-options: nosniff\r\nconnection: close\r\n\r\n${body}`,
+  );
+  socket.destroySoon?.();
+}
+
+/** Cuts a request whose body has not arrived in time: a 408 JSON error, then the connection closes. */
+function cutSlowBody(request: FastifyRequest, reply: FastifyReply): void {
+  const response = reply.raw;
+  if (!response.headersSent) {
+    const body = jsonError(texts.requestTimeout);
+    response.writeHead(408, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      'x-content-type-options': 'nosniff',
+      connection: 'close',
+    });
+    response.end(body);
+  }
+  response.once('finish', () => request.raw.socket?.destroy());
+  if (response.writableFinished) request.raw.socket?.destroy();
+}
+
 /** What a request line may show: the route pattern (never a token in a path or query). */
 function routeForLog(request: FastifyRequest): string {
   const pattern = request.routeOptions.url;
@@ -70,8 +116,50 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger: false,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 2000 },
+    connectionTimeout: requestDeadlines.idleMs,
+    requestTimeout: requestDeadlines.requestMs,
+    serverFactory: (handler) =>
+      createServer(
+        {
+          headersTimeout: requestDeadlines.headersMs,
+          requestTimeout: requestDeadlines.requestMs,
+          // how often node looks for requests past their deadline
+          connectionsCheckingInterval: 1000,
+          maxHeaderSize: requestDeadlines.maxHeaderBytes,
+        },
+        handler,
+      ),
+    clientErrorHandler: answerClientError,
+    // what the router refuses before any route runs: a broken percent-encoding in the path
+    frameworkErrors: (error, _request, reply) => {
+      const badUrl = error instanceof errorCodes.FST_ERR_BAD_URL;
+      (reply as FastifyReply)
+        .code(badUrl ? 400 : 500)
+        .type('application/json; charset=utf-8')
+        .send(jsonError(badUrl ? texts.badRequest : texts.internal));
+    },
   });
   if (!options.db) app.addHook('onClose', async () => db.close());
+
+  addSecurityHeaders(app, () => ({
+    backend: config.publicUrl,
+    wordpress: Object.values(buildConfiguration(db, config).wordpress),
+    gateway: config.gatewayUrl,
+  }));
+
+  // a body must arrive within its deadline, however slowly it trickles in
+  app.addHook('onRequest', (request, reply, done) => {
+    const headers = request.raw.headers;
+    const hasBody = (headers['content-length'] !== undefined && headers['content-length'] !== '0') || headers['transfer-encoding'] !== undefined;
+    if (hasBody) {
+      const timer = setTimeout(() => cutSlowBody(request, reply), requestDeadlines.bodyMs);
+      const clear = () => clearTimeout(timer);
+      request.raw.once('end', clear);
+      request.raw.once('close', clear);
+      reply.raw.once('finish', clear);
+    }
+    done();
+  });
 
   // JSON bodies: an empty body counts as no fields; form bodies for the file cart
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -115,6 +203,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send({ success: false, error: error.error, ...error.extra });
+    }
+    if (isStorageFault(error)) {
+      log(`storage fault in ${request.method} ${routeForLog(request)}: ${(error as { code?: string }).code} ${error.message} (data folder ${config.dataDir})`);
+      return reply.code(503).header('retry-after', '30').send({ success: false, error: texts.storageUnavailable });
+    }
+    if (isBusyFault(error)) {
+      log(`database busy in ${request.method} ${routeForLog(request)}: ${error.message}`);
+      return reply.code(503).header('retry-after', '5').send({ success: false, error: texts.busy });
     }
     const status = error.statusCode ?? 500;
     if (error.validation || (status >= 400 && status < 500)) {

@@ -1,0 +1,68 @@
+/**
+ * Headers of every reply: no sniffing, no framing by other sites, a strict
+ * referrer policy, and a Content-Security-Policy. Pages of the web app get
+ * the app's policy (its own scripts; the owner's WordPress site, whose JSONP
+ * is a script; the payment gateway and the embedded services in frames;
+ * pictures from the app, data: and the back-end); every other reply (JSON,
+ * pictures) gets a policy that allows nothing.
+ */
+import type { FastifyInstance } from 'fastify';
+
+/** Embedded services the app shows in frames. */
+export const embeddedOrigins = ['https://www.aparat.com', 'https://www.goftino.com'] as const;
+
+export interface PolicyOrigins {
+  /** the back-end's base address (the app's `url`) */
+  backend: string;
+  /** the owner's WordPress sites */
+  wordpress: readonly string[];
+  /** the payment gateway's pages */
+  gateway?: string;
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+const list = (...items: (string | undefined)[]) => [...new Set(items.filter((i): i is string => !!i))].join(' ');
+
+export function appPolicy(origins: PolicyOrigins): string {
+  const backend = originOf(origins.backend);
+  const wordpress = origins.wordpress.map(originOf);
+  const gateway = origins.gateway ? originOf(origins.gateway) : undefined;
+  return [
+    `default-src 'self'`,
+    `script-src ${list("'self'", ...wordpress)}`,
+    `connect-src ${list("'self'", backend, ...wordpress)}`,
+    `img-src ${list("'self'", 'data:', 'blob:', backend, ...wordpress)}`,
+    `style-src 'self' 'unsafe-inline'`,
+    `font-src 'self' data:`,
+    `media-src ${list("'self'", backend)}`,
+    `frame-src ${list(gateway, ...embeddedOrigins)}`,
+    `worker-src 'self'`,
+    `manifest-src 'self'`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `form-action ${list("'self'", gateway)}`,
+    `frame-ancestors 'none'`,
+  ].join('; ');
+}
+
+export const nothingPolicy = "default-src 'none'; frame-ancestors 'none'";
+
+export function addSecurityHeaders(app: FastifyInstance, origins: () => PolicyOrigins): void {
+  let policy: string | undefined;
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.header('content-security-policy', type.startsWith('text/html') ? (policy ??= appPolicy(origins())) : nothingPolicy);
+    return payload;
+  });
+}
