@@ -23,5 +23,6 @@ export const texts = {
   methodNotAllowed: 'این روش درخواست برای این آدرس پذیرفته نیست',
   favoritesNeedLogin: 'برای مشاهده علاقه‌مندی‌ها وارد حساب کاربری شوید',
   itemNotFound: 'این مورد پیدا نشد',
+  itemOfOtherKind: 'این مورد به این بخش تعلق ندارد',
   likeNeedsLogin: 'برای پسندیدن باید وارد حساب کاربری شوید',
 } as const;

@@ -76,3 +76,23 @@ describe('likes', () => {
     expect(unknown.json()).toEqual({ success: false, error: texts.itemNotFound });
   });
 });
+
+describe("the token's own kind", () => {
+  it('refuses a like of an item of another kind, without writing it', async () => {
+    const [demo] = server.credentials;
+    const auth = await server.login(demo.cellphone, demo.password);
+    const likesOf1003 = () => read<{ n: number }>("SELECT COUNT(*) AS n FROM likes WHERE item_id = '1003'")[0].n;
+    const before = likesOf1003();
+    // 1003 is a reservation item; the music token may like music items only
+    const reply = await like('1003', auth, server.build.tokens.music996);
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toEqual({ success: false, error: texts.itemOfOtherKind });
+    expect(likesOf1003()).toBe(before);
+  });
+
+  it("refuses the comments of an item of another kind", async () => {
+    const reply = await comments(server.build.tokens.news594, 6, '1003');
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toEqual({ success: false, error: texts.itemOfOtherKind });
+  });
+});

@@ -1,6 +1,7 @@
 /**
  * The comment service: an item's latest comments, and likes of an item.
- * Tokens of every kind whose items have comments are accepted.
+ * Tokens of every kind whose items have comments are accepted, each for the
+ * items of its own kind only.
  */
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@app/backend/endpoints';
@@ -30,7 +31,9 @@ export function commentRoutes(app: FastifyInstance, platform: Platform): void {
     },
     async (request) => {
       const { sl, length, item_id: itemId } = request.query;
-      requireInstance(platform, sl, commentKinds);
+      const instance = requireInstance(platform, sl, commentKinds);
+      const item = findItem(db, itemId);
+      if (item && item.widget !== instance.kind) throw new ApiError(403, texts.itemOfOtherKind);
       return {
         comments: store
           .latest(itemId, length)
@@ -52,10 +55,12 @@ export function commentRoutes(app: FastifyInstance, platform: Platform): void {
     },
     async (request) => {
       const { sl, id: itemId } = request.body;
-      requireInstance(platform, sl, commentKinds);
+      const instance = requireInstance(platform, sl, commentKinds);
       const user = currentUser(platform, request);
       if (!user) return { success: false, error: texts.likeNeedsLogin };
-      if (!findItem(db, itemId)) throw new ApiError(404, texts.itemNotFound);
+      const item = findItem(db, itemId);
+      if (!item) throw new ApiError(404, texts.itemNotFound);
+      if (item.widget !== instance.kind) throw new ApiError(403, texts.itemOfOtherKind);
       const status = store.toggleLike(user.id, itemId);
       return { success: true, status, likes_count: store.likesCount(itemId) };
     },
