@@ -97,6 +97,47 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX likes_item ON likes(item_id);
     `,
   },
+  {
+    name: 'news with sliders, photo galleries',
+    sql: `
+      CREATE TABLE news (
+        item_id      TEXT PRIMARY KEY REFERENCES items(id) ON DELETE CASCADE,
+        slug         TEXT NOT NULL,
+        summary      TEXT NOT NULL,
+        body         TEXT NOT NULL,
+        pictures     INTEGER NOT NULL DEFAULT 0,
+        published_at INTEGER NOT NULL
+      );
+      CREATE INDEX news_slug ON news(slug, published_at);
+      CREATE TABLE news_sliders (
+        slug          TEXT PRIMARY KEY,
+        effect        TEXT NOT NULL,
+        auto_play     INTEGER NOT NULL,
+        duration      INTEGER NOT NULL,
+        start_content TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE news_slides (
+        slug     TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        title    TEXT NOT NULL,
+        item_id  TEXT REFERENCES items(id) ON DELETE SET NULL,
+        PRIMARY KEY (slug, position)
+      );
+      CREATE TABLE galleries (
+        slug    TEXT PRIMARY KEY,
+        class   TEXT NOT NULL,
+        share   INTEGER NOT NULL,
+        content TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE gallery_photos (
+        id       INTEGER PRIMARY KEY,
+        slug     TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        caption  TEXT NOT NULL,
+        UNIQUE (slug, position)
+      );
+    `,
+  },
 ];
 
 export function migrate(db: Db, steps: readonly Migration[] = migrations): void {

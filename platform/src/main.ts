@@ -9,6 +9,8 @@ import type { Config } from './config';
 import { openDatabase, type Db } from './db';
 import { demoAccounts, ensureCatalogue, ensurePlans, ensureTokens, resetSeededPassword, seedOnce, type Credential } from './seed';
 import { buildServer } from './server';
+import { ensureNews } from './news/seed';
+import { ensureGalleries } from './photos/seed';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
 export interface PrepareResult {
@@ -26,6 +28,8 @@ export async function prepare(config: Config, db?: Db): Promise<PrepareResult> {
     ensureTokens(own, tokens);
     ensurePlans(own);
     ensureCatalogue(own);
+    ensureNews(own);
+    ensureGalleries(own);
     const credentials = await seedOnce(own);
     const buildConfigWritten = writeBuildConfig(config.buildConfigOut, buildConfiguration(own, config));
     return { ...(credentials ? { credentials } : {}), buildConfigWritten };

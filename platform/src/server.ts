@@ -14,6 +14,8 @@ import { accountRoutes } from './routes/accounts';
 import { commentRoutes } from './routes/comments';
 import { favoriteRoutes } from './routes/favorites';
 import { imageRoutes } from './routes/images';
+import { newsRoutes } from './news/routes';
+import { photoRoutes } from './photos/routes';
 import { texts } from './texts';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
@@ -31,6 +33,8 @@ const routeModules: ((app: FastifyInstance, platform: Platform) => void)[] = [
   favoriteRoutes,
   commentRoutes,
   imageRoutes,
+  newsRoutes,
+  photoRoutes,
 ];
 
 const notBuiltPage = `<!doctype html>

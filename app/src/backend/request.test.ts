@@ -106,6 +106,7 @@ describe('the loading overlay', () => {
     'reservationGetReservedJson',
     'reservationGetListReservedJson',
     'newsGetNews',
+    'newsGetSingle',
     'photosGetImages',
   ]);
 
