@@ -70,6 +70,8 @@ export interface NewsModel {
   news: NewsItem[];
   noMoreItemsAvailable: boolean;
   loading: boolean | undefined;
+  /** a pull-to-refresh runs */
+  refreshing: boolean;
   infiniteScrollLoading: boolean | undefined;
   /** failure text for the layout; empty after a successful load */
   storage: string;
@@ -145,6 +147,7 @@ export function NewsCtrl({ services, hash, sl }: NewsCtrlOptions) {
     news: toRef(list.model, 'items'),
     noMoreItemsAvailable: toRef(list.model, 'noMoreItemsAvailable'),
     loading: toRef(list.model, 'loading'),
+    refreshing: toRef(list.model, 'refreshing'),
     infiniteScrollLoading: toRef(list.model, 'infiniteScrollLoading'),
     storage: '',
     slider: undefined,

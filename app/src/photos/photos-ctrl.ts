@@ -265,6 +265,7 @@ export function PhotosCtrl(options: PhotosCtrlOptions) {
 
   return {
     model,
+    fixLoop,
     setSl,
     load,
     openModal,
