@@ -3,7 +3,7 @@
  * the pictures they show (drawn in code, kept in memory once made).
  */
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../../app/src/backend/endpoints';
+import { endpoints } from '@app/backend/endpoints';
 import { ApiError, publicAddress, requireInstance, schemas, type Platform } from '../api';
 import { scenePicture } from '../png';
 import { texts } from '../texts';
