@@ -50,11 +50,16 @@ export default async function globalSetup() {
   mkdirSync(e2eDir, { recursive: true });
   const port = await freePort();
   const baseURL = `http://localhost:${port}`;
+  // the owner's WordPress site: a second origin of its own
+  const wordpressPort = await freePort();
+  const wordpressURL = `http://localhost:${wordpressPort}`;
   const env = {
     ...process.env,
     PORT: String(port),
     HOST: 'localhost',
     PUBLIC_URL: baseURL,
+    WORDPRESS_PORT: String(wordpressPort),
+    WORDPRESS_URL: wordpressURL,
     DATA_DIR: resolve(e2eDir, 'data'),
     STATIC_DIR: resolve(e2eDir, 'dist'),
     BUILD_CONFIG_OUT: resolve(e2eDir, 'build-config.json'),
@@ -77,6 +82,6 @@ export default async function globalSetup() {
   server.unref();
   await waitForServer(baseURL + '/', 30_000);
 
-  const state: E2eState = { baseURL, pid: server.pid ?? 0, passwords };
+  const state: E2eState = { baseURL, wordpressURL, pid: server.pid ?? 0, passwords };
   writeFileSync(e2eState, JSON.stringify(state));
 }

@@ -12,6 +12,10 @@ export interface Config {
   buildConfigOut: string;
   /** base address the app uses for the API and pictures, without a trailing "/" */
   publicUrl: string;
+  /** port of the owner's WordPress site (a second server, its own origin); 0 picks a free one */
+  wordpressPort: number;
+  /** the WordPress site's address as the app reaches it (the build's `wordpress2600` setting) */
+  wordpressUrl: string;
   /** test builds only: page ids taken out of the default access list */
   withheldPages?: string[];
 }
@@ -39,6 +43,16 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     throw new ConfigError(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`);
   }
 
+  const wordpressPortText = env.WORDPRESS_PORT?.trim() || String(port === 0 ? 0 : port + 1);
+  if (!/^\d{1,5}$/.test(wordpressPortText) || Number(wordpressPortText) > 65535) {
+    throw new ConfigError(`WORDPRESS_PORT must be a port number, not "${wordpressPortText}"`);
+  }
+  const wordpressPort = Number(wordpressPortText);
+  const wordpressUrl = (env.WORDPRESS_URL?.trim() || `http://localhost:${wordpressPort}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(wordpressUrl)) {
+    throw new ConfigError(`WORDPRESS_URL must be an http(s) address, not "${wordpressUrl}"`);
+  }
+
   const config: Config = {
     port,
     host: host.replace(/^\[|\]$/g, ''),
@@ -46,6 +60,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     staticDir: resolve(env.STATIC_DIR?.trim() || resolve(repoRoot, 'dist')),
     buildConfigOut: resolve(env.BUILD_CONFIG_OUT?.trim() || resolve(repoRoot, 'app', 'build-config.json')),
     publicUrl,
+    wordpressPort,
+    wordpressUrl,
   };
 
   const withheld = env.WITHHELD_PAGES?.trim();

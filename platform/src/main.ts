@@ -10,6 +10,9 @@ import { openDatabase, type Db } from './db';
 import { demoAccounts, ensureCatalogue, ensurePlans, ensureTokens, resetSeededPassword, seedOnce, type Credential } from './seed';
 import { buildServer } from './server';
 import { loadOrCreateKeys, TokenService } from './tokens';
+import { seedWordpress } from './wordpress/seed';
+import { buildWordpressServer } from './wordpress/server';
+import { openWordpressDatabase } from './wordpress/store';
 
 export interface PrepareResult {
   /** the generated credentials of the demo accounts: only on the first start */
@@ -27,6 +30,12 @@ export async function prepare(config: Config, db?: Db): Promise<PrepareResult> {
     ensurePlans(own);
     ensureCatalogue(own);
     const credentials = await seedOnce(own);
+    const site = openWordpressDatabase(config.dataDir);
+    try {
+      seedWordpress(site);
+    } finally {
+      site.close();
+    }
     const buildConfigWritten = writeBuildConfig(config.buildConfigOut, buildConfiguration(own, config));
     return { ...(credentials ? { credentials } : {}), buildConfigWritten };
   } finally {
@@ -41,7 +50,11 @@ export function describeCredentials(credentials: Credential[]): string {
   ].join('\n');
 }
 
-/** Prepares, then listens on HOST:PORT; answers the server and its local address. */
+/**
+ * Prepares, then listens on HOST:PORT, with the owner's WordPress site on
+ * HOST:WORDPRESS_PORT; answers the server (closing it closes both) and its
+ * local address.
+ */
 export async function serve(
   config: Config,
   output: { credentials: (text: string) => void; log?: (line: string) => void },
@@ -51,6 +64,13 @@ export async function serve(
   if (prepared.credentials) output.credentials(describeCredentials(prepared.credentials));
   const app = buildServer({ config, db, ...(output.log ? { log: output.log } : {}) });
   app.addHook('onClose', async () => db.close());
+  const wordpress = buildWordpressServer({
+    dataDir: config.dataDir,
+    siteUrl: config.wordpressUrl,
+    ...(output.log ? { log: output.log } : {}),
+  });
+  app.addHook('onClose', async () => wordpress.close());
+  await wordpress.listen({ host: config.host, port: config.wordpressPort });
   await app.listen({ host: config.host, port: config.port });
   const bound = app.server.address();
   const port = typeof bound === 'object' && bound ? bound.port : config.port;
