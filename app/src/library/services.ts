@@ -141,6 +141,8 @@ export interface LibraryServices {
   executeDeviceReadyFunctions(): void;
   shareImage(subject: string, pictureUrl: string, event?: Event): Promise<void>;
   doShare(event?: Event): Promise<void>;
+  /** the share sheet with a subject and a link, no message and no file */
+  shareLink(subject: string, link: string): Promise<void>;
   toman(value: number | string): string;
   persianNumber(value: number | string): string;
   pickDate(start?: number | Date): Promise<PickedDate | null>;

@@ -208,6 +208,9 @@ export class FakeServices implements LibraryServices {
   async doShare() {
     this.log.push('share');
   }
+  async shareLink(subject: string, link: string) {
+    this.log.push(`share link ${subject} ${link}`);
+  }
   toman(value: number | string) {
     return `${value} تومان`;
   }
