@@ -50,14 +50,20 @@ export default async function globalSetup() {
   mkdirSync(e2eDir, { recursive: true });
   const port = await freePort();
   const baseURL = `http://localhost:${port}`;
-  // the owner's WordPress site: a second origin of its own
-  const wordpressPort = await freePort();
+  // the payment gateway is a site of its own
+  let gatewayPort = await freePort();
+  while (gatewayPort === port) gatewayPort = await freePort();
+  // and so is the owner's WordPress site
+  let wordpressPort = await freePort();
+  while (wordpressPort === port || wordpressPort === gatewayPort) wordpressPort = await freePort();
   const wordpressURL = `http://localhost:${wordpressPort}`;
   const env = {
     ...process.env,
     PORT: String(port),
     HOST: 'localhost',
     PUBLIC_URL: baseURL,
+    GATEWAY_PORT: String(gatewayPort),
+    GATEWAY_URL: `http://localhost:${gatewayPort}`,
     WORDPRESS_PORT: String(wordpressPort),
     WORDPRESS_URL: wordpressURL,
     DATA_DIR: resolve(e2eDir, 'data'),

@@ -12,7 +12,11 @@ export interface Config {
   buildConfigOut: string;
   /** base address the app uses for the API and pictures, without a trailing "/" */
   publicUrl: string;
-  /** port of the owner's WordPress site (a second server, its own origin); 0 picks a free one */
+  /** port of the stand-in payment gateway, a site of its own beside the API */
+  gatewayPort: number;
+  /** the gateway's address as a browser reaches it, without a trailing "/" */
+  gatewayUrl: string;
+  /** port of the owner's WordPress site, a site of its own beside the API */
   wordpressPort: number;
   /** the WordPress site's address as the app reaches it (the build's `wordpress2600` setting) */
   wordpressUrl: string;
@@ -43,11 +47,25 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     throw new ConfigError(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`);
   }
 
-  const wordpressPortText = env.WORDPRESS_PORT?.trim() || String(port === 0 ? 0 : port + 1);
+  const gatewayPortText = env.GATEWAY_PORT?.trim() || String(port === 0 ? 0 : port === 65535 ? port - 1 : port + 1);
+  if (!/^\d{1,5}$/.test(gatewayPortText) || Number(gatewayPortText) > 65535) {
+    throw new ConfigError(`GATEWAY_PORT must be a port number, not "${gatewayPortText}"`);
+  }
+  const gatewayPort = Number(gatewayPortText);
+  if (gatewayPort === port && port !== 0) throw new ConfigError('GATEWAY_PORT must differ from PORT');
+  const gatewayUrl = (env.GATEWAY_URL?.trim() || `http://localhost:${gatewayPort}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/\s]+$/.test(gatewayUrl)) {
+    throw new ConfigError(`GATEWAY_URL must be an http(s) origin, not "${gatewayUrl}"`);
+  }
+
+  const wordpressPortText = env.WORDPRESS_PORT?.trim() || String(port === 0 ? 0 : port >= 65534 ? port - 2 : port + 2);
   if (!/^\d{1,5}$/.test(wordpressPortText) || Number(wordpressPortText) > 65535) {
     throw new ConfigError(`WORDPRESS_PORT must be a port number, not "${wordpressPortText}"`);
   }
   const wordpressPort = Number(wordpressPortText);
+  if (wordpressPort !== 0 && (wordpressPort === port || wordpressPort === gatewayPort)) {
+    throw new ConfigError('WORDPRESS_PORT must differ from PORT and GATEWAY_PORT');
+  }
   const wordpressUrl = (env.WORDPRESS_URL?.trim() || `http://localhost:${wordpressPort}`).replace(/\/+$/, '');
   if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(wordpressUrl)) {
     throw new ConfigError(`WORDPRESS_URL must be an http(s) address, not "${wordpressUrl}"`);
@@ -60,6 +78,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     staticDir: resolve(env.STATIC_DIR?.trim() || resolve(repoRoot, 'dist')),
     buildConfigOut: resolve(env.BUILD_CONFIG_OUT?.trim() || resolve(repoRoot, 'app', 'build-config.json')),
     publicUrl,
+    gatewayPort,
+    gatewayUrl,
     wordpressPort,
     wordpressUrl,
   };
