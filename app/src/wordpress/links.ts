@@ -1,5 +1,5 @@
 /** In-app links between the WordPress screens of one instance (its route states). */
-import { instanceLink } from '../shell/deep-links';
+import { instanceLink } from '../base/deep-links';
 
 type Id = string | number;
 
