@@ -62,7 +62,7 @@ export const demoPosts: DemoPost[] = [
     excerpt: '<p>مذاکره با مشتریان بزرگ [tooltip text="نکته"]مهارتی آموختنی[/tooltip] است؛ در این نوشته هفت اصل کلیدی را مرور می‌کنیم.</p>',
     body: [
       p('مذاکره با مشتریان بزرگ برای بسیاری از صاحبان کسب‌وکارهای کوچک ترسناک است. خبر خوب این است که مذاکره مهارتی آموختنی است.'),
-      '[caption id="attachment_12" align="aligncenter" width="640"]<img src="' + upload('negotiation', 'medium_large') + '" alt="جلسه مذاکره" width="640" height="427"> جلسه مذاکره[/caption]',
+      '[caption id="attachment_12" align="aligncenter" width="640"]<img src="' + upload('post-101', 'medium_large') + '" alt="جلسه مذاکره" width="640" height="427"> جلسه مذاکره[/caption]',
       '<h2>۱. پیش از جلسه آماده شوید</h2>',
       p('درباره مشتری، نیازهایش و رقبای خود تحقیق کنید. بدانید کمترین مبلغی که می‌پذیرید چقدر است.'),
       '<h2>۲. گوش دادن فعال</h2>',
@@ -125,7 +125,7 @@ export const demoPosts: DemoPost[] = [
     excerpt: '<p>با تولید محتوای مفید، مشتریان وفادار پیدا کنید.</p>',
     body: [
       p('کسب‌وکارهای خانگی بودجه تبلیغاتی زیادی ندارند، اما می‌توانند با محتوای مفید دیده شوند.'),
-      '<img src="' + upload('content-marketing', 'medium') + '" alt="بازاریابی محتوایی" width="300" height="200">',
+      '<img src="' + upload('post-105', 'medium_large') + '" alt="بازاریابی محتوایی" width="640" height="427">',
       '<ul><li>هر هفته یک نوشته آموزشی</li><li>پاسخ به پرسش‌های مشتریان</li><li>نمایش پشت صحنه کار</li></ul>',
       '<video controls width="640" src="' + SITE + '/wp-content/uploads/content-marketing.mp4"></video>',
     ],
