@@ -3,18 +3,15 @@
  * configuration), serve, and a fresh password for a demo account.
  */
 import type { FastifyInstance } from 'fastify';
-import { normaliseCellphone } from './accounts';
+import { normaliseCellphone } from './account/store';
 import { buildConfiguration, writeBuildConfig } from './build-config';
 import type { Config } from './config';
 import { openDatabase, type Db } from './db';
-import { demoAccounts, ensureCatalogue, ensurePlans, ensureTokens, resetSeededPassword, seedOnce, type Credential } from './seed';
+import { demoAccounts, resetSeededPassword, seed, type Credential } from './seed';
 import { buildGatewayServer } from './gateway';
-import { ensureReservation } from './reservation/seed';
 import { buildServer } from './server';
 import { loadOrCreateKeys, TokenService } from './tokens';
-import { seedWordpress } from './wordpress/seed';
 import { buildWordpressServer } from './wordpress/server';
-import { openWordpressDatabase } from './wordpress/store';
 
 export interface PrepareResult {
   /** the generated credentials of the demo accounts: only on the first start */
@@ -28,17 +25,7 @@ export async function prepare(config: Config, db?: Db): Promise<PrepareResult> {
   const own = db ?? openDatabase(config.dataDir);
   try {
     const tokens = new TokenService(loadOrCreateKeys(config.dataDir));
-    ensureTokens(own, tokens);
-    ensurePlans(own);
-    ensureCatalogue(own);
-    ensureReservation(own);
-    const credentials = await seedOnce(own);
-    const site = openWordpressDatabase(config.dataDir);
-    try {
-      seedWordpress(site);
-    } finally {
-      site.close();
-    }
+    const credentials = await seed(own, tokens);
     const buildConfigWritten = writeBuildConfig(config.buildConfigOut, buildConfiguration(own, config));
     return { ...(credentials ? { credentials } : {}), buildConfigWritten };
   } finally {

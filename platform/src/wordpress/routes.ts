@@ -8,7 +8,7 @@
  * small page per post for the browser, and the embedded video page.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { wordpressRoute } from '../../../app/src/backend/endpoints';
+import { wordpressRoute } from '@app/backend/endpoints';
 import { encodePng } from '../png';
 import { firstPostId, SITE } from './seed';
 import { imageSizes, imageSizeNames, type ImageSize, type PostRow, type TermRow, type WordpressStore } from './store';

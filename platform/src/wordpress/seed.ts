@@ -8,8 +8,10 @@
  * Addresses in bodies are written with "{site}", which the site replaces by
  * its own address when it answers.
  */
+import { dirname } from 'node:path';
 import type { Db } from '../db';
-import { imageSizeNames, type ImageSize } from './store';
+import type { SeedStep } from '../seed';
+import { imageSizeNames, openWordpressDatabase, type ImageSize } from './store';
 
 export const SITE = '{site}';
 
@@ -260,6 +262,17 @@ export function seedWordpress(db: Db): boolean {
         comment.run(id, name, avatar, content, sqlDate(at));
       });
     });
-  })();
+  }).immediate();
   return true;
 }
+
+/** The seed step: the site keeps its own database beside the platform's, in the same data folder. */
+export const wordpressSeed: SeedStep = ({ db }) => {
+  if (db.memory) return;
+  const site = openWordpressDatabase(dirname(db.name));
+  try {
+    seedWordpress(site);
+  } finally {
+    site.close();
+  }
+};

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { wordpressPath, wordpressRoute } from '../../../app/src/backend/endpoints';
+import { wordpressPath, wordpressRoute } from '@app/backend/endpoints';
 import type { Db } from '../db';
 import { demoPosts, firstPostId, seedWordpress } from './seed';
 import { buildWordpressServer } from './server';
