@@ -19,6 +19,7 @@ import { ensureNews } from './news/seed';
 import { ensureGalleries } from './photos/seed';
 import { ensureReservation } from './reservation/seed';
 import type { TokenService } from './tokens';
+import { wordpressSeed } from './wordpress/seed';
 
 export { demoAccounts, ensurePlans, planId, premiumPages, resetSeededPassword } from './account/seed';
 
@@ -117,6 +118,7 @@ export const seedSteps: readonly SeedStep[] = [
   ({ db }) => ensureGalleries(db),
   favoriteSeed,
   commentSeed,
+  wordpressSeed,
 ];
 
 /** Once-steps that folders seeded before the steps were split (marked by `seeded_at` alone) already hold. */

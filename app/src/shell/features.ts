@@ -11,6 +11,7 @@ import { listsFeature } from '../lists';
 import { newsFeature } from '../news';
 import { photosFeature } from '../photos';
 import { reservationFeature } from '../reservation';
+import { wordpressFeature } from '../wordpress';
 
 export const features: readonly Feature[] = [
   homeFeature,
@@ -21,4 +22,5 @@ export const features: readonly Feature[] = [
   listsFeature,
   newsFeature,
   photosFeature,
+  wordpressFeature,
 ];
