@@ -12,6 +12,7 @@ import { buildGatewayServer } from './gateway';
 import { lockDataFolder } from './data-lock';
 import { buildServer } from './server';
 import { loadOrCreateKeys, TokenService } from './tokens';
+import { buildWordpressServer } from './wordpress/server';
 
 export interface PrepareResult {
   /** the generated credentials of the demo accounts: only on the first start */
@@ -40,7 +41,11 @@ export function describeCredentials(credentials: Credential[]): string {
   ].join('\n');
 }
 
-/** Prepares, then listens on HOST:PORT; answers the server and its local address. */
+/**
+ * Prepares, then listens on HOST:PORT, with the payment gateway on
+ * GATEWAY_PORT and the owner's WordPress site on WORDPRESS_PORT; closing the
+ * server closes all three.
+ */
 export async function serve(
   config: Config,
   output: { credentials: (text: string) => void; log?: (line: string) => void },
@@ -49,6 +54,7 @@ export async function serve(
   const unlock = lockDataFolder(config.dataDir);
   let db: Db | undefined;
   let gateway: FastifyInstance | undefined;
+  let wordpress: FastifyInstance | undefined;
   try {
     const own = (db = openDatabase(config.dataDir));
     const prepared = await prepare(config, own);
@@ -66,8 +72,16 @@ export async function serve(
     }
 
     const app = buildServer({ config, db: own, ...(output.log ? { log: output.log } : {}) });
+    // the owner's WordPress site: also a site of its own on its own port
+    const blog = (wordpress = buildWordpressServer({
+      dataDir: config.dataDir,
+      siteUrl: config.wordpressUrl,
+      ...(output.log ? { log: output.log } : {}),
+    }));
+    await blog.listen({ host: config.host, port: config.wordpressPort });
     app.addHook('onClose', async () => {
       await site.close();
+      await blog.close();
       own.close();
       unlock();
     });
@@ -77,6 +91,7 @@ export async function serve(
     return { app, address: `http://${host}:${port}`, gatewayAddress: config.gatewayUrl };
   } catch (error) {
     await gateway?.close().catch(() => {});
+    await wordpress?.close().catch(() => {});
     db?.close();
     unlock();
     throw error;

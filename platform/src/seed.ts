@@ -15,8 +15,11 @@ import { demoItems, itemImagePath, linkInstance } from './catalogue';
 import { commentSeed } from './comments/seed';
 import { getSetting, setSetting, type Db } from './db';
 import { favoriteSeed } from './favorite/seed';
+import { ensureNews } from './news/seed';
+import { ensureGalleries } from './photos/seed';
 import { ensureReservation } from './reservation/seed';
 import type { TokenService } from './tokens';
+import { wordpressSeed } from './wordpress/seed';
 
 export { demoAccounts, ensurePlans, planId, premiumPages, resetSeededPassword } from './account/seed';
 
@@ -111,8 +114,11 @@ export const seedSteps: readonly SeedStep[] = [
   accountSeed,
   catalogueSeed,
   ({ db }) => ensureReservation(db),
+  ({ db }) => ensureNews(db),
+  ({ db }) => ensureGalleries(db),
   favoriteSeed,
   commentSeed,
+  wordpressSeed,
 ];
 
 /** Once-steps that folders seeded before the steps were split (marked by `seeded_at` alone) already hold. */

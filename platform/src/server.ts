@@ -20,6 +20,8 @@ import { addSecurityHeaders } from './security-headers';
 import { favoriteRoutes } from './favorite/routes';
 import { platformGateway, type PaymentGateway } from './gateway';
 import { reservationRoutes } from './reservation/routes';
+import { newsRoutes } from './news/routes';
+import { photoRoutes } from './photos/routes';
 import { texts } from './texts';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
@@ -40,6 +42,8 @@ export const routeModules: readonly RouteModule[] = [
   commentRoutes,
   assetRoutes,
   reservationRoutes,
+  newsRoutes,
+  photoRoutes,
 ];
 
 const notBuiltPage = `<!doctype html>
