@@ -98,20 +98,6 @@ describe('favourites', () => {
     expect(reply.json()).toEqual({ success: false, error: texts.badRequest });
   });
 
-  it('refuses to bookmark an item of a kind that takes no bookmarks', async () => {
-    const db = openDatabase(server.config.dataDir);
-    try {
-      db.prepare("INSERT INTO items (id, widget, title, image, link) VALUES ('9901', 'photos', 'عکس', '', '')").run();
-    } finally {
-      db.close();
-    }
-    const rows = favoriteRows();
-    const reply = await toggle(demo, '9901');
-    expect(reply.statusCode).toBe(403);
-    expect(reply.json()).toEqual({ success: false, error: texts.itemOfOtherKind });
-    expect(favoriteRows()).toBe(rows);
-  });
-
   it('refuses a token of another kind', async () => {
     const reply = await call(endpoints.favoriteGetList.path, [['length', 20], ['sl', server.build.tokens.reservation]], demo);
     expect(reply.statusCode).toBe(403);

@@ -4,8 +4,6 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@app/backend/endpoints';
-import type { RegistryContext } from '@app/base/feature';
-import { favoriteSection } from '@app/favorite/registry';
 import { ApiError, currentUser, endpointKind, publicAddress, requireInstance, schemas, type Platform } from '../api';
 import { findItem } from '../catalogue';
 import { texts } from '../texts';
@@ -15,9 +13,6 @@ export function favoriteRoutes(app: FastifyInstance, platform: Platform): void {
   const { db } = platform;
   const store = favoriteStore(db);
   const kinds = [endpointKind(endpoints.favoriteGetList)];
-  // the kinds whose items take a bookmark in this build
-  // (its kinds depend on nothing of the build configuration)
-  const bookmarkable = new Map(Object.entries(favoriteSection({ token: () => '' } as Pick<RegistryContext, 'token'> as RegistryContext).widgets));
 
   app.post<{ Querystring: { length: number; start: number; sl: string } }>(
     endpoints.favoriteGetList.path,
@@ -77,9 +72,7 @@ export function favoriteRoutes(app: FastifyInstance, platform: Platform): void {
       requireInstance(platform, sl, kinds);
       const user = currentUser(platform, request);
       if (!user) return { success: false, user_is_not_login: true };
-      const item = findItem(db, itemId);
-      if (!item) throw new ApiError(404, texts.itemNotFound);
-      if (bookmarkable.get(item.widget) !== true) throw new ApiError(403, texts.itemOfOtherKind);
+      if (!findItem(db, itemId)) throw new ApiError(404, texts.itemNotFound);
       return { success: true, status: store.toggle(user.id, itemId) };
     },
   );
