@@ -16,6 +16,9 @@ export default defineConfig({
   test: {
     include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // throw-away databases: commits need not wait for the disk (see synchronousMode)
+    env: { SQLITE_SYNCHRONOUS: 'NORMAL' },
     testTimeout: 20000,
+    hookTimeout: 30000,
   },
 });

@@ -198,6 +198,15 @@ function transactionsAsWriters(db: Db): void {
   }) as Db['transaction'];
 }
 
+/**
+ * FULL: every commit is on the disk before it is answered. The unit tests,
+ * which write thousands of throw-away transactions, set SQLITE_SYNCHRONOUS to
+ * NORMAL (still safe against a killed process, not against a power cut).
+ */
+export function synchronousMode(env: Record<string, string | undefined> = process.env): 'FULL' | 'NORMAL' {
+  return env.SQLITE_SYNCHRONOUS?.trim().toUpperCase() === 'NORMAL' ? 'NORMAL' : 'FULL';
+}
+
 /** Opens (creating when needed) the database in the data folder and brings it up to date. */
 export function openDatabase(dataDir: string): Db {
   let db: Db | undefined;
@@ -206,7 +215,7 @@ export function openDatabase(dataDir: string): Db {
     db = new Database(databaseFile(dataDir));
     db.pragma('journal_mode = WAL');
     // a confirmed booking, payment or purchase survives a power cut
-    db.pragma('synchronous = FULL');
+    db.pragma(`synchronous = ${synchronousMode()}`);
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     transactionsAsWriters(db);

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@app/backend/endpoints';
 import { loadConfig, repoRoot } from './config';
 import { DataFolderInUse, lockDataFolder } from './data-lock';
-import { DataFolderError, openDatabase } from './db';
+import { DataFolderError, openDatabase, synchronousMode } from './db';
 import { serve } from './main';
 import { buildServer, requestDeadlines } from './server';
 import { startTestServer, type TestServer } from './test-support';
@@ -154,6 +154,12 @@ describe('the data folder', () => {
     expect(() => openDatabase(join(dir, 'file', 'data'))).toThrow(join(dir, 'file', 'data'));
     expect(() => lockDataFolder(join(dir, 'file', 'data'))).toThrow(join(dir, 'file', 'data'));
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('commits to the disk before answering, unless told otherwise for throw-away databases', () => {
+    expect(synchronousMode({})).toBe('FULL');
+    expect(synchronousMode({ SQLITE_SYNCHRONOUS: 'normal' })).toBe('NORMAL');
+    expect(synchronousMode({ SQLITE_SYNCHRONOUS: 'OFF' })).toBe('FULL');
   });
 
   it('starts every transaction as a writer, so that another writer waits rather than fails', () => {

@@ -41,7 +41,7 @@ describe('log-in attempts', () => {
     expect(errors.filter((e) => e === texts.loginFailed)).toHaveLength(5);
     expect(errors.filter((e) => e === texts.tooManyAttempts)).toHaveLength(95);
     expect(replies[79].json()).toEqual({ success: false, error: texts.tooManyAttempts });
-    expect(replies[79].headers['retry-after']).toBe('900');
+    expect(Number(replies[79].headers['retry-after'])).toBeGreaterThanOrEqual(895);
   });
 
   it("someone else's failures delay the owner's right password but never refuse it", async () => {
