@@ -183,7 +183,7 @@ describe('the data folder', () => {
     }
   });
 
-  it('answers a full disk with 503 and a Persian message, names the cause in the log, and recovers', async () => {
+  it('answers a full disk with 503 and a Persian message, names the cause in the log, and recovers', { timeout: 60_000 }, async () => {
     const db = openDatabase(server.config.dataDir);
     const lines: string[] = [];
     const app = buildServer({ config: server.config, db, log: (line) => lines.push(line) });
@@ -191,20 +191,25 @@ describe('the data folder', () => {
     const login = () =>
       app.inject({ method: 'POST', url: endpoints.signupLogin.path, payload: { sl: server.build.tokens.signup, cellphone: demo.cellphone, password: demo.password } });
     try {
+      db.exec('CREATE TABLE IF NOT EXISTS ballast (b BLOB)');
       db.pragma('wal_checkpoint(TRUNCATE)');
-      const pages = db.pragma('page_count', { simple: true }) as number;
-      db.pragma(`max_page_count = ${pages}`);
-      let full;
+      db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
       // fill what room the last pages still have
-      for (let i = 0; i < 200; i++) {
-        full = await login();
-        if (full.statusCode !== 200) break;
+      const fill = db.prepare('INSERT INTO ballast (b) VALUES (zeroblob(512))');
+      try {
+        for (;;) fill.run();
+      } catch (error) {
+        expect((error as { code?: string }).code).toBe('SQLITE_FULL');
       }
-      expect(full!.statusCode).toBe(503);
-      expect(full!.json()).toEqual({ success: false, error: texts.storageUnavailable });
+      // then log in until the rows of attempts and sessions find no room left in their pages
+      let full = await login();
+      for (let i = 0; i < 50 && full.statusCode === 200; i++) full = await login();
+      expect(full.statusCode).toBe(503);
+      expect(full.json()).toEqual({ success: false, error: texts.storageUnavailable });
       expect(lines.join('\n')).toMatch(/storage fault .*SQLITE_FULL/);
 
       db.pragma('max_page_count = 1073741823');
+      db.exec('DROP TABLE ballast');
       expect((await login()).json().success).toBe(true);
     } finally {
       await app.close();

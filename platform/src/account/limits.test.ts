@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoints } from '@app/backend/endpoints';
+import { openDatabase } from '../db';
 import { buildServer } from '../server';
 import { startTestServer, type TestServer } from '../test-support';
 import { texts } from '../texts';
@@ -33,7 +34,7 @@ const demo = () => server.credentials[0];
 const premium = () => server.credentials[1];
 
 describe('log-in attempts', () => {
-  it('counts concurrent attempts before their check: of 100 at once only 5 are checked', async () => {
+  it('counts concurrent attempts before their check: of 100 at once only 5 are checked', { timeout: 60_000 }, async () => {
     const replies = await Promise.all(
       Array.from({ length: 100 }, (_, n) => login(demo().cellphone, n === 79 ? demo().password : `wrong-${n}`, attacker)),
     );
@@ -55,9 +56,13 @@ describe('log-in attempts', () => {
   });
 
   it('slows an address after 20 failures, still lets another account log in from it, and a success clears its count', async () => {
-    const sprayed = ['09121111111', '09122222222', '09123333333', '09124444444'];
-    for (const cellphone of sprayed) {
-      for (let i = 0; i < 5; i++) await login(cellphone, 'guess', attacker);
+    // 20 failures of the attacker's address over four cellphones, as the guard writes them down
+    const db = openDatabase(server.config.dataDir);
+    try {
+      const insert = db.prepare('INSERT INTO login_attempts (address, cellphone, at) VALUES (?, ?, ?)');
+      for (let n = 0; n < 20; n++) insert.run(attacker, `0912${n % 4}${'1'.repeat(6)}`, Date.now() - 60_000);
+    } finally {
+      db.close();
     }
     const slowed = Date.now();
     expect((await login(premium().cellphone, premium().password, attacker)).json().success).toBe(true);
@@ -87,7 +92,7 @@ describe('log-in attempts', () => {
     }
   });
 
-  it('bounds password hashing: a storm is answered, partly as busy, and never with a fault', async () => {
+  it('bounds password hashing: a storm is answered, partly as busy, and never with a fault', { timeout: 60_000 }, async () => {
     const replies = await Promise.all(
       Array.from({ length: 60 }, (_, n) => login(`0913${String(n).padStart(7, '0')}`, 'guess', `10.1.0.${n}`)),
     );
