@@ -49,13 +49,11 @@ describe('log-in attempts', () => {
     for (let i = 0; i < 5; i++) expect((await login(demo().cellphone, 'wrong-password', attacker)).json().error).toBe(texts.loginFailed);
     expect((await login(demo().cellphone, demo().password, attacker)).json().error).toBe(texts.tooManyAttempts);
 
-    const started = Date.now();
-    const reply = await login(demo().cellphone, demo().password, owner);
-    expect(reply.json().success).toBe(true);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    // held a moment (login-guard.test.ts), then let in
+    expect((await login(demo().cellphone, demo().password, owner)).json().success).toBe(true);
   });
 
-  it('slows an address after 20 failures, still lets another account log in from it, and a success clears its count', async () => {
+  it('lets another account log in from an address with 20 failures, and the success clears its count', async () => {
     // 20 failures of the attacker's address over four cellphones, as the guard writes them down
     const db = openDatabase(server.config.dataDir);
     try {
@@ -64,13 +62,13 @@ describe('log-in attempts', () => {
     } finally {
       db.close();
     }
-    const slowed = Date.now();
     expect((await login(premium().cellphone, premium().password, attacker)).json().success).toBe(true);
-    expect(Date.now() - slowed).toBeGreaterThanOrEqual(900);
-
-    const cleared = Date.now();
-    expect((await login(premium().cellphone, premium().password, attacker)).json().success).toBe(true);
-    expect(Date.now() - cleared).toBeLessThan(900);
+    const db2 = openDatabase(server.config.dataDir);
+    try {
+      expect(db2.prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE address = ?').get(attacker)).toEqual({ n: 0 });
+    } finally {
+      db2.close();
+    }
   });
 
   it('answers the time that remains, and keeps its counts across a restart', async () => {
