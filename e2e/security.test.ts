@@ -13,13 +13,16 @@ test('the app runs under its Content-Security-Policy without a violation, and no
   expect(reply?.headers()['x-frame-options']).toBe('DENY');
   await page.locator('.app-frame').waitFor();
 
-  // a few screens that load pictures, lists and lazy chunks
-  for (const hash of ['#/nav/favorite720', '#/nav/reservation629', '#/nav/signup521', '#/nav/page-builder494']) {
+  // screens that load pictures, lists, lazy chunks and the WordPress site's JSONP
+  for (const hash of ['#/nav/reservation629', '#/nav/wordpress2600', '#/nav/news594']) {
     await page.evaluate((h) => (window.location.hash = h), hash);
     await expect(app.title()).not.toBeEmpty();
   }
   await app.logIn();
   await app.open('#/nav/favorite720');
-  await page.locator('img').first().waitFor({ state: 'attached' });
+  await page.locator('.favorite-row').first().waitFor();
+  // a reload revalidates the page; its 304 carries the same policy
+  await page.reload();
+  await page.locator('.favorite-row').first().waitFor();
   expect(violations).toEqual([]);
 });

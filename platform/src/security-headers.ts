@@ -3,8 +3,10 @@
  * referrer policy, and a Content-Security-Policy. Pages of the web app get
  * the app's policy (its own scripts; the owner's WordPress site, whose JSONP
  * is a script; the payment gateway and the embedded services in frames;
- * pictures from the app, data: and the back-end); every other reply (JSON,
- * pictures) gets a policy that allows nothing.
+ * pictures from the app, data: and the back-end); the API and the pictures
+ * get a policy that allows nothing. The policy goes by the address, not by
+ * the type of the reply: a 304 of the app's page has no type, and the
+ * browser takes its headers for the page it keeps.
  */
 import type { FastifyInstance } from 'fastify';
 
@@ -57,12 +59,12 @@ export const nothingPolicy = "default-src 'none'; frame-ancestors 'none'";
 
 export function addSecurityHeaders(app: FastifyInstance, origins: () => PolicyOrigins): void {
   let policy: string | undefined;
-  app.addHook('onSend', async (_request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    reply.header('content-security-policy', type.startsWith('text/html') ? (policy ??= appPolicy(origins())) : nothingPolicy);
+    const data = request.url.startsWith('/api/') || request.url.startsWith('/assets/images/');
+    reply.header('content-security-policy', data ? nothingPolicy : (policy ??= appPolicy(origins())));
     return payload;
   });
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@app/backend/endpoints';
@@ -95,11 +95,22 @@ describe('headers', () => {
     expect(sources('object-src')).toEqual(new Set(["'none'"]));
   });
 
+  it('gives the app\'s policy to a page the browser revalidates (a 304 has no content type)', async () => {
+    mkdirSync(server.config.staticDir, { recursive: true });
+    writeFileSync(join(server.config.staticDir, 'index.html'), '<title>app</title>');
+    const first = await server.app.inject({ method: 'GET', url: '/' });
+    const again = await server.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBe(first.headers['content-security-policy']);
+    expect(first.headers['content-security-policy']).toMatch(/script-src 'self'/);
+    rmSync(join(server.config.staticDir, 'index.html'));
+  });
+
   it.each([
     ['the app', '/'],
     ['an API reply', endpoints.signupUser.path + 'x'],
     ['a picture', '/assets/images/no-image1.png'],
-    ['a JSON error', '/nothing'],
+    ['an API error', '/api/nothing'],
   ])('sends %s with nosniff, no framing and a strict referrer policy', async (_name, url) => {
     const reply = await server.app.inject({ method: 'GET', url });
     expect(reply.headers).toMatchObject({
