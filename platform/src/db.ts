@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { reservationMigration } from './reservation/schema';
 
 export type Db = Database.Database;
 
@@ -97,6 +98,7 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX likes_item ON likes(item_id);
     `,
   },
+  reservationMigration,
 ];
 
 export function migrate(db: Db, steps: readonly Migration[] = migrations): void {

@@ -9,6 +9,7 @@ import type { Config } from './config';
 import { openDatabase, type Db } from './db';
 import { demoAccounts, ensureCatalogue, ensurePlans, ensureTokens, resetSeededPassword, seedOnce, type Credential } from './seed';
 import { buildGatewayServer } from './gateway';
+import { ensureReservation } from './reservation/seed';
 import { buildServer } from './server';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
@@ -27,6 +28,7 @@ export async function prepare(config: Config, db?: Db): Promise<PrepareResult> {
     ensureTokens(own, tokens);
     ensurePlans(own);
     ensureCatalogue(own);
+    ensureReservation(own);
     const credentials = await seedOnce(own);
     const buildConfigWritten = writeBuildConfig(config.buildConfigOut, buildConfiguration(own, config));
     return { ...(credentials ? { credentials } : {}), buildConfigWritten };

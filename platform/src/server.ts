@@ -15,6 +15,7 @@ import { accountRoutes } from './routes/accounts';
 import { commentRoutes } from './routes/comments';
 import { favoriteRoutes } from './routes/favorites';
 import { imageRoutes } from './routes/images';
+import { reservationRoutes } from './reservation/routes';
 import { texts } from './texts';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
@@ -34,6 +35,7 @@ const routeModules: ((app: FastifyInstance, platform: Platform) => void)[] = [
   favoriteRoutes,
   commentRoutes,
   imageRoutes,
+  reservationRoutes,
 ];
 
 const notBuiltPage = `<!doctype html>
