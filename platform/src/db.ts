@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { reservationCheckoutMigration } from './reservation/checkout-schema';
 import { reservationMigration } from './reservation/schema';
 
 export type Db = Database.Database;
@@ -99,6 +100,7 @@ export const migrations: readonly Migration[] = [
     `,
   },
   reservationMigration,
+  reservationCheckoutMigration,
 ];
 
 export function migrate(db: Db, steps: readonly Migration[] = migrations): void {

@@ -9,6 +9,7 @@ import type { Config } from './config';
 import { openDatabase, type Db } from './db';
 import { demoAccounts, ensureCatalogue, ensurePlans, ensureTokens, resetSeededPassword, seedOnce, type Credential } from './seed';
 import { buildGatewayServer } from './gateway';
+import { ensureCheckout } from './reservation/checkout-seed';
 import { ensureReservation } from './reservation/seed';
 import { buildServer } from './server';
 import { loadOrCreateKeys, TokenService } from './tokens';
@@ -29,6 +30,7 @@ export async function prepare(config: Config, db?: Db): Promise<PrepareResult> {
     ensurePlans(own);
     ensureCatalogue(own);
     ensureReservation(own);
+    ensureCheckout(own);
     const credentials = await seedOnce(own);
     const buildConfigWritten = writeBuildConfig(config.buildConfigOut, buildConfiguration(own, config));
     return { ...(credentials ? { credentials } : {}), buildConfigWritten };

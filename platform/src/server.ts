@@ -15,6 +15,7 @@ import { accountRoutes } from './routes/accounts';
 import { commentRoutes } from './routes/comments';
 import { favoriteRoutes } from './routes/favorites';
 import { imageRoutes } from './routes/images';
+import { reservationCheckoutRoutes } from './reservation/checkout-routes';
 import { reservationRoutes } from './reservation/routes';
 import { texts } from './texts';
 import { loadOrCreateKeys, TokenService } from './tokens';
@@ -36,6 +37,7 @@ const routeModules: ((app: FastifyInstance, platform: Platform) => void)[] = [
   commentRoutes,
   imageRoutes,
   reservationRoutes,
+  reservationCheckoutRoutes,
 ];
 
 const notBuiltPage = `<!doctype html>
