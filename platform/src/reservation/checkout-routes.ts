@@ -372,7 +372,7 @@ export function registerCheckoutRoutes(
         body: {
           type: 'object',
           required: ['sl', 'id'],
-          properties: { sl: schemas.sl, id: { type: ['string', 'integer'], pattern: '^\\d{1,9}$', minimum: 1 } },
+          properties: { sl: schemas.sl, id: { anyOf: [{ type: 'string', pattern: '^\\d{1,9}$' }, { type: 'integer', minimum: 1 }] } },
         },
       },
     },
