@@ -7,7 +7,7 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { endpoints } from '../../../app/src/backend/endpoints';
-import { reservationLink } from '../../../app/src/reservation/links';
+import { reservationLink } from '../../../app/src/base/reservation-links';
 import { ApiError, currentUser, endpointKind, publicAddress, requireInstance, schemas, type Platform } from '../api';
 import { encodePng, type Rgba } from '../png';
 import { texts } from '../texts';

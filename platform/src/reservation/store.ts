@@ -105,6 +105,8 @@ export interface DayState {
   day: string;
   /** may be chosen */
   available: boolean;
+  /** outside the booking window, a day off, or a holiday the item does not open on */
+  closed: boolean;
   /** Friday or a public holiday: drawn in red */
   holiday: boolean;
   holidayTitle?: string;
@@ -251,7 +253,7 @@ export function createReservationStore(db: Db, options: StoreOptions = {}) {
       const holiday = wd === 6 || holidayTitle !== undefined;
       const inWindow = day >= span.first && day <= span.last;
       const closed = !inWindow || dayOff.has(day) || (holidayTitle !== undefined && item.open_on_holidays !== 1);
-      const state: DayState = { day, available: false, holiday, ...(holidayTitle ? { holidayTitle } : {}) };
+      const state: DayState = { day, available: false, closed, holiday, ...(holidayTitle ? { holidayTitle } : {}) };
       if (item.item_type === 'shift') {
         state.shifts = shifts
           .filter((sh) => sh.week_day === wd)
@@ -346,14 +348,14 @@ export function createReservationStore(db: Db, options: StoreOptions = {}) {
     if (choice.itemType === 'shift') {
       const slot = state.shifts?.find((sh) => sh.id === choice.slotId);
       if (!slot) return 'slot';
-      if (slot.seats_left <= 0) return state.available || slot.capacity > 0 ? 'full' : 'day';
-      return undefined;
+      if (state.closed) return 'day';
+      return slot.seats_left > 0 ? undefined : 'full';
     }
     const event = s.event.get(choice.slotId, it.id) as EventRow | undefined;
     if (!event || event.day !== choice.day) return 'slot';
     const occurrence = occurrences(it).find((o) => o.id === event.id);
-    if (!occurrence) return 'day';
-    return occurrence.seats_left > 0 ? (occurrence.available ? undefined : 'day') : 'full';
+    if (!occurrence || state.closed) return 'day';
+    return occurrence.seats_left > 0 ? undefined : 'full';
   }
 
   /**
