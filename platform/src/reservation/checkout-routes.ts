@@ -8,7 +8,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { assetPaths, endpoints } from '../../../app/src/backend/endpoints';
 import { toman } from '../../../app/src/library/format';
-import { reservationLink } from '../../../app/src/reservation/links';
+import { reservationLink } from '../../../app/src/base/reservation-links';
 import { normaliseCellphone } from '../accounts';
 import { currentUser, endpointKind, publicAddress, requireInstance, schemas, type Platform } from '../api';
 import { GatewayError } from '../gateway';
