@@ -8,7 +8,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { assetPaths, endpoints } from '../../../app/src/backend/endpoints';
 import { toman } from '../../../app/src/library/format';
-import { reservationLink } from '../../../app/src/base/reservation-links';
+import { paymentReturnAddress } from '../../../app/src/library/payment-return';
+import { RESERVATION_PAYMENT_KIND, reservationLink } from '../../../app/src/base/reservation-links';
 import { normaliseCellphone } from '../accounts';
 import { currentUser, endpointKind, publicAddress, requireInstance, schemas, type Platform } from '../api';
 import { GatewayError } from '../gateway';
@@ -24,12 +25,11 @@ const persian = (text: string | number) => String(text).replace(/\d/g, (d) => 'Û
 const one = (flag: boolean) => (flag ? 1 : 0);
 
 /**
- * The app's own address with a gateway's return: `?payment_return=<kind>&status=OK|NOK`
- * and the ticket's in-app address.
+ * The app's own address with a gateway's return, and the ticket as its
+ * in-app address too, so that the web app opens straight at the ticket.
  */
 function paymentReturn(base: string, status: 'OK' | 'NOK', ticket: string): string {
-  const query = new URLSearchParams({ payment_return: 'reservation', status, ...(ticket ? { ticket } : {}) });
-  return `${base}/?${query.toString()}`;
+  return paymentReturnAddress(`${base}/`, RESERVATION_PAYMENT_KIND, status, ticket ? { ticket } : {}) + ticket;
 }
 
 /** The `backUrl` cookie the web app leaves before paying, when it is an address of this reservation's ticket. */

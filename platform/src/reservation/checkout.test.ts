@@ -226,6 +226,7 @@ describe('the gateway callback', () => {
     expect(first.status).toBe(303);
     expect(first.location.origin + first.location.pathname).toBe('http://localhost:8100/');
     expect(Object.fromEntries(first.location.searchParams)).toEqual({ payment_return: 'reservation', status: 'OK', ticket: started.ticket_link });
+    expect(first.location.hash).toBe(started.ticket_link);
     expect(String(first.setCookie)).toMatch(/^backUrl=; Max-Age=0; Path=\//);
 
     await followCallback(callback);
