@@ -3,14 +3,12 @@
  * configuration), serve, and a fresh password for a demo account.
  */
 import type { FastifyInstance } from 'fastify';
-import { normaliseCellphone } from './accounts';
+import { normaliseCellphone } from './account/store';
 import { buildConfiguration, writeBuildConfig } from './build-config';
 import type { Config } from './config';
 import { openDatabase, type Db } from './db';
-import { demoAccounts, ensureCatalogue, ensurePlans, ensureTokens, resetSeededPassword, seedOnce, type Credential } from './seed';
+import { demoAccounts, resetSeededPassword, seed, type Credential } from './seed';
 import { buildGatewayServer } from './gateway';
-import { ensureCheckout } from './reservation/checkout-seed';
-import { ensureReservation } from './reservation/seed';
 import { buildServer } from './server';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
@@ -26,12 +24,7 @@ export async function prepare(config: Config, db?: Db): Promise<PrepareResult> {
   const own = db ?? openDatabase(config.dataDir);
   try {
     const tokens = new TokenService(loadOrCreateKeys(config.dataDir));
-    ensureTokens(own, tokens);
-    ensurePlans(own);
-    ensureCatalogue(own);
-    ensureReservation(own);
-    ensureCheckout(own);
-    const credentials = await seedOnce(own);
+    const credentials = await seed(own, tokens);
     const buildConfigWritten = writeBuildConfig(config.buildConfigOut, buildConfiguration(own, config));
     return { ...(credentials ? { credentials } : {}), buildConfigWritten };
   } finally {
