@@ -61,8 +61,8 @@ export function registerCheckoutRoutes(
   const kinds = [endpointKind(endpoints.reservationGetPayment)];
   const instanceOf = (sl: string) => requireInstance(platform, sl, kinds);
   const url = (path: string) => publicAddress(platform, path);
-  /** a token from a path parameter (decoded by the router) as it goes into an in-app link */
-  const linkToken = (sl: string) => encodeURIComponent(sl);
+  /** a token from a path parameter (read as the request wrote it, URL-encoded) as it goes into an in-app link */
+  const linkToken = (sl: string) => sl;
   const ticketLinkOf = (pageId: string, sl: string, orderId: number) => reservationLink('reserved', pageId, linkToken(sl), orderId);
   const idParam = { type: 'string', pattern: '^\\d{1,9}$' } as const;
 

@@ -3,6 +3,7 @@ import { endpoints } from '../../../app/src/backend/endpoints';
 import { openDatabase, type Db } from '../db';
 import { query, startTestServer, type TestServer } from '../test-support';
 import { checkoutTexts } from './checkout-texts';
+import { reservationLink } from '../../../app/src/base/reservation-links';
 import { formatDay } from './jalali';
 import { createReservationStore, type ReservationStore } from './store';
 
@@ -178,7 +179,7 @@ describe('getPayment', () => {
     const id = await orderFor(demo, '1004', [date, slotId, 1]);
     const before = seatsTaken('1004', slotId);
     const reply = await payment(demo, id, { couponId: 'ALL120' });
-    expect(reply).toMatchObject({ success: true, paymenturl: '', ticket_link: expect.stringMatching(new RegExp(`/${id}$`)) });
+    expect(reply).toMatchObject({ success: true, paymenturl: '', ticket_link: reservationLink('reserved', '1524107', sl(), id) });
     expect(reply.message).toContain(checkoutTexts.reserveSuccess);
     expect(bookingRow(id)).toMatchObject({ discount: 250_000, amount: 0, paid_amount: 0 });
     expect((await payment(demo, id, { couponId: 'ALL120' })).ticket_link).toBe(reply.ticket_link);
