@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAppState } from '../base/app-state';
 import { endpoints } from '../backend/endpoints';
 import { FakeServices } from '../library/testing/fake-services';
-import { checkoutCtrl, type CheckoutStart } from './checkout-ctrl';
+import { checkoutCtrl, checkoutPageCtrl, type CheckoutStart } from './checkout-ctrl';
 import type { BrowserWindow, PaymentDevice } from './payment-device';
 
 class FakeBrowserWindow implements BrowserWindow {
@@ -262,5 +262,41 @@ describe('checkoutCtrl: the payment roads', () => {
     const { device, services } = await pay({ isDevice: true, isIos: false });
     expect(device.cookies).toEqual([]);
     expect(services.opened).toEqual([{ kind: 'payment', address: payUrl }]);
+  });
+});
+
+describe('checkoutPageCtrl', () => {
+  const pagePath = at(endpoints.reservationGetCheckoutJson.path);
+
+  it('loads the start values of the order quietly and gives them to the checkout', async () => {
+    const services = new FakeServices({ loggedIn: true });
+    services.http.on(pagePath, {
+      success: true, final_price: 900, defaultProvider: 'zarinpal', requireDescription: 0, requireCopunCode: 1,
+      order: { id: 42, title: 'x', price: 900 }, gateways: [],
+    });
+    const ctrl = checkoutPageCtrl({ services });
+    await ctrl.load('tok%3D', '42');
+    expect(services.http.requests[0].url).toBe(`https://backend.test${endpoints.reservationGetCheckoutJson.path}tok%3D/42`);
+    expect(services.http.requests[0].flags.noLoading).toBe(true);
+    expect(ctrl.startOf('tok%3D')).toEqual({ sl: 'tok%3D', final_price: 900, defaultProvider: 'zarinpal', requireDescription: 0, requireCopunCode: 1 });
+  });
+
+  it('a refusal is kept for the page to show; a failed reload keeps what was loaded', async () => {
+    const services = new FakeServices();
+    services.http.once(pagePath, { success: false, error: 'این سفارش پیدا نشد' });
+    const ctrl = checkoutPageCtrl({ services });
+    await ctrl.load('tok', 1);
+    expect(ctrl.page.storage).toBe('این سفارش پیدا نشد');
+    expect(ctrl.startOf('tok')).toBeUndefined();
+
+    services.http.once(pagePath, { success: true, final_price: 5 });
+    await ctrl.load('tok', 1);
+    services.http.fail(pagePath);
+    let ended = 0;
+    await ctrl.load('tok', 1, () => ended++);
+    expect(ctrl.startOf('tok')?.final_price).toBe(5);
+    expect(ctrl.page.storage).toBe('music.fail_connect_server');
+    expect(ended).toBe(1);
+    expect(services.shown('toast')).toEqual(['global.check_your_internet_connection']);
   });
 });

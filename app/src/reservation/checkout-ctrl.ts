@@ -248,3 +248,85 @@ export function checkoutCtrl({ services, device, start, appState }: CheckoutCtrl
 }
 
 export type CheckoutCtrl = ReturnType<typeof checkoutCtrl>;
+
+/** A payment gateway offered on the checkout page. */
+export interface GatewayOption {
+  name: string;
+  title: string;
+  /** the back-end's picture of it */
+  image: string;
+}
+
+/** What the order is, as the checkout page shows it. */
+export interface CheckoutOrder {
+  id: number;
+  title: string;
+  thumbnail?: { size_150?: string } | '';
+  item_type?: string;
+  day_title?: string;
+  end_day_title?: string;
+  time?: string;
+  days?: number;
+  price: number;
+}
+
+/** The checkout page's start values as the back-end serves them with the page. */
+export interface CheckoutPageReply extends Reply, Partial<Omit<CheckoutStart, 'sl'>> {
+  order?: CheckoutOrder;
+  /** checkout, awaiting_payment, confirmed or cancelled */
+  state?: string;
+  gateways?: GatewayOption[];
+  ticket_link?: string;
+}
+
+export interface CheckoutPage {
+  /** the start values are being loaded */
+  loading: boolean;
+  /** the back-end's reply once loaded */
+  reply: CheckoutPageReply | undefined;
+  /** the failure text of a failed load, or the back-end's refusal */
+  storage: string | undefined;
+}
+
+/**
+ * Loads the checkout page's start values for an order. Offline or on a
+ * failure it toasts and keeps what the page held; a refusal (another user's
+ * order, a guest) is kept as the reply, for the page to show its error.
+ */
+export function checkoutPageCtrl({ services }: { services: LibraryServices }) {
+  const api = backendRequest(services);
+  const page = reactive<CheckoutPage>({ loading: false, reply: undefined, storage: undefined });
+
+  async function load(sl: string, orderId: string | number, done?: () => void): Promise<void> {
+    if (!services.isOnline()) {
+      offlineToast(services);
+      done?.();
+      return;
+    }
+    if (!done) page.loading = true;
+    try {
+      page.reply = await api.route<CheckoutPageReply>(endpoints.reservationGetCheckoutJson, sl, { segments: [orderId] });
+      page.storage = page.reply?.success === true ? undefined : (page.reply?.error ?? '');
+    } catch {
+      page.storage = reservationFailText(services);
+      offlineToast(services);
+    }
+    page.loading = false;
+    done?.();
+  }
+
+  /** The start values of `checkoutCtrl`, once loaded. */
+  function startOf(sl: string): CheckoutStart | undefined {
+    const reply = page.reply;
+    if (reply?.success !== true) return undefined;
+    return {
+      sl,
+      final_price: Number(reply.final_price ?? 0),
+      defaultProvider: reply.defaultProvider ?? '',
+      requireDescription: reply.requireDescription ?? 0,
+      requireCopunCode: reply.requireCopunCode ?? 0,
+    };
+  }
+
+  return { page, load, startOf };
+}
