@@ -18,7 +18,7 @@ export function buildConfiguration(db: Db, config: Config): BuildConfig & TestBu
   const result: BuildConfig & TestBuildSettings = {
     url: config.publicUrl,
     tokens: issuedTokens(db),
-    wordpress: { wordpress2600: `${config.publicUrl}/wp` },
+    wordpress: { wordpress2600: config.wordpressUrl },
     storePublicKey: storePublicKey(db),
     contact: {
       phone: '02188776655',

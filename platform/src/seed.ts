@@ -18,6 +18,7 @@ import { favoriteSeed } from './favorite/seed';
 import { ensureCheckout } from './reservation/checkout-seed';
 import { ensureReservation } from './reservation/seed';
 import type { TokenService } from './tokens';
+import { wordpressSeed } from './wordpress/seed';
 
 export { demoAccounts, ensurePlans, planId, premiumPages, resetSeededPassword } from './account/seed';
 
@@ -115,6 +116,7 @@ export const seedSteps: readonly SeedStep[] = [
   ({ db }) => ensureCheckout(db),
   favoriteSeed,
   commentSeed,
+  wordpressSeed,
 ];
 
 /** Once-steps that folders seeded before the steps were split (marked by `seeded_at` alone) already hold. */

@@ -124,7 +124,7 @@ describe('build configuration', () => {
     const before = read();
     expect(before).toMatchObject({
       url: 'http://localhost:8100',
-      wordpress: { wordpress2600: 'http://localhost:8100/wp' },
+      wordpress: { wordpress2600: 'http://localhost:8102' },
       withheldPages: ['1524107', '1511786'],
     });
     expect(before.storePublicKey).toMatch(/^[A-Za-z0-9+/=]{280}$/);
