@@ -5,6 +5,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { newsMigration } from './news/schema';
+import { photosMigration } from './photos/schema';
 import { reservationCheckoutMigration } from './reservation/checkout-schema';
 import { reservationMigration } from './reservation/schema';
 
@@ -100,6 +102,8 @@ export const migrations: readonly Migration[] = [
     `,
   },
   reservationMigration,
+  newsMigration,
+  photosMigration,
   reservationCheckoutMigration,
 ];
 

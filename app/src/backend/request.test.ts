@@ -108,6 +108,7 @@ describe('the loading overlay', () => {
     'reservationGetReservedJson',
     'reservationGetListReservedJson',
     'newsGetNews',
+    'newsGetSingle',
     'photosGetImages',
   ]);
 
