@@ -3,6 +3,8 @@ import { checkoutOrder } from './harness/reservations';
 
 test.describe('reservation checkout', () => {
   test('a booking with a coupon is paid at the gateway, comes back to its ticket, opens its voucher and is cancelled', async ({ app, page }) => {
+    // three pages and a dozen steps
+    test.slow();
     await app.logIn('demo');
     await app.open(await checkoutOrder('demo', '1002'));
     const checkout = page.locator('[data-screen="reservation-checkout"]');
