@@ -9,6 +9,8 @@ import type { Config } from './config';
 import { openDatabase, type Db } from './db';
 import { demoAccounts, ensureCatalogue, ensurePlans, ensureTokens, resetSeededPassword, seedOnce, type Credential } from './seed';
 import { buildGatewayServer } from './gateway';
+import { pagesSeed } from './pages/seed';
+import { videoShopSeed } from './video-shop/seed';
 import { buildServer } from './server';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
@@ -28,6 +30,8 @@ export async function prepare(config: Config, db?: Db): Promise<PrepareResult> {
     ensurePlans(own);
     ensureCatalogue(own);
     const credentials = await seedOnce(own);
+    pagesSeed(own);
+    videoShopSeed(own);
     const buildConfigWritten = writeBuildConfig(config.buildConfigOut, buildConfiguration(own, config));
     return { ...(credentials ? { credentials } : {}), buildConfigWritten };
   } finally {

@@ -15,6 +15,8 @@ import { accountRoutes } from './routes/accounts';
 import { commentRoutes } from './routes/comments';
 import { favoriteRoutes } from './routes/favorites';
 import { imageRoutes } from './routes/images';
+import { pagesRoutes } from './pages/routes';
+import { videoShopRoutes } from './video-shop/routes';
 import { texts } from './texts';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
@@ -34,6 +36,8 @@ const routeModules: ((app: FastifyInstance, platform: Platform) => void)[] = [
   favoriteRoutes,
   commentRoutes,
   imageRoutes,
+  pagesRoutes,
+  videoShopRoutes,
 ];
 
 const notBuiltPage = `<!doctype html>
