@@ -5,6 +5,9 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { reservationMigration } from './reservation/schema';
+import { pagesMigration } from './pages/schema';
+import { videoShopMigration } from './video-shop/schema';
 
 export type Db = Database.Database;
 
@@ -97,86 +100,9 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX likes_item ON likes(item_id);
     `,
   },
-  {
-    name: 'content pages, menus and the PDF page',
-    sql: `
-      CREATE TABLE content_pages (
-        slug    TEXT PRIMARY KEY,
-        title   TEXT NOT NULL,
-        image   TEXT NOT NULL,
-        content TEXT NOT NULL
-      );
-      CREATE TABLE menu_pages (
-        slug    TEXT PRIMARY KEY,
-        content TEXT NOT NULL
-      );
-      CREATE TABLE menu_slides (
-        menu_slug TEXT NOT NULL REFERENCES menu_pages(slug) ON DELETE CASCADE,
-        position  INTEGER NOT NULL,
-        image     TEXT NOT NULL,
-        link      TEXT NOT NULL,
-        PRIMARY KEY (menu_slug, position)
-      );
-      CREATE TABLE menu_entries (
-        menu_slug     TEXT NOT NULL REFERENCES menu_pages(slug) ON DELETE CASCADE,
-        position      INTEGER NOT NULL,
-        name          TEXT NOT NULL,
-        complete_link TEXT NOT NULL,
-        target        TEXT NOT NULL,
-        class         TEXT NOT NULL,
-        image         TEXT NOT NULL,
-        icon          TEXT NOT NULL,
-        PRIMARY KEY (menu_slug, position)
-      );
-      CREATE TABLE pdf_pages (
-        slug        TEXT PRIMARY KEY,
-        url         TEXT NOT NULL,
-        new_window  INTEGER NOT NULL,
-        button_text TEXT NOT NULL,
-        content     TEXT NOT NULL
-      );
-    `,
-  },
-  {
-    name: 'video shop: categories, videos, landing pages and purchases',
-    sql: `
-      CREATE TABLE video_categories (
-        id       INTEGER PRIMARY KEY,
-        title    TEXT NOT NULL,
-        image    TEXT NOT NULL,
-        position INTEGER NOT NULL
-      );
-      CREATE TABLE videos (
-        item_id     TEXT PRIMARY KEY REFERENCES items(id) ON DELETE CASCADE,
-        category_id INTEGER NOT NULL REFERENCES video_categories(id),
-        position    INTEGER NOT NULL,
-        price       INTEGER NOT NULL,
-        duration    INTEGER NOT NULL,
-        description TEXT NOT NULL
-      );
-      CREATE INDEX videos_category ON videos(category_id, position);
-      CREATE TABLE video_shop_slides (
-        shop_slug TEXT NOT NULL,
-        position  INTEGER NOT NULL,
-        image     TEXT NOT NULL,
-        link      TEXT NOT NULL,
-        PRIMARY KEY (shop_slug, position)
-      );
-      CREATE TABLE video_shop_categories (
-        shop_slug   TEXT NOT NULL,
-        category_id INTEGER NOT NULL REFERENCES video_categories(id) ON DELETE CASCADE,
-        position    INTEGER NOT NULL,
-        PRIMARY KEY (shop_slug, category_id)
-      );
-      CREATE TABLE video_purchases (
-        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        item_id    TEXT NOT NULL REFERENCES videos(item_id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL,
-        PRIMARY KEY (user_id, item_id)
-      );
-      CREATE INDEX video_purchases_user ON video_purchases(user_id, created_at);
-    `,
-  },
+  reservationMigration,
+  pagesMigration,
+  videoShopMigration,
 ];
 
 export function migrate(db: Db, steps: readonly Migration[] = migrations): void {

@@ -9,6 +9,7 @@ import type { Config } from './config';
 import { openDatabase, type Db } from './db';
 import { demoAccounts, ensureCatalogue, ensurePlans, ensureTokens, resetSeededPassword, seedOnce, type Credential } from './seed';
 import { buildGatewayServer } from './gateway';
+import { ensureReservation } from './reservation/seed';
 import { pagesSeed } from './pages/seed';
 import { videoShopSeed } from './video-shop/seed';
 import { buildServer } from './server';
@@ -29,6 +30,7 @@ export async function prepare(config: Config, db?: Db): Promise<PrepareResult> {
     ensureTokens(own, tokens);
     ensurePlans(own);
     ensureCatalogue(own);
+    ensureReservation(own);
     const credentials = await seedOnce(own);
     pagesSeed(own);
     videoShopSeed(own);

@@ -15,6 +15,7 @@ import { accountRoutes } from './routes/accounts';
 import { commentRoutes } from './routes/comments';
 import { favoriteRoutes } from './routes/favorites';
 import { imageRoutes } from './routes/images';
+import { reservationRoutes } from './reservation/routes';
 import { pagesRoutes } from './pages/routes';
 import { videoShopRoutes } from './video-shop/routes';
 import { texts } from './texts';
@@ -36,6 +37,7 @@ const routeModules: ((app: FastifyInstance, platform: Platform) => void)[] = [
   favoriteRoutes,
   commentRoutes,
   imageRoutes,
+  reservationRoutes,
   pagesRoutes,
   videoShopRoutes,
 ];

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BuildConfig } from '../../app/src/shell/build-config';
+import type { BuildConfig } from '../../app/src/base/build-config';
 import { endpoints } from '../../app/src/backend/endpoints';
 import { loadConfig, type Config } from './config';
 import { buildGatewayServer, gatewayClient, loadOrCreateMerchant, type GatewayTransport } from './gateway';
