@@ -108,6 +108,13 @@ describe('the loading overlay', () => {
     'reservationGetListReservedJson',
     'newsGetNews',
     'photosGetImages',
+    'contentGetContent',
+    'menuGetMenus',
+    'pdfGetPdf',
+    'videoGetVideoJson',
+    'videoGetVideos',
+    'videoGetPurchasedVideosAsJson',
+    'videoGetIndexJson',
   ]);
 
   /** send one request to the endpoint the way its family asks */

@@ -8,6 +8,7 @@ import { favoriteFeature } from '../favorite';
 import { fileShopFeature } from '../file-shop';
 import { homeFeature } from '../home';
 import { listsFeature } from '../lists';
+import { pagesFeature } from '../pages';
 import { reservationFeature } from '../reservation';
 
 export const features: readonly Feature[] = [
@@ -17,4 +18,5 @@ export const features: readonly Feature[] = [
   reservationFeature,
   fileShopFeature,
   listsFeature,
+  pagesFeature,
 ];
