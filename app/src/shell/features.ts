@@ -10,6 +10,7 @@ import { homeFeature } from '../home';
 import { listsFeature } from '../lists';
 import { pagesFeature } from '../pages';
 import { reservationFeature } from '../reservation';
+import { videoShopFeature } from '../video-shop';
 
 export const features: readonly Feature[] = [
   homeFeature,
@@ -19,4 +20,5 @@ export const features: readonly Feature[] = [
   fileShopFeature,
   listsFeature,
   pagesFeature,
+  videoShopFeature,
 ];
