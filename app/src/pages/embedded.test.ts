@@ -39,4 +39,17 @@ describe('embedded pages', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(page.frame.failed).toBe(false);
   });
+
+  it('the chat shows its overlay when the connection drops and loads again when it comes back', () => {
+    const services = new FakeServices();
+    const page = goftinoPage({ services, accountId: 'demoGoftino1', frame: { timeout: 1000 } });
+    page.start();
+    page.loaded();
+    page.connectionBack();
+    expect(page.frame.attempt).toBe(1);
+    page.connectionLost();
+    expect(page.frame).toMatchObject({ loading: false, offline: true });
+    page.connectionBack();
+    expect(page.frame).toMatchObject({ loading: true, offline: false, attempt: 2 });
+  });
 });

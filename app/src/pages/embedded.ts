@@ -37,5 +37,19 @@ export function AparatSingleCtrl({ services, videoId, frame }: EmbeddedCtrlOptio
 export function goftinoPage({ services, accountId, frame }: EmbeddedCtrlOptions & { accountId: string }) {
   const state = createFrameState({ isOnline: () => services.isOnline(), ...frame });
   const src = goftinoChatAddress(accountId);
-  return { src, frame: state.model, start: () => src && state.start(), loaded: state.loaded, retry: state.retry, dispose: state.dispose };
+  const start = () => src && state.start();
+  return {
+    src,
+    frame: state.model,
+    start,
+    loaded: state.loaded,
+    retry: state.retry,
+    dispose: state.dispose,
+    /** the device went offline: the overlay shows */
+    connectionLost: state.lost,
+    /** the device is back online: the chat loads again if it had to stop */
+    connectionBack: () => {
+      if (state.model.offline || state.model.failed) start();
+    },
+  };
 }

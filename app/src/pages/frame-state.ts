@@ -60,7 +60,15 @@ export function createFrameState({ isOnline, timeout = FRAME_TIMEOUT }: FrameSta
     model.failed = false;
   }
 
-  return { model, start, loaded, retry: start, dispose: stopTimer };
+  /** The connection dropped: whatever the frame showed needs it again. */
+  function lost(): void {
+    stopTimer();
+    model.loading = false;
+    model.failed = false;
+    model.offline = true;
+  }
+
+  return { model, start, loaded, lost, retry: start, dispose: stopTimer };
 }
 
 export type FrameState = ReturnType<typeof createFrameState>;
