@@ -11,6 +11,7 @@ import { listsFeature } from '../lists';
 import { pagesFeature } from '../pages';
 import { reservationFeature } from '../reservation';
 import { videoShopFeature } from '../video-shop';
+import { wordpressFeature } from '../wordpress';
 
 export const features: readonly Feature[] = [
   homeFeature,
@@ -21,4 +22,5 @@ export const features: readonly Feature[] = [
   listsFeature,
   pagesFeature,
   videoShopFeature,
+  wordpressFeature,
 ];

@@ -3,7 +3,7 @@
  * menus carry the tokens issued for this data folder, so the data is built
  * from them on every start.
  */
-import { instance } from '../../../app/src/base/instances';
+import { instance } from '@app/base/instances';
 import { itemImagePath } from '../catalogue';
 
 /** Pictures drawn for the pages (banners of content pages and menus). */

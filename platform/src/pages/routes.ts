@@ -3,7 +3,7 @@
  * instance's token; the banners they show and the demo PDF document.
  */
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../../app/src/backend/endpoints';
+import { endpoints } from '@app/backend/endpoints';
 import { ApiError, endpointKind, publicAddress, requireInstance, schemas, type Platform } from '../api';
 import { itemPicture } from '../png';
 import { texts } from '../texts';

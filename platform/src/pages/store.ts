@@ -1,5 +1,5 @@
 /** The content pages, menus and PDF pages, read by slug; written whole by the seed step. */
-import type { Db } from '../db';
+import { preparedFor, type Db } from '../db';
 import type { ContentPage, MenuEntry, MenuPage, MenuSlide, PdfPage } from './data';
 
 interface PdfRow {
@@ -10,7 +10,7 @@ interface PdfRow {
   content: string;
 }
 
-export function pagesStore(db: Db) {
+export const pagesStore = preparedFor((db: Db) => {
   const content = db.prepare<[string], ContentPage>('SELECT slug, title, image, content FROM content_pages WHERE slug = ?');
   const menu = db.prepare<[string], { slug: string; content: string }>('SELECT slug, content FROM menu_pages WHERE slug = ?');
   const slides = db.prepare<[string], MenuSlide>('SELECT image, link FROM menu_slides WHERE menu_slug = ? ORDER BY position');
@@ -56,4 +56,4 @@ export function pagesStore(db: Db) {
     },
     replaceAll: (pages: Parameters<typeof replaceAll>[0]) => replaceAll.immediate(pages),
   };
-}
+});

@@ -4,7 +4,7 @@
  * logged-in user has bought. All with a video-commerce instance's token.
  */
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../../app/src/backend/endpoints';
+import { endpoints } from '@app/backend/endpoints';
 import { ApiError, currentUser, endpointKind, publicAddress, requireInstance, schemas, type Platform } from '../api';
 import { texts } from '../texts';
 import { videoShopStore, type VideoRow } from './store';

@@ -1,5 +1,5 @@
 /** The video shop: categories, videos, each shop's landing page and the users' purchases. */
-import type { Db } from '../db';
+import { preparedFor, type Db } from '../db';
 import type { ShopLanding, Video, VideoCategory } from './data';
 
 export interface VideoRow {
@@ -21,7 +21,7 @@ export interface CategoryRow {
 
 const videoColumns = `i.id, i.title, i.image, v.category_id, v.price, v.duration, v.description`;
 
-export function videoShopStore(db: Db) {
+export const videoShopStore = preparedFor((db: Db) => {
   const page = db.prepare<[number, number], VideoRow>(
     `SELECT ${videoColumns} FROM videos v JOIN items i ON i.id = v.item_id ORDER BY v.position LIMIT ? OFFSET ?`,
   );
@@ -74,9 +74,10 @@ export function videoShopStore(db: Db) {
       }
     },
   );
-  const recordPurchases = db.transaction((userId: number, itemIds: readonly string[], at: number) => {
+  /** records purchases, the first the newest; the caller holds the write transaction */
+  const buyAll = (userId: number, itemIds: readonly string[], at = Date.now()) => {
     itemIds.forEach((id, n) => buy.run(userId, id, at - n * 60_000));
-  });
+  };
 
   return {
     videos: (length: number, start: number, categoryId?: number) =>
@@ -86,6 +87,6 @@ export function videoShopStore(db: Db) {
     owns: (userId: number, itemId: string) => owns.get(userId, itemId) !== undefined,
     landing: (slug: string) => ({ slides: slides.all(slug), categories: categories.all(slug) }),
     replaceCatalogue: (data: Parameters<typeof replaceCatalogue>[0]) => replaceCatalogue.immediate(data),
-    recordPurchases: (userId: number, itemIds: readonly string[], at = Date.now()) => recordPurchases.immediate(userId, itemIds, at),
+    buyAll,
   };
-}
+});
