@@ -5,6 +5,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { newsMigration } from './news/schema';
+import { photosMigration } from './photos/schema';
 import { reservationMigration } from './reservation/schema';
 import { pagesMigration } from './pages/schema';
 import { videoShopMigration } from './video-shop/schema';
@@ -101,6 +103,8 @@ export const migrations: readonly Migration[] = [
     `,
   },
   reservationMigration,
+  newsMigration,
+  photosMigration,
   pagesMigration,
   videoShopMigration,
 ];

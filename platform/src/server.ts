@@ -16,6 +16,8 @@ import { openDatabase, type Db } from './db';
 import { favoriteRoutes } from './favorite/routes';
 import { platformGateway, type PaymentGateway } from './gateway';
 import { reservationRoutes } from './reservation/routes';
+import { newsRoutes } from './news/routes';
+import { photoRoutes } from './photos/routes';
 import { pagesRoutes } from './pages/routes';
 import { videoShopRoutes } from './video-shop/routes';
 import { texts } from './texts';
@@ -38,6 +40,8 @@ export const routeModules: readonly RouteModule[] = [
   commentRoutes,
   assetRoutes,
   reservationRoutes,
+  newsRoutes,
+  photoRoutes,
   pagesRoutes,
   videoShopRoutes,
 ];

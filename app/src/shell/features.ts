@@ -8,6 +8,8 @@ import { favoriteFeature } from '../favorite';
 import { fileShopFeature } from '../file-shop';
 import { homeFeature } from '../home';
 import { listsFeature } from '../lists';
+import { newsFeature } from '../news';
+import { photosFeature } from '../photos';
 import { pagesFeature } from '../pages';
 import { reservationFeature } from '../reservation';
 import { videoShopFeature } from '../video-shop';
@@ -20,6 +22,8 @@ export const features: readonly Feature[] = [
   reservationFeature,
   fileShopFeature,
   listsFeature,
+  newsFeature,
+  photosFeature,
   pagesFeature,
   videoShopFeature,
   wordpressFeature,
