@@ -25,11 +25,11 @@ test.describe('video shop', () => {
     await app.open('#/nav/video-commerce155');
     await page.locator('.app-header .archive-button').click();
     await expect(page).toHaveURL(/#\/nav\/video-commerce155\/purchasedVideos$/);
-    await expect(app.title()).toHaveText('ویدئو');
     await expect(page.locator('.purchased-videos-page .video-empty')).toContainText('آرشیو ویدئو خالی است');
 
     await app.logIn('demo');
     await app.open('#/nav/video-commerce606/purchasedVideos');
+    await expect(app.title()).toHaveText('ویدئو');
     const rows = page.locator('[data-screen="video-commerce606-purchasedVideos"] .qlr-video-row');
     await expect(rows).toHaveCount(2);
     await expect(rows.first().locator('.qlr-video-detail')).toHaveText('خریداری شده');

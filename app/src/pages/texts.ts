@@ -11,20 +11,16 @@ export const pagesTexts = {
   content522Heading: 'قدم اول',
   content553Heading: 'قوانین مالی و اپلیکیشن',
   share: 'اشتراک‌گذاری',
-  contactTitle: 'تماس با ما',
+  contactHeading: 'تماس با ما',
   accessDenied: 'شما به این صفحه دسترسی ندارید',
   noFile: 'هیچ فایلی برای نمایش وجود نداره :(',
   // the embedded pages
-  aparatTitle: 'آپارات',
-  goftinoTitle: 'پشتیبانی',
-  pdfTitle: 'PDFنمایش',
   frameLoading: 'در حال بارگذاری ...',
   frameFailed: 'صفحه بارگذاری نشد',
   needsInternet: 'برای اجرا به اینترنت نیاز است',
   checkConnection: 'لطفا اتصال اینترنت خود را بررسی کنید',
   tryAgain: 'تلاش دوباره',
   pushPlaceholder: 'quenlor :)',
-  pushTitle: 'نوتیفیکیشن با پوشپل',
 } as const;
 
 /** Labels of the contact rows, in their order on the page. */

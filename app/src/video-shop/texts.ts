@@ -3,7 +3,6 @@ export const videoShopTexts = {
   refreshing: 'در حال به روزرسانی ...',
   noVideos: 'ویدئویی وجود ندارد',
   emptyArchive: 'آرشیو ویدئو خالی است',
-  purchasedTitle: 'ویدئو',
   archive: 'ویدئوهای خریداری‌شده',
   videosCount: 'ویدئو',
   free: 'رایگان',
