@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { newsMigration } from './news/schema';
 import { photosMigration } from './photos/schema';
+import { reservationCheckoutMigration } from './reservation/checkout-schema';
 import { reservationMigration } from './reservation/schema';
 import { pagesMigration } from './pages/schema';
 import { videoShopMigration } from './video-shop/schema';
@@ -105,6 +106,7 @@ export const migrations: readonly Migration[] = [
   reservationMigration,
   newsMigration,
   photosMigration,
+  reservationCheckoutMigration,
   pagesMigration,
   videoShopMigration,
 ];
