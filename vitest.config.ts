@@ -19,6 +19,7 @@ export default defineConfig({
     // throw-away databases: commits need not wait for the disk (see synchronousMode)
     env: { SQLITE_SYNCHRONOUS: 'NORMAL' },
     testTimeout: 20000,
+    // a stand-in's set-up (migrations, seed, password hashing) is slow on a busy machine
     hookTimeout: 30000,
   },
 });

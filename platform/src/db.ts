@@ -7,7 +7,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { newsMigration } from './news/schema';
 import { photosMigration } from './photos/schema';
+import { reservationCheckoutMigration } from './reservation/checkout-schema';
 import { reservationMigration } from './reservation/schema';
+import { pagesMigration } from './pages/schema';
+import { videoShopMigration } from './video-shop/schema';
 
 export type Db = Database.Database;
 
@@ -103,6 +106,9 @@ export const migrations: readonly Migration[] = [
   reservationMigration,
   newsMigration,
   photosMigration,
+  reservationCheckoutMigration,
+  pagesMigration,
+  videoShopMigration,
   {
     name: 'rate limits and log-in attempts',
     sql: `

@@ -49,7 +49,7 @@ export function describeCredentials(credentials: Credential[]): string {
 export async function serve(
   config: Config,
   output: { credentials: (text: string) => void; log?: (line: string) => void },
-): Promise<{ app: FastifyInstance; address: string; gatewayAddress: string }> {
+): Promise<{ app: FastifyInstance; address: string; gatewayAddress: string; wordpressAddress: string }> {
   // one stand-in per data folder: a second one stops here, naming the folder
   const unlock = lockDataFolder(config.dataDir);
   let db: Db | undefined;
@@ -88,7 +88,7 @@ export async function serve(
     await app.listen({ host: config.host, port: config.port });
     const bound = app.server.address();
     const port = typeof bound === 'object' && bound ? bound.port : config.port;
-    return { app, address: `http://${host}:${port}`, gatewayAddress: config.gatewayUrl };
+    return { app, address: `http://${host}:${port}`, gatewayAddress: config.gatewayUrl, wordpressAddress: config.wordpressUrl };
   } catch (error) {
     await gateway?.close().catch(() => {});
     await wordpress?.close().catch(() => {});

@@ -19,9 +19,12 @@ import { buildConfiguration } from './build-config';
 import { addSecurityHeaders } from './security-headers';
 import { favoriteRoutes } from './favorite/routes';
 import { platformGateway, type PaymentGateway } from './gateway';
+import { reservationCheckoutRoutes } from './reservation/checkout-routes';
 import { reservationRoutes } from './reservation/routes';
 import { newsRoutes } from './news/routes';
 import { photoRoutes } from './photos/routes';
+import { pagesRoutes } from './pages/routes';
+import { videoShopRoutes } from './video-shop/routes';
 import { texts } from './texts';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
@@ -44,6 +47,9 @@ export const routeModules: readonly RouteModule[] = [
   reservationRoutes,
   newsRoutes,
   photoRoutes,
+  reservationCheckoutRoutes,
+  pagesRoutes,
+  videoShopRoutes,
 ];
 
 const notBuiltPage = `<!doctype html>

@@ -69,6 +69,8 @@ export const endpoints = {
   reservationGetItemJson: route('reservation', 'getItemJson', { noLoading: true }),
   reservationGetCalendar: route('reservation', 'getCalendar', { noLoading: true }),
   reservationAddToCheckout: route('reservation', 'addToCheckout'),
+  /** the start values of an order's checkout page, which the back-end serves with that page */
+  reservationGetCheckoutJson: route('reservation', 'getCheckoutJson', { noLoading: true }),
   reservationCheckCoupon: route('reservation', 'checkCoupon', { noLoading: true }),
   reservationGetPayment: route('reservation', 'getPayment'),
   reservationGetReservedJson: route('reservation', 'getReservedJson', { noLoading: true }),
@@ -80,6 +82,13 @@ export const endpoints = {
     external: true,
   },
   reservationCancelVoucher: post('reservation', 'cancelVoucher', 'json'),
+  /** where the payment gateway sends the payer's browser back; the app never calls it, it only recognises it */
+  reservationGetCallback: {
+    path: widget('get', 'reservation', 'getCallback'),
+    method: 'GET',
+    family: 'get',
+    external: true,
+  },
 
   // file shop
   fileShopPostCart: post('file-shop', 'postCart', 'form'),
@@ -95,14 +104,21 @@ export const endpoints = {
   newsGetSingle: route('news', 'getSingle', { noLoading: true }),
   photosGetImages: route('photos', 'getImages', { noLoading: true }),
 
-  // video shop (through the video screens; no trailing "/")
-  videoGetVideoJson: { path: '/api/v1/widget/route/video-commerce/getVideoJson', method: 'GET', family: 'route' },
-  videoGetVideos: { path: '/api/v1/widget/route/video-commerce/getVideos', method: 'GET', family: 'route' },
+  // content, menu and PDF pages
+  contentGetContent: route('content', 'getContent', { noLoading: true }),
+  menuGetMenus: route('menu', 'getMenus', { noLoading: true }),
+  pdfGetPdf: route('pdf', 'getPdf', { noLoading: true }),
+
+  // video shop (through the video screens' start records; no trailing "/")
+  videoGetVideoJson: { path: '/api/v1/widget/route/video-commerce/getVideoJson', method: 'GET', family: 'route', noLoading: true },
+  videoGetVideos: { path: '/api/v1/widget/route/video-commerce/getVideos', method: 'GET', family: 'route', noLoading: true },
   videoGetPurchasedVideosAsJson: {
     path: '/api/v1/widget/route/video-commerce/getPurchasedVideosAsJson',
     method: 'GET',
     family: 'route',
+    noLoading: true,
   },
+  videoGetIndexJson: route('video-commerce', 'getIndexJson', { noLoading: true }),
 } satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

@@ -103,12 +103,20 @@ describe('the loading overlay', () => {
     'reservationGetListViewJson',
     'reservationGetItemJson',
     'reservationGetCalendar',
+    'reservationGetCheckoutJson',
     'reservationCheckCoupon',
     'reservationGetReservedJson',
     'reservationGetListReservedJson',
     'newsGetNews',
     'newsGetSingle',
     'photosGetImages',
+    'contentGetContent',
+    'menuGetMenus',
+    'pdfGetPdf',
+    'videoGetVideoJson',
+    'videoGetVideos',
+    'videoGetPurchasedVideosAsJson',
+    'videoGetIndexJson',
   ]);
 
   /** send one request to the endpoint the way its family asks */
