@@ -4,7 +4,8 @@
  * the app's policy (its own scripts; the owner's WordPress site, whose JSONP
  * is a script; the payment gateway and the embedded services in frames;
  * pictures from the app, data: and the back-end); the API and the pictures
- * get a policy that allows nothing. The policy goes by the address, not by
+ * get a policy that allows nothing, unless a route sets a policy of its own
+ * for a page it serves. The policy goes by the address, not by
  * the type of the reply: a 304 of the app's page has no type, and the
  * browser takes its headers for the page it keeps.
  */
@@ -63,6 +64,8 @@ export function addSecurityHeaders(app: FastifyInstance, origins: () => PolicyOr
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    // a page of its own (a voucher, say) brings its own policy
+    if (reply.hasHeader('content-security-policy')) return payload;
     const data = request.url.startsWith('/api/') || request.url.startsWith('/assets/images/');
     reply.header('content-security-policy', data ? nothingPolicy : (policy ??= appPolicy(origins())));
     return payload;
