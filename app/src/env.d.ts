@@ -5,8 +5,16 @@ declare module 'virtual:build-config' {
   export default config;
 }
 
+declare module 'virtual:build-tokens' {
+  const tokens: Record<string, string>;
+  export default tokens;
+}
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+declare module 'virtual:kit-first-screen.css';
+declare module 'virtual:kit.css';

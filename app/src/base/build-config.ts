@@ -57,6 +57,24 @@ export function withheldPagesOf(config: BuildConfig): string[] {
 
 export const buildConfig: BuildConfig = raw as BuildConfig;
 
+/**
+ * The instance screens' tokens load after the first screen (they are long and
+ * the first screen needs none). Screens are shown only once they are here, so
+ * `token(slug)` is safe in any screen and in any module only a screen imports.
+ */
+let screenTokens: Promise<void> | null = null;
+export function loadScreenTokens(): Promise<void> {
+  screenTokens ??= import('virtual:build-tokens').then(
+    (module) => void Object.assign(buildConfig.tokens, module.default),
+    (error: unknown) => {
+      // the next screen asks again
+      screenTokens = null;
+      throw error;
+    },
+  );
+  return screenTokens;
+}
+
 /** The token for a usage key of this build; an unknown key is a build fault, logged, and gives "". */
 export function token(key: string): string {
   return tokenFrom(buildConfig, key);
