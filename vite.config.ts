@@ -1,10 +1,12 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenKitCss, wholeKitCss } from './scripts/kit-first-screen.mjs';
+import { encodePng } from './platform/src/png';
 
 const here = import.meta.dirname;
 
@@ -52,6 +54,68 @@ function kitStylesPlugin(): Plugin {
     name: 'kit-styles',
     resolveId: (source) => (source in modules ? '\0' + source : null),
     load: (id) => (id.startsWith('\0') && id.slice(1) in modules ? modules[id.slice(1)]() : null),
+  };
+}
+
+/**
+ * Brotli and gzip files beside every text file of the build, made once at
+ * build time, so that the server sends them as they are (and a CDN could).
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved: (config) => void (outDir = config.build.outDir),
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const path = join(dir, name);
+          return statSync(path).isDirectory() ? walk(path) : [path];
+        });
+      for (const file of walk(outDir)) {
+        if (!compressible.test(file)) continue;
+        const data = readFileSync(file);
+        if (data.length < 512) continue;
+        writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+      }
+    },
+  };
+}
+
+/** The app's icon for the installed web app: a white speech bubble on the theme colour. */
+function appIcons(): Plugin {
+  const paint = (size: number) =>
+    encodePng(size, size, (x, y) => {
+      const u = x / size - 0.5;
+      const v = y / size - 0.46;
+      const bubble = u * u + v * v * 1.3 < 0.09 || (u > 0.08 && u < 0.2 && v > 0.18 && v < 0.32 && v - 0.18 < (0.2 - u) * 1.1);
+      return bubble ? [255, 255, 255, 255] : [31, 111, 120, 255];
+    });
+  return {
+    name: 'app-icons',
+    apply: 'build',
+    generateBundle() {
+      for (const size of [192, 512]) this.emitFile({ type: 'asset', fileName: `icons/icon-${size}.png`, source: paint(size) });
+    },
+  };
+}
+
+/** Preloads the regular weight of the app's font, so that the first paint can use it. */
+function preloadFont(): Plugin {
+  return {
+    name: 'preload-font',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const font = Object.keys(context.bundle ?? {}).find((name) => /Vazirmatn-NL-Regular-[\w-]+\.woff2$/.test(name));
+        if (!font) return [];
+        return [{ tag: 'link', attrs: { rel: 'preload', href: `./${font}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head-prepend' }];
+      },
+    },
   };
 }
 
@@ -122,6 +186,40 @@ export default defineConfig({
     buildConfigPlugin(),
     kitStylesPlugin(),
     firstScreenSize(),
+    appIcons(),
+    preloadFont(),
+    VitePWA({
+      // a new version waits for the next start: it never replaces the app in the middle of a booking or a payment
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'مشاوره',
+        short_name: 'مشاوره',
+        description: 'رزرو مشاوره و وبینار، فایل‌های آموزشی، وبلاگ و بیشتر',
+        lang: 'fa',
+        dir: 'rtl',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        theme_color: '#1f6f78',
+        background_color: '#f5f6f8',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+        ],
+      },
+      workbox: {
+        // every screen's chunk and the fonts, so that every page opens offline
+        globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/assets\/images\//],
+        clientsClaim: true,
+        skipWaiting: false,
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+      },
+    }),
+    precompress(),
   ],
   build: {
     outDir: resolve(process.env.OUT_DIR ?? resolve(here, 'dist')),

@@ -157,6 +157,10 @@ async function start() {
   app.mount('#app');
 
   void loadSanitizer();
+  // the web app keeps every screen and the fonts for offline use; the installed app carries them itself
+  if (import.meta.env.PROD && !services.isDevice && 'serviceWorker' in navigator) {
+    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })).catch(() => undefined);
+  }
   // the device is ready once the bridge has loaded the page
   deviceReady.forEach((fn) => fn());
   // 1000 ms after start the tracking tab becomes the link to every submitted form (its token loads after the first screen)
