@@ -37,9 +37,10 @@ test.describe('the app frame', () => {
 
   test('the tracking tab becomes the link to every submitted form', async ({ app, page }) => {
     await app.open();
-    await expect(page.locator('[data-tab="tracking"]')).toBeVisible();
+    // the tracking tab stands there for the first second (a slow start may already be past it)
     const link = page.locator('#searchLink');
     await expect(link).toBeVisible({ timeout: 3000 });
+    await expect(link).toHaveText('پیگیری');
     await expect(page.locator('[data-tab="tracking"]')).toHaveCount(0);
     await link.click();
     await expect(page).toHaveURL(/#\/nav\/widget\/advance-form\/getFormListView\/[^/]+\/get-all$/);

@@ -17,7 +17,7 @@ import { $widgets } from './base/widgets';
 import { createAppStorage } from './library/storage';
 import { loadSanitizer } from './library/sanitize';
 import { setDialogParent } from './library/dialog-host';
-import { createQuasarServices, onDeviceReady } from './library/quasar-services';
+import { createQuasarServices, onDeviceReady, preloadMessages } from './library/quasar-services';
 import { BACK_PRIORITY } from './library/back-button-dispatcher';
 import { paymentReturn } from './library/payment-return';
 import { lazyScreen, type ScreenModule } from './library/lazy-screen';
@@ -157,6 +157,8 @@ async function start() {
   app.mount('#app');
 
   void loadSanitizer();
+  // messages and dialogs must show offline too: their code comes right after the first screen
+  void preloadMessages();
   // the web app keeps every screen and the fonts for offline use; the installed app carries them itself
   if (import.meta.env.PROD && !services.isDevice && 'serviceWorker' in navigator) {
     void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })).catch(() => undefined);

@@ -29,7 +29,15 @@ import type { AuthUser, LibraryServices, ModalHandle, PopupHandle, StorageServic
 /** the library's dialog; it loads with the first dialog, not with the first screen */
 const messageDialog = () => import('./dialogs/MessageDialog.vue').then((m) => m.default);
 
-/** toasts and messages: the screen kit's notifications load with the first one */
+/**
+ * Loads the message dialog and the notifications in the background once the
+ * first screen is up, so that a message can always be shown, offline too.
+ */
+export function preloadMessages(): Promise<unknown> {
+  return Promise.all([messageDialog(), notifications$()]).catch(() => undefined);
+}
+
+/** toasts and messages: the screen kit's notifications load after the first screen, or with the first message */
 let notifications: Promise<(options: QNotifyCreateOptions) => void> | null = null;
 function notifications$(): Promise<(options: QNotifyCreateOptions) => void> {
   notifications ??= import('./notify-plugin').then(({ installNotify }) => installNotify(dialogParent()));
