@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@app/backend/endpoints';
 import { loadConfig, repoRoot } from './config';
 import { DataFolderInUse, lockDataFolder } from './data-lock';
-import { DataFolderError, openDatabase, synchronousMode } from './db';
+import { DataFolderError, isStorageFault, openDatabase, synchronousMode } from './db';
 import { serve } from './main';
 import { buildServer, requestDeadlines } from './server';
 import { startTestServer, type TestServer } from './test-support';
@@ -183,7 +183,19 @@ describe('the data folder', () => {
     }
   });
 
-  it('answers a full disk with 503 and a Persian message, names the cause in the log, and recovers', { timeout: 60_000 }, async () => {
+  it.each([
+    ['SQLITE_FULL', true],
+    ['SQLITE_IOERR_WRITE', true],
+    ['SQLITE_READONLY', true],
+    ['SQLITE_CANTOPEN', true],
+    ['ENOSPC', true],
+    ['SQLITE_CONSTRAINT_UNIQUE', false],
+    ['SQLITE_ERROR', false],
+  ])('takes %s for a storage fault: %s', (code, fault) => {
+    expect(isStorageFault(Object.assign(new Error('x'), { code }))).toBe(fault);
+  });
+
+  it('answers a disk that takes no writes with 503 and a Persian message, names the cause in the log, and recovers', async () => {
     const db = openDatabase(server.config.dataDir);
     const lines: string[] = [];
     const app = buildServer({ config: server.config, db, log: (line) => lines.push(line) });
@@ -191,25 +203,14 @@ describe('the data folder', () => {
     const login = () =>
       app.inject({ method: 'POST', url: endpoints.signupLogin.path, payload: { sl: server.build.tokens.signup, cellphone: demo.cellphone, password: demo.password } });
     try {
-      db.exec('CREATE TABLE IF NOT EXISTS ballast (b BLOB)');
-      db.pragma('wal_checkpoint(TRUNCATE)');
-      db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
-      // fill what room the last pages still have
-      const fill = db.prepare('INSERT INTO ballast (b) VALUES (zeroblob(512))');
-      try {
-        for (;;) fill.run();
-      } catch (error) {
-        expect((error as { code?: string }).code).toBe('SQLITE_FULL');
-      }
-      // then log in until the rows of attempts and sessions find no room left in their pages
-      let full = await login();
-      for (let i = 0; i < 50 && full.statusCode === 200; i++) full = await login();
-      expect(full.statusCode).toBe(503);
-      expect(full.json()).toEqual({ success: false, error: texts.storageUnavailable });
-      expect(lines.join('\n')).toMatch(/storage fault .*SQLITE_FULL/);
+      // what a read-only or vanished disk answers to every write
+      db.pragma('query_only = ON');
+      const refused = await login();
+      expect(refused.statusCode).toBe(503);
+      expect(refused.json()).toEqual({ success: false, error: texts.storageUnavailable });
+      expect(lines.join('\n')).toMatch(/storage fault .*SQLITE_READONLY/);
 
-      db.pragma('max_page_count = 1073741823');
-      db.exec('DROP TABLE ballast');
+      db.pragma('query_only = OFF');
       expect((await login()).json().success).toBe(true);
     } finally {
       await app.close();
