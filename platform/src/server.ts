@@ -102,6 +102,13 @@ function cutSlowBody(request: FastifyRequest, reply: FastifyReply): void {
   if (response.writableFinished) request.raw.socket?.destroy();
 }
 
+const served = new WeakMap<FastifyInstance, { methods: string[]; url: string }[]>();
+
+/** The routes a server answers, by method and pattern (for the suites that walk every endpoint). */
+export function servedRoutes(app: FastifyInstance): readonly { methods: string[]; url: string }[] {
+  return served.get(app) ?? [];
+}
+
 /** What a request line may show: the route pattern (never a token in a path or query). */
 function routeForLog(request: FastifyRequest): string {
   const pattern = request.routeOptions.url;
@@ -238,6 +245,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, error: texts.notFound }));
 
+  const routes: { methods: string[]; url: string }[] = [];
+  served.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    routes.push({ methods: [route.method].flat().map(String), url: route.url });
+  });
   for (const register of routeModules) register(app, platform);
 
   // the built app: Brotli or gzip files made by the build, hashed files cached for good,
