@@ -107,6 +107,23 @@ export function entryAddress(slug: string, entry: Pick<ListEntry, 'type' | 'id'>
 /** Whether the main page lists its categories (two or more) rather than its videos. */
 export const listsCategories = (landing: Pick<Landing, 'categories_count'>) => landing.categories_count > 1;
 
+/**
+ * What a video-shop page shows for a model. The main page lists its
+ * categories when it has two or more, and then has no infinite scroll and
+ * no empty notice; otherwise (and on the purchased page) it lists its
+ * videos, with infinite scroll while more can be loaded and the empty notice
+ * once nothing loads.
+ */
+export function videoShopView(model: Pick<VideoCommerceModel, 'landing' | 'videos' | 'moreItems' | 'loading' | 'refresh'>) {
+  const categories = listsCategories(model.landing);
+  return {
+    categories,
+    videos: !categories,
+    infiniteScroll: !categories && model.moreItems,
+    empty: !categories && model.videos.length === 0 && !model.loading && !model.refresh,
+  };
+}
+
 export interface VideoCommerceCtrlOptions {
   services: LibraryServices;
   pageSize?: number;
