@@ -116,6 +116,20 @@ describe('the purchased page', () => {
   });
 });
 
+describe('a category page', () => {
+  it("lists its category's videos from the shop's list address", async () => {
+    const { http, ctrl, model } = setup();
+    http.once(VIDEOS, videos(2));
+    ctrl.onCategoryPageInit(MAIN, 3);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(http.requests.map((r) => r.url)).toEqual([
+      'https://backend.test/api/v1/widget/route/video-commerce/getVideos/tok155%3D?start=0&length=3&cat_id=3',
+    ]);
+    expect(model).toMatchObject({ moreItems: false, loading: false });
+    expect(model.videos).toHaveLength(2);
+  });
+});
+
 describe('what a video-shop page shows', () => {
   const model = (count: number, over: { videos?: number; moreItems?: boolean; loading?: boolean; refresh?: boolean } = {}) => ({
     landing: { ...landing(count), categories: categories(count) } as never,

@@ -133,6 +133,8 @@ export interface VideoCommerceCtrlOptions {
 export function videoCommerceCtrl({ services, pageSize = VIDEOS_PAGE, pagingDelay }: VideoCommerceCtrlOptions) {
   const api = backendRequest(services);
   let start: VideoCommerceStart | null = null;
+  /** the category whose videos a category page lists */
+  let categoryId: string | null = null;
 
   const list = createPagedList<VideoEntry, unknown>({
     pageSize,
@@ -145,6 +147,7 @@ export function videoCommerceCtrl({ services, pageSize = VIDEOS_PAGE, pagingDela
         query: [
           ['start', offset],
           ['length', pageSize],
+          ...(categoryId === null ? [] : ([['cat_id', categoryId]] as const)),
         ],
         flags: { noLoading: true },
       }),
@@ -253,6 +256,11 @@ export function videoCommerceCtrl({ services, pageSize = VIDEOS_PAGE, pagingDela
   const onIndexPageInit = (record: VideoCommerceStart) => begin(record, 'loadMainPageContents');
   /** The purchased-videos page's start record. */
   const onVideosPageInit = (record: VideoCommerceStart) => begin(record, 'loadVideos');
+  /** A category page: its instance's start record and the category's id. */
+  const onCategoryPageInit = (record: VideoCommerceStart, category: string | number) => {
+    categoryId = String(category);
+    begin(record, 'loadVideos');
+  };
 
   /** A tapped entry of a list: a category's videos or the video's page. */
   function handleVideoClick(entry: ListEntry): void {
@@ -270,6 +278,7 @@ export function videoCommerceCtrl({ services, pageSize = VIDEOS_PAGE, pagingDela
     model,
     onIndexPageInit,
     onVideosPageInit,
+    onCategoryPageInit,
     loadMainPageContents,
     loadVideos,
     doRefresh,
