@@ -107,6 +107,10 @@ describe('the loading overlay', () => {
     'reservationGetListReservedJson',
     'newsGetNews',
     'photosGetImages',
+    'advanceFormGetFormJson',
+    'advanceFormPostUploadFile',
+    'advanceFormGetFormList',
+    'advanceFormGetSingleFormData',
   ]);
 
   /** send one request to the endpoint the way its family asks */
