@@ -10,6 +10,7 @@ import { tokenUsages } from '../../app/src/shell/token-usages';
 import { generatePassword, hashPassword } from './accounts';
 import { demoComments, demoItems, itemImagePath, linkInstance } from './catalogue';
 import { getSetting, setSetting, type Db } from './db';
+import { seedFormSubmissions } from './forms/seed';
 import type { TokenService } from './tokens';
 
 export const demoAccounts = [
@@ -151,6 +152,8 @@ export async function seedOnce(db: Db): Promise<Credential[] | undefined> {
       .filter((i) => i.widget === 'music' || i.widget === 'reservation')
       .filter((_, n) => n % 2 === 0)
       .forEach((item) => insertLike.run(premium, item.id, now));
+
+    seedFormSubmissions(db, { demo, premium }, now);
 
     setSetting(db, 'seeded_at', new Date(now).toISOString());
   })();
