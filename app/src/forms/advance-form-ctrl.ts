@@ -138,6 +138,15 @@ export function advanceFormCtrl({ services, start, hasIapPayment = false, forceT
     return out;
   };
 
+  /** the answers of the steps shown: a skipped step's answers are not sent */
+  const shownAnswers = (): Answers => {
+    const out: Answers = {};
+    state.fields.forEach((step, i) => {
+      if (!hidethis.value[i]) for (const field of step.items) out[field.key] = model[field.key];
+    });
+    return out;
+  };
+
   const paymentmode = computed(() => state.options.data.mode === 'payment');
   const gateways = computed(() => state.options.data.gateways ?? []);
   const has_payCheque_provider = computed(() => gateways.value.some((g) => g.name === PAY_CHEQUE));
@@ -379,7 +388,7 @@ export function advanceFormCtrl({ services, start, hasIapPayment = false, forceT
     try {
       reply = await api.postJson<Reply<SubmitPayload>>(endpoints.advanceFormPostSubmitForm, {
         sl: state.sl,
-        data: answers(),
+        data: shownAnswers(),
         ...(paymentmode.value
           ? {
               coupon: state.acceptedCoupon?.code ?? '',
