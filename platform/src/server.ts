@@ -10,6 +10,7 @@ import { Sessions } from './accounts';
 import { ApiError, type Platform } from './api';
 import type { Config } from './config';
 import { openDatabase, type Db } from './db';
+import { platformGateway, type PaymentGateway } from './gateway';
 import { accountRoutes } from './routes/accounts';
 import { commentRoutes } from './routes/comments';
 import { favoriteRoutes } from './routes/favorites';
@@ -24,6 +25,8 @@ export interface ServerOptions {
   db?: Db;
   /** receives one line per request (method, route pattern, status, time) and per server fault */
   log?: (line: string) => void;
+  /** the payment gateway's client; by default the one at `config.gatewayUrl` */
+  gateway?: PaymentGateway;
 }
 
 /** The API's route modules, each registering its endpoints. */
@@ -60,6 +63,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db,
     tokens: new TokenService(loadOrCreateKeys(config.dataDir)),
     sessions: new Sessions(db),
+    gateway: options.gateway ?? platformGateway(config),
   };
 
   const app = Fastify({
