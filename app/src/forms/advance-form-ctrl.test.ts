@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeServices } from '../library/testing/fake-services';
 import { advanceFormCtrl, type AdvanceFormStart } from './advance-form-ctrl';
-import type { FormDefinition } from './form-definition';
+import type { FormDefinition } from '../backend/advance-form';
 
 const SL = 'tok-advance-form345%3D';
 const FORM = /\/advance-form\/getFormJson\//;
@@ -194,7 +194,7 @@ describe('sending', () => {
     http.once(SUBMIT, { success: true, payload: { transaction_id: '12345678', ticket } });
     await ctrl.onSubmit();
     expect(http.sent(SUBMIT)[0].json).toEqual({ sl: SL, data: { name: 'مریم', code: '0013542419', more: 'no', note: '' } });
-    expect(services.shown('success')).toEqual(['درخواست شما ثبت شد. کد پیگیری: 12345678']);
+    expect(services.shown('success')).toEqual(['درخواست شما ثبت شد. کد پیگیری: ۱۲۳۴۵۶۷۸']);
     expect(ctrl.model.name).toBe('');
     expect(services.navigation.visited).toEqual([ticket]);
   });

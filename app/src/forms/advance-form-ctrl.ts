@@ -9,9 +9,10 @@
  */
 import { computed, reactive } from 'vue';
 import type { LibraryServices } from '../library/services';
+import { persianNumber } from '../library/format';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest, offlineToast, type Reply } from '../backend/request';
-import { computeFigures } from './figures';
+import { computeFigures } from '../backend/advance-form-figures';
 import {
   PAY_CHEQUE,
   stepHidden,
@@ -23,8 +24,8 @@ import {
   type FormOptions,
   type FormStep,
   type UploadedFile,
-} from './form-definition';
-import { fileError, validateStep, type ErrorKey } from './validation';
+} from '../backend/advance-form';
+import { fileError, validateStep, type ErrorKey } from '../backend/advance-form-checks';
 import { formTexts } from './texts';
 
 export interface AdvanceFormStart {
@@ -423,7 +424,7 @@ export function advanceFormCtrl({ services, start, hasIapPayment = false, forceT
       services.openPaymentUrl(payload.payment_url);
       return;
     }
-    services.showSuccess(formTexts.sent(services.persianNumber(payload.transaction_id ?? '')));
+    services.showSuccess(formTexts.sent(persianNumber(payload.transaction_id ?? '')));
     applyDefinition({
       id: state.formID,
       title: state.title,

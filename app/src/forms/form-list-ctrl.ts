@@ -9,6 +9,7 @@
  */
 import { reactive } from 'vue';
 import type { LibraryServices } from '../library/services';
+import { persianNumber } from '../library/format';
 import { createPagedList, type Done } from '../library/paged-list';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest, offlineToast, type Reply } from '../backend/request';
@@ -132,10 +133,10 @@ export function formListController({ services, start, seen, forceToLoggedIn }: F
     if (!picked) return;
     if (name === 'startDate') {
       state.startDay = picked.ms;
-      state.startDate = services.persianNumber(picked.text);
+      state.startDate = persianNumber(picked.text);
     } else {
       state.endDay = picked.ms;
-      state.endDate = services.persianNumber(picked.text);
+      state.endDate = persianNumber(picked.text);
     }
   }
 

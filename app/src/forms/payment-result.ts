@@ -3,6 +3,7 @@
  * app back with the result, the tracking code and the submission's address.
  */
 import type { LibraryServices } from '../library/services';
+import { persianNumber } from '../library/format';
 import { formTexts } from './texts';
 
 export interface FormPaymentResult {
@@ -10,14 +11,11 @@ export interface FormPaymentResult {
   params: Record<string, string>;
 }
 
-/** The kind of a form payment's return. */
-export const FORM_PAYMENT_KIND = 'advance-form';
-
 export function onFormPaymentReturn(
-  services: Pick<LibraryServices, 'showSuccess' | 'showError' | 'persianNumber' | 'navigation'>,
+  services: Pick<LibraryServices, 'showSuccess' | 'showError' | 'navigation'>,
   { status, params }: FormPaymentResult,
 ): void {
-  if (status === 'OK') services.showSuccess(formTexts.paid(services.persianNumber(params.code ?? '')));
+  if (status === 'OK') services.showSuccess(formTexts.paid(persianNumber(params.code ?? '')));
   else services.showError(formTexts.notPaid);
   const ticket = params.ticket ?? '';
   if (ticket.startsWith('#/nav/widget/advance-form/')) services.navigation.setHash(ticket);

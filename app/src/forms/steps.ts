@@ -2,7 +2,7 @@
  * What the step wizard of a form shows: the buttons of a step, the step
  * indicators, and the payment step's gateway choice and cheque text.
  */
-import { PAY_CHEQUE, type Gateway } from './form-definition';
+import { PAY_CHEQUE, type Gateway } from '../backend/advance-form';
 
 export interface StepButtonsInput {
   /** index of the step, from 0 */

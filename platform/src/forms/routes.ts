@@ -11,11 +11,11 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoints } from '../../../app/src/backend/endpoints';
-import { widgetLink } from '../../../app/src/shell/deep-links';
-import { computeFigures } from '../../../app/src/forms/figures';
-import { PAY_CHEQUE, stepHidden, type Answers, type FieldDefinition, type FormStep, type UploadedFile } from '../../../app/src/forms/form-definition';
-import { fileError, latinDigits, validateAnswers } from '../../../app/src/forms/validation';
-import { paymentReturnAddress } from './payment-return';
+import { widgetLink } from '../../../app/src/base/deep-links';
+import { computeFigures } from '../../../app/src/backend/advance-form-figures';
+import { FORM_PAYMENT_KIND, PAY_CHEQUE, stepHidden, type Answers, type FieldDefinition, type FormStep, type UploadedFile } from '../../../app/src/backend/advance-form';
+import { fileError, latinDigits, validateAnswers } from '../../../app/src/backend/advance-form-checks';
+import { paymentReturnAddress } from '../../../app/src/library/payment-return';
 import { ApiError, currentUser, endpointKind, requireInstance, schemas, type Platform } from '../api';
 import type { UserRow } from '../accounts';
 import { issuedTokens } from '../seed';
@@ -24,14 +24,6 @@ import { ALL_FORMS_PAGE, couponOf, formDefinitions, type FormRecord } from './de
 import { formsStore, statusTexts, type SubmissionRow } from './store';
 import { formTexts } from './texts';
 
-/** What the forms need of the payment gateway, as its merchant. */
-export interface FormsGateway {
-  createPayment(input: { amount: number; order: string; description: string; callbackUrl: string }): Promise<{ authority: string; payUrl: string }>;
-  verifyPayment(authority: string, amount: number): Promise<{ ok: boolean; refId?: string }>;
-}
-
-/** The return of the web app after a form's payment. */
-export const FORM_PAYMENT_KIND = 'advance-form';
 
 const FILE_LIMIT = 700 * 1024;
 
@@ -64,9 +56,9 @@ function answerText(field: FieldDefinition, value: unknown): string {
   return String(value);
 }
 
-export function formsRoutes(app: FastifyInstance, platform: Platform, gateway?: FormsGateway): void {
+export function formsRoutes(app: FastifyInstance, platform: Platform): void {
   const store = formsStore(platform.db);
-  gateway ??= (platform as Platform & { gateway?: FormsGateway }).gateway;
+  const { gateway } = platform;
   const kinds = [endpointKind(endpoints.advanceFormGetFormJson)];
 
   const formOf = (instance: TokenInstance): FormRecord => {
@@ -205,7 +197,6 @@ export function formsRoutes(app: FastifyInstance, platform: Platform, gateway?: 
         if (!gateways.includes(chosen)) return { success: false, error: formTexts.gatewayUnknown };
       }
       const viaGateway = amount > 0 && chosen !== PAY_CHEQUE;
-      if (viaGateway && !gateway) return { success: false, error: formTexts.gatewayDown };
 
       const { id, transactionId } = store.addSubmission({
         formId: form.id,
@@ -220,7 +211,7 @@ export function formsRoutes(app: FastifyInstance, platform: Platform, gateway?: 
         provider: chosen,
         createdAt: Date.now(),
       });
-      if (!viaGateway || !gateway) {
+      if (!viaGateway) {
         return { success: true, message: formTexts.sent, payload: { transaction_id: transactionId, ticket: ticketLink({ form_id: form.id, transaction_id: transactionId }) } };
       }
 
@@ -271,7 +262,7 @@ export function formsRoutes(app: FastifyInstance, platform: Platform, gateway?: 
       const row = authority ? store.byAuthority(authority) : undefined;
       if (!row || row.transaction_id !== order) return back(false);
       if (row.paid_at !== null) return back(true, row);
-      if (status !== 'OK' || !gateway) return back(false, row);
+      if (status !== 'OK') return back(false, row);
       let verified: { ok: boolean; refId?: string };
       try {
         verified = await gateway.verifyPayment(row.authority as string, row.final_price);

@@ -4,7 +4,7 @@
  * and two for the premium account.
  */
 import type { Db } from '../db';
-import { computeFigures } from '../../../app/src/forms/figures';
+import { computeFigures } from '../../../app/src/backend/advance-form-figures';
 import { formDefinitions } from './definitions';
 import { formsStore, type SubmissionStatus } from './store';
 

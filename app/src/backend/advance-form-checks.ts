@@ -4,7 +4,7 @@
  * shows the message of the key under the field; the stand-in refuses a
  * submission whose answers give any key.
  */
-import { stepHidden, type Answer, type Answers, type FieldDefinition, type FormStep, type UploadedFile } from './form-definition';
+import { stepHidden, type Answer, type Answers, type FieldDefinition, type FormStep, type UploadedFile } from './advance-form';
 
 export type ErrorKey =
   | 'minlength'

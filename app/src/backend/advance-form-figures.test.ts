@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { computeFigures, type FigureInput } from './figures';
-import type { FormStep, PrepaymentOption } from './form-definition';
+import { computeFigures, type FigureInput } from './advance-form-figures';
+import type { FormStep, PrepaymentOption } from './advance-form';
 
 const steps: FormStep[] = [
   { title: 'یک', price: 100_000, items: [] },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { FieldDefinition } from './form-definition';
-import { errorMessages, validateAnswers, validateField, validNationalCode } from './validation';
+import type { FieldDefinition } from './advance-form';
+import { errorMessages, validateAnswers, validateField, validNationalCode } from './advance-form-checks';
 
 const field = (type: FieldDefinition['type'], extra: Partial<FieldDefinition> = {}): FieldDefinition => ({
   key: 'f',

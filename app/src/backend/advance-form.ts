@@ -1,8 +1,10 @@
 /**
- * A request form as the back-end describes it: its steps, each with the
- * fields the form-field renderer draws and a price, and the form's options
- * (payment mode, prepayment, tax, gateways). The stand-in serves these
- * records and checks submissions against them with the same code.
+ * A request form (widget kind `advance-form`) as the back-end describes it:
+ * its steps, each with the fields the form-field renderer draws and a price,
+ * and the form's options (payment mode, prepayment, tax, gateways). The
+ * checks of the answers (advance-form-checks.ts) and the payment figures
+ * (advance-form-figures.ts) are the back-end's rules; the app applies the
+ * same code to show them before sending, and the stand-in to enforce them.
  */
 
 export type FieldType =
@@ -113,6 +115,9 @@ export interface Coupon {
   type: 'percent' | 'amount';
   value: number;
 }
+
+/** The `payment_return` kind of a form's gateway payment. */
+export const FORM_PAYMENT_KIND = 'advance-form';
 
 /** The name of the cheque provider. */
 export const PAY_CHEQUE = 'payCheque';

@@ -17,8 +17,8 @@
  * Amounts are whole toman. The app shows these figures; the stand-in
  * computes them again from the submitted answers and charges only its own.
  */
-import { stepHidden, type Answers, type Coupon, type FormOptionsData, type FormStep } from './form-definition';
-import { latinDigits } from './validation';
+import { stepHidden, type Answers, type Coupon, type FormOptionsData, type FormStep } from './advance-form';
+import { latinDigits } from './advance-form-checks';
 
 export interface FigureInput {
   steps: FormStep[];
