@@ -215,3 +215,76 @@ describe('attachments', () => {
     expect(shown.answers).toContainEqual({ label: 'فایل پیوست', value: 'scan.pdf' });
   });
 });
+
+describe('paying for a form', () => {
+  const consultation = {
+    full_name: 'مریم احمدی', mobile: '09121234567', national_code: '0013542419', topic: 'career', session: 'online',
+    preferred_date: '1405/11/01', description: 'درخواست جلسه مشاوره شغلی', terms: true,
+  };
+  const order = (extra: Record<string, unknown>) => submit('advance-form345', consultation, premium, extra);
+  const follow = async (location: string) => {
+    const reply = await server.app.inject({ method: 'GET', url: new URL(location).pathname + new URL(location).search });
+    expect(reply.statusCode).toBe(302);
+    return new URL(String(reply.headers.location), 'http://localhost:8100');
+  };
+  const statusOf = async (code: string) => (await list(premium, { search: code })).body.formlist[0].form_status;
+
+  it('charges its own figures, confirms only a verified payment, once, and sends the payer back with the ticket', async () => {
+    // the app's figures are not taken: 450 000 - 20% = 360 000, + 9% tax = 392 400, 50% of it now
+    const sent = (await order({ coupon: 'off20', prepaymentselect: 50, prepayment: 1, provider: 'zarinpal', totalPrice: 1, finalPrice: 1 })).body;
+    expect(sent).toMatchObject({ success: true, payload: { transaction_id: expect.any(String), payment_url: expect.stringMatching(/\/pay\/A/) } });
+    const code = sent.payload.transaction_id;
+    expect((await single(code, premium)).body.payload.final_price).toBe(196_200);
+    expect(await statusOf(code)).toBe('در انتظار پرداخت');
+    const page = await server.gateway.inject({ method: 'GET', url: new URL(sent.payload.payment_url).pathname });
+    expect(page.body).toContain('۱۹۶٬۲۰۰ تومان');
+
+    const callback = await server.pay(sent.payload.payment_url, 'pay');
+    const back = await follow(callback);
+    expect(back.pathname).toBe('/');
+    expect(back.searchParams.get('payment_return')).toBe('advance-form');
+    expect(back.searchParams.get('status')).toBe('OK');
+    expect(back.searchParams.get('code')).toBe(code);
+    expect(back.searchParams.get('ticket')).toMatch(new RegExp(`^#/nav/widget/advance-form/getSingleFormData/[^/]+/${code}$`));
+    expect(await statusOf(code)).toBe('ثبت شده');
+
+    // the same callback again changes nothing and still reports the payment
+    expect((await follow(callback)).searchParams.get('status')).toBe('OK');
+    expect((await single(code, premium)).body.payload.paid).toBe(true);
+  });
+
+  it('a cancelled payment, or a callback that names another order, confirms nothing', async () => {
+    const sent = (await order({ prepaymentselect: 100, provider: 'zarinpal' })).body;
+    const code = sent.payload.transaction_id;
+    const cancelled = await server.pay(sent.payload.payment_url, 'cancel');
+    expect((await follow(cancelled)).searchParams.get('status')).toBe('NOK');
+    // the browser claims OK on its own: the gateway does not confirm it
+    const forged = new URL(cancelled);
+    forged.searchParams.set('Status', 'OK');
+    expect((await follow(forged.toString())).searchParams.get('status')).toBe('NOK');
+    // a paid payment's authority given for another order
+    const other = (await order({ provider: 'zarinpal' })).body;
+    const paid = new URL(await server.pay(other.payload.payment_url, 'pay'));
+    paid.searchParams.set('order', code);
+    expect((await follow(paid.toString())).searchParams.get('status')).toBe('NOK');
+    expect(await statusOf(code)).toBe('در انتظار پرداخت');
+  });
+
+  it.each([
+    ['a percentage that is not offered takes the first', { prepaymentselect: 10, provider: 'zarinpal' }, 147_150],
+    ['cheque payment opens no gateway', { prepaymentselect: 100, provider: 'payCheque' }, 490_500],
+  ])('%s', async (_name, extra, amount) => {
+    const sent = (await order(extra)).body;
+    expect(sent.success).toBe(true);
+    expect((await single(sent.payload.transaction_id, premium)).body.payload.final_price).toBe(amount);
+    if (extra.provider === 'payCheque') {
+      expect(sent.payload.payment_url).toBeUndefined();
+      expect(await statusOf(sent.payload.transaction_id)).toBe('در انتظار دریافت چک');
+    }
+  });
+
+  it('refuses a gateway the form does not offer, and an unknown coupon', async () => {
+    expect((await order({ provider: 'bank' })).body).toEqual({ success: false, error: formTexts.gatewayUnknown });
+    expect((await order({ provider: 'zarinpal', coupon: 'NOPE' })).body).toEqual({ success: false, error: formTexts.couponUnknown });
+  });
+});
