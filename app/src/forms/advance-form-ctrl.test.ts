@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeServices } from '../library/testing/fake-services';
-import { advanceFormCtrl, type AdvanceFormStart } from './advance-form-ctrl';
+import { advanceFormCtrl } from './advance-form-ctrl';
+import type { AdvanceFormStart } from './start-values';
 import type { FormDefinition } from '../backend/advance-form';
 
 const SL = 'tok-advance-form345%3D';

@@ -27,14 +27,8 @@ import {
 } from '../backend/advance-form';
 import { fileError, validateStep, type ErrorKey } from '../backend/advance-form-checks';
 import { formTexts } from './texts';
+import type { AdvanceFormStart } from './start-values';
 
-export interface AdvanceFormStart {
-  sl: string;
-  formID: string;
-  support_offline: boolean;
-  showSubmitButton: boolean;
-  initial_data: Answers | null;
-}
 
 /** The validation state of one step's form. */
 export interface StepForm {
@@ -253,7 +247,7 @@ export function advanceFormCtrl({ services, start, hasIapPayment = false, forceT
     state.options = form.options?.data ? form.options : emptyOptions();
     state.showFormList = form.show_form_list === true;
     state.values[`unread_tickets${state.formID}`] = Number(form.unread_tickets) || 0;
-    const initial = start.initial_data ?? {};
+    const initial: Answers = start.initial_data ?? {};
     for (const step of state.fields) {
       for (const field of step.items) model[field.key] = initial[field.key] ?? startAnswer(field);
     }

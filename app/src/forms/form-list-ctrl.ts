@@ -15,15 +15,12 @@ import { endpoints } from '../backend/endpoints';
 import { backendRequest, offlineToast, type Reply } from '../backend/request';
 import { widgetLink } from '../base/deep-links';
 import type { SeenFlags } from './seen-flags';
+import type { FormListStart } from './start-values';
 
 /** Page size of the tracking list. */
 export const FORM_LIST_PAGE = 10;
 const DAY = 86_400_000;
 
-export interface FormListStart {
-  sl: string;
-  formID: string;
-}
 
 /** A tracking record of the list. */
 export interface TrackingRecord {
@@ -102,6 +99,20 @@ export function formListController({ services, start, seen, forceToLoggedIn }: F
     state.sl = next;
     list.reset();
     void list.load();
+  }
+
+  /** A fresh visit: no search, no filter, the first page again. */
+  function restart(): Promise<void> {
+    state.searchText = '';
+    state.showFilter = false;
+    clearDate('startDate');
+    clearDate('endDate');
+    applied.search = '';
+    applied.from = null;
+    applied.to = null;
+    state.showRemoveFilter = false;
+    list.reset();
+    return list.load();
   }
 
   /** Runs the search for `searchText` (a tracking code, or its start). */
@@ -205,6 +216,7 @@ export function formListController({ services, start, seen, forceToLoggedIn }: F
       return list.model.refreshing;
     },
     setSl,
+    restart,
     search,
     refresh,
     loadMore,
