@@ -25,3 +25,6 @@ export function createSeenFlags() {
 }
 
 export type SeenFlags = ReturnType<typeof createSeenFlags>;
+
+/** The app's seen flags, for this run. */
+export const seenFlags: SeenFlags = createSeenFlags();
