@@ -138,9 +138,18 @@ export function formListController({ services, start, seen, forceToLoggedIn }: F
   }
 
   /** Opens the date picker for one end of the range. */
+  let picking = false;
   async function openDatePicker(name: DateField): Promise<void> {
+    // one picker at a time: a second focus while one is open opens none
+    if (picking) return;
+    picking = true;
     const day = name === 'startDate' ? state.startDay : state.endDay;
-    const picked = await services.pickDate(day ?? undefined);
+    let picked: Awaited<ReturnType<LibraryServices['pickDate']>>;
+    try {
+      picked = await services.pickDate(day ?? undefined);
+    } finally {
+      picking = false;
+    }
     if (!picked) return;
     if (name === 'startDate') {
       state.startDay = picked.ms;

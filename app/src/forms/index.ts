@@ -24,6 +24,7 @@ export const formsFeature: Feature = {
     'advance-form/getIndex': formPage,
   },
   start: ({ services }) => {
-    paymentReturn.on(FORM_PAYMENT_KIND, (result) => onFormPaymentReturn(services, result));
+    // once the start page has chosen its first address, the submission opens over it
+    paymentReturn.on(FORM_PAYMENT_KIND, (result) => setTimeout(() => onFormPaymentReturn(services, result), 0));
   },
 };

@@ -11,7 +11,6 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoints } from '../../../app/src/backend/endpoints';
-import { widgetLink } from '../../../app/src/base/deep-links';
 import { computeFigures } from '../../../app/src/backend/advance-form-figures';
 import { FORM_PAYMENT_KIND, PAY_CHEQUE, stepHidden, type Answers, type FieldDefinition, type FormStep, type UploadedFile } from '../../../app/src/backend/advance-form';
 import { fileError, latinDigits, validateAnswers } from '../../../app/src/backend/advance-form-checks';
@@ -70,8 +69,9 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
   const notLoggedIn = { success: false, user_is_not_login: true, error: formTexts.needLogin };
 
   const tokenOfSlug = (slug: string) => issuedTokens(platform.db)[slug] ?? '';
+  // the app's deep link to one submission (`nav.widget1`)
   const ticketLink = (row: Pick<SubmissionRow, 'form_id' | 'transaction_id'>) =>
-    widgetLink('advance-form', 'getSingleFormData', tokenOfSlug(slugOfForm(row.form_id)), row.transaction_id);
+    `#/nav/widget/advance-form/getSingleFormData/${tokenOfSlug(slugOfForm(row.form_id))}/${row.transaction_id}`;
 
   app.get<{ Params: { sl: string } }>(
     `${endpoints.advanceFormGetFormJson.path}:sl`,
