@@ -5,6 +5,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { formsMigration } from './forms/schema';
+import { reservationMigration } from './reservation/schema';
 
 export type Db = Database.Database;
 
@@ -97,48 +99,8 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX likes_item ON likes(item_id);
     `,
   },
-  {
-    name: 'request forms: uploaded files, submissions and replies',
-    sql: `
-      CREATE TABLE form_files (
-        id         TEXT PRIMARY KEY,
-        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        form_id    TEXT NOT NULL,
-        name       TEXT NOT NULL,
-        size       INTEGER NOT NULL,
-        data       BLOB NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-      CREATE TABLE form_submissions (
-        id             INTEGER PRIMARY KEY,
-        transaction_id TEXT NOT NULL UNIQUE,
-        form_id        TEXT NOT NULL,
-        user_id        INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        answers        TEXT NOT NULL,
-        status         TEXT NOT NULL,
-        total_price    INTEGER NOT NULL DEFAULT 0,
-        discount       INTEGER NOT NULL DEFAULT 0,
-        tax            INTEGER NOT NULL DEFAULT 0,
-        final_price    INTEGER NOT NULL DEFAULT 0,
-        coupon         TEXT,
-        provider       TEXT,
-        authority      TEXT UNIQUE,
-        ref_id         TEXT,
-        paid_at        INTEGER,
-        created_at     INTEGER NOT NULL
-      );
-      CREATE INDEX form_submissions_user ON form_submissions(user_id, created_at);
-      CREATE TABLE form_replies (
-        id            INTEGER PRIMARY KEY,
-        submission_id INTEGER NOT NULL REFERENCES form_submissions(id) ON DELETE CASCADE,
-        author        TEXT NOT NULL,
-        text          TEXT NOT NULL,
-        created_at    INTEGER NOT NULL,
-        read_at       INTEGER
-      );
-      CREATE INDEX form_replies_submission ON form_replies(submission_id);
-    `,
-  },
+  reservationMigration,
+  formsMigration,
 ];
 
 export function migrate(db: Db, steps: readonly Migration[] = migrations): void {
@@ -174,12 +136,56 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
+/**
+ * Statements prepared once per database: `const store = preparedFor((db) => ({ ... }))`
+ * gives `store(db)`, which prepares on the first call for a database and
+ * answers the same statements afterwards.
+ */
+export function preparedFor<T>(make: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let value = made.get(db);
+    if (value === undefined) {
+      value = make(db);
+      made.set(db, value);
+    }
+    return value;
+  };
+}
+
+const settingStatements = preparedFor((db) => ({
+  get: db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?'),
+  set: db.prepare<[string, string]>(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ),
+}));
+
 export function getSetting(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value;
+  return settingStatements(db).get.get(key)?.value;
 }
 
 export function setSetting(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
-    .run(key, value);
+  settingStatements(db).set.run(key, value);
+}
+
+/**
+ * A per-user mark on an item (a favourite, a like) kept as a row
+ * (user_id, item_id, created_at) of `table`. `flip` removes the mark when it
+ * is there and sets it otherwise, in one write transaction, and answers the
+ * new state.
+ */
+export function userItemMarks(db: Db, table: string) {
+  if (!/^[a-z_]+$/.test(table)) throw new Error(`"${table}" is no table name`);
+  const has = db.prepare<[number, string]>(`SELECT 1 FROM ${table} WHERE user_id = ? AND item_id = ?`);
+  const remove = db.prepare<[number, string]>(`DELETE FROM ${table} WHERE user_id = ? AND item_id = ?`);
+  const add = db.prepare<[number, string, number]>(`INSERT INTO ${table} (user_id, item_id, created_at) VALUES (?, ?, ?)`);
+  const flip = db.transaction((userId: number, itemId: string): boolean => {
+    if (remove.run(userId, itemId).changes > 0) return false;
+    add.run(userId, itemId, Date.now());
+    return true;
+  });
+  return {
+    has: (userId: number, itemId: string) => has.get(userId, itemId) !== undefined,
+    flip: (userId: number, itemId: string): boolean => flip.immediate(userId, itemId),
+  };
 }

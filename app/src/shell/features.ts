@@ -10,6 +10,7 @@ import { formsFeature } from '../forms';
 import { homeFeature } from '../home';
 import { listsFeature } from '../lists';
 import { reservationFeature } from '../reservation';
+import { wordpressFeature } from '../wordpress';
 
 export const features: readonly Feature[] = [
   homeFeature,
@@ -18,5 +19,6 @@ export const features: readonly Feature[] = [
   reservationFeature,
   fileShopFeature,
   listsFeature,
+  wordpressFeature,
   formsFeature,
 ];

@@ -2,7 +2,7 @@
  * The owner's request forms, by form id (the page id of the form's page),
  * and the coupons they accept.
  */
-import type { Coupon, FormDefinition, FormStep, Gateway } from '../../../app/src/backend/advance-form';
+import type { Coupon, FormDefinition, FormStep, Gateway } from '@app/backend/advance-form';
 
 export type FormRecord = Omit<FormDefinition, 'unread_tickets'>;
 

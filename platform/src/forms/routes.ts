@@ -10,13 +10,13 @@
  * payment server to server, and marks a submission paid once.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { endpoints } from '../../../app/src/backend/endpoints';
-import { computeFigures } from '../../../app/src/backend/advance-form-figures';
-import { FORM_PAYMENT_KIND, PAY_CHEQUE, stepHidden, type Answers, type FieldDefinition, type FormStep, type UploadedFile } from '../../../app/src/backend/advance-form';
-import { fileError, latinDigits, validateAnswers } from '../../../app/src/backend/advance-form-checks';
-import { paymentReturnAddress } from '../../../app/src/library/payment-return';
-import { ApiError, currentUser, endpointKind, requireInstance, schemas, type Platform } from '../api';
-import type { UserRow } from '../accounts';
+import { endpoints } from '@app/backend/endpoints';
+import { computeFigures } from '@app/backend/advance-form-figures';
+import { FORM_PAYMENT_KIND, PAY_CHEQUE, stepHidden, type Answers, type FieldDefinition, type FormStep, type UploadedFile } from '@app/backend/advance-form';
+import { fileError, latinDigits, validateAnswers } from '@app/backend/advance-form-checks';
+import { paymentReturnAddress } from '@app/library/payment-return';
+import { ApiError, currentUser, endpointKind, rawPathParam, requireInstance, schemas, type Platform } from '../api';
+import type { UserRow } from '../account/store';
 import { issuedTokens } from '../seed';
 import type { TokenInstance } from '../tokens';
 import { ALL_FORMS_PAGE, couponOf, formDefinitions, type FormRecord } from './definitions';
@@ -77,7 +77,7 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
     `${endpoints.advanceFormGetFormJson.path}:sl`,
     { schema: { params: { type: 'object', properties: { sl: schemas.sl } } } },
     async (request) => {
-      const form = formOf(requireInstance(platform, request.params.sl, kinds));
+      const form = formOf(requireInstance(platform, rawPathParam(request, 'sl') ?? '', kinds));
       const user = needUser(request);
       return { ...form, unread_tickets: user ? store.unreadOfForm(user.id, form.id) : 0 };
     },
@@ -91,7 +91,7 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
       },
     },
     async (request) => {
-      const form = formOf(requireInstance(platform, request.params.sl, kinds));
+      const form = formOf(requireInstance(platform, rawPathParam(request, 'sl') ?? '', kinds));
       if (form.options.data.mode !== 'payment') return { success: false, error: formTexts.couponNotHere };
       const coupon = couponOf(request.params.code);
       if (!coupon) return { success: false, error: formTexts.couponUnknown };

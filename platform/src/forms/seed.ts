@@ -3,8 +3,9 @@
  * spread over the past weeks, some with the owner's replies (a few unread),
  * and two for the premium account.
  */
-import type { Db } from '../db';
-import { computeFigures } from '../../../app/src/backend/advance-form-figures';
+import { computeFigures } from '@app/backend/advance-form-figures';
+import { demoUserIds } from '../account/seed';
+import type { SeedContext } from '../seed';
 import { formDefinitions } from './definitions';
 import { formsStore, type SubmissionStatus } from './store';
 
@@ -72,8 +73,15 @@ const premiumPlan: Plan[] = [
   { formId: '1510110', status: 'answered', daysAgo: 7, replies: [1, 1] },
 ];
 
-/** Writes the demo submissions; runs once, inside the first seeding's transaction. */
-export function seedFormSubmissions(db: Db, users: { demo: number; premium: number }, now: number): void {
+/** The seed step of the request forms: the demo submissions, written once. */
+export function formsSeed(context: SeedContext): void {
+  context.once('forms', () => {
+    const [demo, premium] = demoUserIds(context.db);
+    writeSubmissions(context, { demo, premium }, Date.now());
+  });
+}
+
+function writeSubmissions({ db }: SeedContext, users: { demo: number; premium: number }, now: number): void {
   const store = formsStore(db);
   const write = (userId: number, plan: Plan[]) =>
     plan.forEach((p, n) => {
