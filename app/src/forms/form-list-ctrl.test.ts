@@ -22,9 +22,8 @@ const bodyOf = (req: RecordedRequest | undefined) => req?.json as Record<string,
 function setup() {
   const services = new FakeServices();
   const seen = createSeenFlags();
-  const forceToLoggedIn = vi.fn();
-  const ctrl = formListController({ services, start: { sl: '', formID: '1519062' }, seen, forceToLoggedIn });
-  return { services, http: services.http, ctrl, seen, forceToLoggedIn };
+  const ctrl = formListController({ services, start: { sl: '', formID: '1519062' }, seen });
+  return { services, http: services.http, ctrl, seen };
 }
 
 async function loaded(first = 10) {
@@ -74,12 +73,14 @@ describe('tracking list', () => {
     expect(services.shown('toast')).toEqual(['global.check_your_internet_connection']);
   });
 
-  it('asks a guest to log in', async () => {
-    const { http, ctrl, forceToLoggedIn } = setup();
+  it("tells a guest the server's reason and shows the empty list", async () => {
+    const { services, http, ctrl } = setup();
     http.once(LIST, { success: false, user_is_not_login: true, error: 'وارد شوید' });
     ctrl.setSl(SL);
     await vi.advanceTimersByTimeAsync(0);
-    expect(forceToLoggedIn).toHaveBeenCalledWith('وارد شوید');
+    expect(services.shown('error')).toEqual(['وارد شوید']);
+    expect(ctrl.formlist).toEqual([]);
+    expect(ctrl.loading).toBe(false);
   });
 
   it('hides the badge of a visited record and of a record without unread replies', async () => {

@@ -42,10 +42,9 @@ export interface FormListOptions {
   services: LibraryServices;
   start: FormListStart;
   seen: SeenFlags;
-  forceToLoggedIn?: (message?: string) => void;
 }
 
-export function formListController({ services, start, seen, forceToLoggedIn }: FormListOptions) {
+export function formListController({ services, start, seen }: FormListOptions) {
   const api = backendRequest(services);
 
   const state = reactive({
@@ -64,7 +63,6 @@ export function formListController({ services, start, seen, forceToLoggedIn }: F
 
   /** what the list is loaded with: the search and the range in force */
   const applied = { search: '', from: null as number | null, to: null as number | null };
-  let needsLogin = false;
 
   const list = createPagedList<TrackingRecord, ListReply>({
     pageSize: FORM_LIST_PAGE,
@@ -78,18 +76,14 @@ export function formListController({ services, start, seen, forceToLoggedIn }: F
         from: applied.from,
         to: applied.to,
       }),
-    read: (reply) => {
-      needsLogin = reply?.user_is_not_login === true;
-      return reply?.success === true
+    read: (reply) =>
+      reply?.success === true
         ? { ok: true, items: Array.isArray(reply.formlist) ? reply.formlist : [] }
-        : { ok: false, items: [], error: reply?.error ?? '' };
-    },
+        : { ok: false, items: [], error: reply?.error ?? '' },
     onOffline: () => offlineToast(services),
     onFailure: () => offlineToast(services),
-    onRefused: (error) => {
-      if (needsLogin && forceToLoggedIn) forceToLoggedIn(error);
-      else services.showError(error);
-    },
+    // a guest is told to log in, as the favourites list does, without a dialog over the page
+    onRefused: (error) => services.showError(error),
     onMoreFailure: (error) => console.log('failed to load more submissions', error),
   });
 
