@@ -6,6 +6,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { formsMigration } from './forms/schema';
+import { newsMigration } from './news/schema';
+import { photosMigration } from './photos/schema';
 import { reservationMigration } from './reservation/schema';
 
 export type Db = Database.Database;
@@ -100,6 +102,8 @@ export const migrations: readonly Migration[] = [
     `,
   },
   reservationMigration,
+  newsMigration,
+  photosMigration,
   formsMigration,
 ];
 

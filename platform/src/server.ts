@@ -17,6 +17,8 @@ import { favoriteRoutes } from './favorite/routes';
 import { platformGateway, type PaymentGateway } from './gateway';
 import { formsRoutes } from './forms/routes';
 import { reservationRoutes } from './reservation/routes';
+import { newsRoutes } from './news/routes';
+import { photoRoutes } from './photos/routes';
 import { texts } from './texts';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
@@ -37,6 +39,8 @@ export const routeModules: readonly RouteModule[] = [
   commentRoutes,
   assetRoutes,
   reservationRoutes,
+  newsRoutes,
+  photoRoutes,
   formsRoutes,
 ];
 

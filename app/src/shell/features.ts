@@ -9,6 +9,8 @@ import { fileShopFeature } from '../file-shop';
 import { formsFeature } from '../forms';
 import { homeFeature } from '../home';
 import { listsFeature } from '../lists';
+import { newsFeature } from '../news';
+import { photosFeature } from '../photos';
 import { reservationFeature } from '../reservation';
 import { wordpressFeature } from '../wordpress';
 
@@ -19,6 +21,8 @@ export const features: readonly Feature[] = [
   reservationFeature,
   fileShopFeature,
   listsFeature,
+  newsFeature,
+  photosFeature,
   wordpressFeature,
   formsFeature,
 ];
