@@ -17,5 +17,7 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // the stand-in's tests start a prepared server in their first hook; under load that takes a while
+    hookTimeout: 60000,
   },
 });
