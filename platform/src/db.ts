@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { formsMigration } from './forms/schema';
 import { newsMigration } from './news/schema';
 import { photosMigration } from './photos/schema';
+import { reservationCheckoutMigration } from './reservation/checkout-schema';
 import { reservationMigration } from './reservation/schema';
 
 export type Db = Database.Database;
@@ -104,6 +105,7 @@ export const migrations: readonly Migration[] = [
   reservationMigration,
   newsMigration,
   photosMigration,
+  reservationCheckoutMigration,
   formsMigration,
 ];
 

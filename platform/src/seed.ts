@@ -18,6 +18,7 @@ import { favoriteSeed } from './favorite/seed';
 import { formsSeed } from './forms/seed';
 import { ensureNews } from './news/seed';
 import { ensureGalleries } from './photos/seed';
+import { ensureCheckout } from './reservation/checkout-seed';
 import { ensureReservation } from './reservation/seed';
 import type { TokenService } from './tokens';
 import { wordpressSeed } from './wordpress/seed';
@@ -117,6 +118,7 @@ export const seedSteps: readonly SeedStep[] = [
   ({ db }) => ensureReservation(db),
   ({ db }) => ensureNews(db),
   ({ db }) => ensureGalleries(db),
+  ({ db }) => ensureCheckout(db),
   favoriteSeed,
   commentSeed,
   wordpressSeed,
