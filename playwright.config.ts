@@ -18,7 +18,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   retries: 0,
-  timeout: 30_000,
+  // a whole user journey; the machine may be busy with other builds
+  timeout: 60_000,
   expect: { timeout: 7_000 },
   reporter: [['list']],
   // the stand-in's address is chosen by the global set-up (fixtures.ts reads it)

@@ -19,8 +19,10 @@ import { formsSeed } from './forms/seed';
 import { ensureNews } from './news/seed';
 import { ensureGalleries } from './photos/seed';
 import { ensureCheckout } from './reservation/checkout-seed';
+import { pagesSeed } from './pages/seed';
 import { ensureReservation } from './reservation/seed';
 import type { TokenService } from './tokens';
+import { videoShopSeed } from './video-shop/seed';
 import { wordpressSeed } from './wordpress/seed';
 
 export { demoAccounts, ensurePlans, planId, premiumPages, resetSeededPassword } from './account/seed';
@@ -122,6 +124,8 @@ export const seedSteps: readonly SeedStep[] = [
   favoriteSeed,
   commentSeed,
   wordpressSeed,
+  pagesSeed,
+  videoShopSeed,
   formsSeed,
 ];
 

@@ -11,7 +11,9 @@ import { homeFeature } from '../home';
 import { listsFeature } from '../lists';
 import { newsFeature } from '../news';
 import { photosFeature } from '../photos';
+import { pagesFeature } from '../pages';
 import { reservationFeature } from '../reservation';
+import { videoShopFeature } from '../video-shop';
 import { wordpressFeature } from '../wordpress';
 
 export const features: readonly Feature[] = [
@@ -23,6 +25,8 @@ export const features: readonly Feature[] = [
   listsFeature,
   newsFeature,
   photosFeature,
+  pagesFeature,
+  videoShopFeature,
   wordpressFeature,
   formsFeature,
 ];
