@@ -40,7 +40,7 @@ test.describe('favourites', () => {
     // a row opens its item, whose own toggle knows it is bookmarked
     await rows.first().click();
     await expect(page).not.toHaveURL(/favorite720$/);
-    await expect(page.locator('[data-screen="widget-page"] .qlr-favorite')).toHaveAttribute('data-faved', 'true');
+    await expect(page.locator('.q-page-container .qlr-favorite').first()).toHaveAttribute('data-faved', 'true');
 
     // after logging out, the kept favourites page is gone with the account
     await page.locator('.menu-button').click();
