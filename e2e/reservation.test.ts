@@ -52,10 +52,10 @@ test.describe('reservation catalogue', () => {
     await expect(row('1005').locator('[data-price]')).toHaveCount(0);
     await expect(row('1002').locator('img')).toHaveAttribute('loading', 'lazy');
 
-    await row('1002').click();
-    await expect(page).toHaveURL(/getSingle\/1524107\/[^/]+\/1002$/);
-    await expect(page.locator('.item-title')).toHaveText('مشاوره فردی کسب‌وکار (۶۰ دقیقه)');
-    await expect(app.title()).toHaveText('مشاوره فردی کسب‌وکار (۶۰ دقیقه)');
+    await row('1004').click();
+    await expect(page).toHaveURL(/getSingle\/1524107\/[^/]+\/1004$/);
+    await expect(page.locator('.item-title')).toHaveText('مشاوره تحصیلی و انتخاب رشته');
+    await expect(app.title()).toHaveText('مشاوره تحصیلی و انتخاب رشته');
     await expect(page.locator('.item-comment').first()).toBeVisible();
   });
 
@@ -149,7 +149,7 @@ test.describe('booking', () => {
     const ends = sheet(page).locator('.day[data-available="true"]');
     await expect(ends.first()).toBeVisible();
     expect(await ends.count()).toBeLessThanOrEqual(3);
-    await ends.last().click();
+    await ends.first().click();
     await sheet(page).locator('[data-action="continue"]').click();
     await step(page, '2');
     await expect(sheet(page).locator('.booking-summary li')).toHaveCount(2);
