@@ -8,6 +8,7 @@ export default defineConfig({
   plugins: [vue()],
   resolve: {
     alias: {
+      '@app': resolve(here, 'app/src'),
       // unit tests run against a fixed build configuration
       'virtual:build-config': resolve(here, 'app/src/testing/build-config.fixture.json'),
     },

@@ -95,19 +95,20 @@ export function alertPicture(): Buffer {
   });
 }
 
-const gatewayColours: Record<string, string> = {
-  zarinpal: '#ffc107',
-  mellat: '#c62828',
-  saman: '#1565c0',
-  payir: '#00897b',
-  idpay: '#283593',
-};
+// Maps, not plain objects: names come from request paths ("constructor" is no gateway)
+const gatewayColours = new Map<string, string>([
+  ['zarinpal', '#ffc107'],
+  ['mellat', '#c62828'],
+  ['saman', '#1565c0'],
+  ['payir', '#00897b'],
+  ['idpay', '#283593'],
+]);
 
-export const gatewayNames = Object.keys(gatewayColours);
+export const gatewayNames = [...gatewayColours.keys()];
 
 /** A rounded badge in the gateway's colour, or undefined for an unknown gateway. */
 export function gatewayPicture(name: string): Buffer | undefined {
-  const colour = gatewayColours[name];
+  const colour = gatewayColours.get(name);
   if (!colour) return undefined;
   const fill = hex(colour);
   return encodePng(120, 120, (x, y) => {
@@ -117,18 +118,19 @@ export function gatewayPicture(name: string): Buffer | undefined {
   });
 }
 
-const kindLooks: Record<string, { colour: string; shape: 'circle' | 'square' | 'triangle' | 'bars' | 'diamond' }> = {
-  news: { colour: '#1e88e5', shape: 'bars' },
-  reservation: { colour: '#43a047', shape: 'square' },
-  'file-shop': { colour: '#8e24aa', shape: 'diamond' },
-  music: { colour: '#f4511e', shape: 'circle' },
-  'e-commerce': { colour: '#00acc1', shape: 'square' },
-  'video-commerce': { colour: '#e53935', shape: 'triangle' },
-};
+type Look = { colour: string; shape: 'circle' | 'square' | 'triangle' | 'bars' | 'diamond' };
+const kindLooks = new Map<string, Look>([
+  ['news', { colour: '#1e88e5', shape: 'bars' }],
+  ['reservation', { colour: '#43a047', shape: 'square' }],
+  ['file-shop', { colour: '#8e24aa', shape: 'diamond' }],
+  ['music', { colour: '#f4511e', shape: 'circle' }],
+  ['e-commerce', { colour: '#00acc1', shape: 'square' }],
+  ['video-commerce', { colour: '#e53935', shape: 'triangle' }],
+]);
 
 /** Picture of a catalogue item: a band of the kind's colour with its shape, shaded by the item's number. */
 export function itemPicture(kind: string, seed: number): Buffer {
-  const look = kindLooks[kind] ?? { colour: '#757575', shape: 'circle' as const };
+  const look: Look = kindLooks.get(kind) ?? { colour: '#757575', shape: 'circle' };
   const [r, g, b] = hex(look.colour);
   const shade = 0.75 + (seed % 5) * 0.08;
   const tone = (c: number) => Math.min(255, Math.round(c * shade));

@@ -111,3 +111,22 @@ export const assetPaths = {
   emptyStats: '/assets/images/emptyStats/alert.png',
   paymentGateway: (name: string) => `/assets/images/payment-gateways/${name}.png`,
 } as const;
+
+/**
+ * The owner's WordPress site: the REST route that the platform's WordPress
+ * plugin serves there, below the site's own address. Every request is JSONP.
+ * Paths are patterns; `:id` stands for a post's `ID`. The stand-in's
+ * WordPress site registers its handlers from the same table.
+ */
+export const wordpressRoute = {
+  base: '/wp-json/qlr/v1',
+  posts: '/posts',
+  post: '/posts/:id',
+  comments: '/posts/:id/comments',
+  categories: '/taxonomies/category',
+} as const;
+
+/** A WordPress path below the route's base with the post's id filled in. */
+export function wordpressPath(pattern: string, id?: string | number): string {
+  return id === undefined ? pattern : pattern.replace(':id', encodeURIComponent(String(id)));
+}

@@ -236,6 +236,7 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
       }
     },
     shareImage: (subject, pictureUrl) => share({ title: subject, text: subject, url: pictureUrl }),
+    shareLink: (subject, link) => share({ title: subject, url: link }),
     doShare() {
       // the page marks what it shares: its title, main picture and text
       const find = (marker: string) => document.querySelector<HTMLElement>(`.${marker}, [${marker}], #${marker}`);

@@ -165,6 +165,8 @@ export interface LibraryServices {
   executeDeviceReadyFunctions(): void;
   shareImage(subject: string, pictureUrl: string, event?: Event): Promise<void>;
   doShare(event?: Event): Promise<void>;
+  /** the share sheet with a subject and a link, no message and no file */
+  shareLink(subject: string, link: string): Promise<void>;
   pickDate(start?: number | Date): Promise<PickedDate | null>;
   /** time in seconds since midnight */
   pickTime(seconds?: number): Promise<number | null>;

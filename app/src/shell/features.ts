@@ -9,6 +9,7 @@ import { fileShopFeature } from '../file-shop';
 import { homeFeature } from '../home';
 import { listsFeature } from '../lists';
 import { reservationFeature } from '../reservation';
+import { wordpressFeature } from '../wordpress';
 
 export const features: readonly Feature[] = [
   homeFeature,
@@ -17,4 +18,5 @@ export const features: readonly Feature[] = [
   reservationFeature,
   fileShopFeature,
   listsFeature,
+  wordpressFeature,
 ];

@@ -256,6 +256,9 @@ export class FakeServices implements LibraryServices {
   async doShare() {
     this.log.push('share');
   }
+  async shareLink(subject: string, link: string) {
+    this.log.push(`share link ${subject} ${link}`);
+  }
   pickedDate: PickedDate | null = null;
   pickedTime: number | null = null;
   async pickDate() {
