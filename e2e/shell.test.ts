@@ -54,6 +54,7 @@ test.describe('the app frame', () => {
 test.describe('kept and rebuilt screens', () => {
   test('a kept screen keeps its scroll; the lists page is built anew', async ({ app, page }) => {
     await app.open('#/nav/page-builder494');
+    await page.locator('[data-screen="home"]').waitFor();
     await page.evaluate(() => window.scrollTo(0, 300));
     const marker = await page.evaluate(() => {
       const el = document.querySelector('[data-screen="home"]') as HTMLElement & { __mark?: string };
