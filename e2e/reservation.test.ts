@@ -185,6 +185,8 @@ test.describe('booking', () => {
 
 test('the home page shows featured items in a slider', async ({ app, page }) => {
   await app.open();
+  await page.locator('[data-screen="home"]').waitFor();
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
   const featured = page.locator('[data-section="featured-reservations"] .reservation-row');
   await expect(featured.first()).toBeVisible();
   expect(await featured.count()).toBeGreaterThan(2);
