@@ -41,7 +41,12 @@ test.describe('favourites', () => {
     // a row opens its item, whose own toggle knows it is bookmarked
     await rows.first().click();
     await expect(page).not.toHaveURL(/favorite720$/);
-    await expect(page.locator('.q-page-container .qlr-favorite').first()).toHaveAttribute('data-faved', 'true');
+    // an item page of the library, the news page of a news item, or the reservation item page
+    await expect(
+      page.locator(
+        '[data-screen="widget-page"] .qlr-favorite, [data-screen="news-single"] .qlr-favorite, [data-screen="reservation-item"] .qlr-favorite',
+      ),
+    ).toHaveAttribute('data-faved', 'true');
 
     // after logging out, the kept favourites page is gone with the account
     await page.locator('.menu-button').click();
@@ -58,7 +63,8 @@ test.describe('favourites', () => {
     await expect(page.getByText('برای مشاهده علاقه‌مندی‌ها وارد حساب کاربری شوید')).toBeVisible();
     await expect(page.locator('.favorite-empty')).toBeVisible();
 
-    await app.open('#/nav/widget/news/getSingle/abc/2001');
+    // a music item: a page of the library, which the app has no screen of its own for
+    await app.open('#/nav/widget/music/getSingle/abc/4001');
     const toggle = page.locator('[data-screen="widget-page"] .qlr-favorite');
     await expect(toggle).toHaveAttribute('data-faved', 'false');
     await toggle.click();

@@ -5,6 +5,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { newsMigration } from './news/schema';
+import { photosMigration } from './photos/schema';
 import { reservationMigration } from './reservation/schema';
 
 export type Db = Database.Database;
@@ -99,6 +101,8 @@ export const migrations: readonly Migration[] = [
     `,
   },
   reservationMigration,
+  newsMigration,
+  photosMigration,
 ];
 
 export function migrate(db: Db, steps: readonly Migration[] = migrations): void {

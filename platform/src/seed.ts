@@ -15,6 +15,8 @@ import { demoItems, itemImagePath, linkInstance } from './catalogue';
 import { commentSeed } from './comments/seed';
 import { getSetting, setSetting, type Db } from './db';
 import { favoriteSeed } from './favorite/seed';
+import { ensureNews } from './news/seed';
+import { ensureGalleries } from './photos/seed';
 import { ensureReservation } from './reservation/seed';
 import type { TokenService } from './tokens';
 import { wordpressSeed } from './wordpress/seed';
@@ -112,6 +114,8 @@ export const seedSteps: readonly SeedStep[] = [
   accountSeed,
   catalogueSeed,
   ({ db }) => ensureReservation(db),
+  ({ db }) => ensureNews(db),
+  ({ db }) => ensureGalleries(db),
   favoriteSeed,
   commentSeed,
   wordpressSeed,

@@ -16,6 +16,8 @@ import { openDatabase, type Db } from './db';
 import { favoriteRoutes } from './favorite/routes';
 import { platformGateway, type PaymentGateway } from './gateway';
 import { reservationRoutes } from './reservation/routes';
+import { newsRoutes } from './news/routes';
+import { photoRoutes } from './photos/routes';
 import { texts } from './texts';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
@@ -36,6 +38,8 @@ export const routeModules: readonly RouteModule[] = [
   commentRoutes,
   assetRoutes,
   reservationRoutes,
+  newsRoutes,
+  photoRoutes,
 ];
 
 const notBuiltPage = `<!doctype html>

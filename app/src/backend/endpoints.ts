@@ -91,6 +91,8 @@ export const endpoints = {
   // news and photos
   newsGetNews: route('news', 'getNews', { noLoading: true }),
   newsGetSliders: route('news', 'getSliders'),
+  /** the data of the single news page (the generic widget route's `news` / `getSingle`) */
+  newsGetSingle: route('news', 'getSingle', { noLoading: true }),
   photosGetImages: route('photos', 'getImages', { noLoading: true }),
 
   // video shop (through the video screens; no trailing "/")

@@ -107,6 +107,7 @@ describe('the loading overlay', () => {
     'reservationGetReservedJson',
     'reservationGetListReservedJson',
     'newsGetNews',
+    'newsGetSingle',
     'photosGetImages',
   ]);
 
