@@ -17,5 +17,7 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // a stand-in's set-up (migrations, seed, password hashing) is slow on a busy machine
+    hookTimeout: 30000,
   },
 });

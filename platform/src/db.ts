@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { newsMigration } from './news/schema';
 import { photosMigration } from './photos/schema';
+import { reservationCheckoutMigration } from './reservation/checkout-schema';
 import { reservationMigration } from './reservation/schema';
 
 export type Db = Database.Database;
@@ -103,6 +104,7 @@ export const migrations: readonly Migration[] = [
   reservationMigration,
   newsMigration,
   photosMigration,
+  reservationCheckoutMigration,
 ];
 
 export function migrate(db: Db, steps: readonly Migration[] = migrations): void {

@@ -17,6 +17,7 @@ import { getSetting, setSetting, type Db } from './db';
 import { favoriteSeed } from './favorite/seed';
 import { ensureNews } from './news/seed';
 import { ensureGalleries } from './photos/seed';
+import { ensureCheckout } from './reservation/checkout-seed';
 import { ensureReservation } from './reservation/seed';
 import type { TokenService } from './tokens';
 import { wordpressSeed } from './wordpress/seed';
@@ -116,6 +117,7 @@ export const seedSteps: readonly SeedStep[] = [
   ({ db }) => ensureReservation(db),
   ({ db }) => ensureNews(db),
   ({ db }) => ensureGalleries(db),
+  ({ db }) => ensureCheckout(db),
   favoriteSeed,
   commentSeed,
   wordpressSeed,

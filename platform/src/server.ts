@@ -15,6 +15,7 @@ import type { Config } from './config';
 import { openDatabase, type Db } from './db';
 import { favoriteRoutes } from './favorite/routes';
 import { platformGateway, type PaymentGateway } from './gateway';
+import { reservationCheckoutRoutes } from './reservation/checkout-routes';
 import { reservationRoutes } from './reservation/routes';
 import { newsRoutes } from './news/routes';
 import { photoRoutes } from './photos/routes';
@@ -40,6 +41,7 @@ export const routeModules: readonly RouteModule[] = [
   reservationRoutes,
   newsRoutes,
   photoRoutes,
+  reservationCheckoutRoutes,
 ];
 
 const notBuiltPage = `<!doctype html>

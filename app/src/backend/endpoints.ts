@@ -69,6 +69,8 @@ export const endpoints = {
   reservationGetItemJson: route('reservation', 'getItemJson', { noLoading: true }),
   reservationGetCalendar: route('reservation', 'getCalendar', { noLoading: true }),
   reservationAddToCheckout: route('reservation', 'addToCheckout'),
+  /** the start values of an order's checkout page, which the back-end serves with that page */
+  reservationGetCheckoutJson: route('reservation', 'getCheckoutJson', { noLoading: true }),
   reservationCheckCoupon: route('reservation', 'checkCoupon', { noLoading: true }),
   reservationGetPayment: route('reservation', 'getPayment'),
   reservationGetReservedJson: route('reservation', 'getReservedJson', { noLoading: true }),
@@ -80,6 +82,13 @@ export const endpoints = {
     external: true,
   },
   reservationCancelVoucher: post('reservation', 'cancelVoucher', 'json'),
+  /** where the payment gateway sends the payer's browser back; the app never calls it, it only recognises it */
+  reservationGetCallback: {
+    path: widget('get', 'reservation', 'getCallback'),
+    method: 'GET',
+    family: 'get',
+    external: true,
+  },
 
   // file shop
   fileShopPostCart: post('file-shop', 'postCart', 'form'),

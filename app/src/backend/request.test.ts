@@ -103,6 +103,7 @@ describe('the loading overlay', () => {
     'reservationGetListViewJson',
     'reservationGetItemJson',
     'reservationGetCalendar',
+    'reservationGetCheckoutJson',
     'reservationCheckCoupon',
     'reservationGetReservedJson',
     'reservationGetListReservedJson',

@@ -328,7 +328,7 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
         {
           ...dialogProps(
             options,
-            options.buttons.map((b) => ({ label: b.text })),
+            options.buttons.map((b) => ({ label: b.text, ...(b.danger ? { danger: true } : {}) })),
           ),
           closeOnPress: false,
           buttonHandler: (index: number) => options.buttons[index]?.onTap(handle),

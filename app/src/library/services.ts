@@ -68,6 +68,8 @@ export interface ConfirmOptions extends DialogOptions {
 
 export interface PopupButton {
   text: string;
+  /** drawn as the red action (a destructive choice) */
+  danger?: boolean;
   /** called when the button is pressed; the pop-up stays open unless it closes itself */
   onTap: (popup: PopupHandle) => void;
 }

@@ -1,7 +1,9 @@
 /** Reservation: bookable webinars and consultations, their booking, checkout and the user's reservations. */
-import type { Feature } from '../base/feature';
+import { widgetScreenKey, type Feature } from '../base/feature';
 import { reservationPages } from '../base/reservation-links';
 import { registrySection } from '../base/widgets';
+import { paymentReturn } from '../library/payment-return';
+import { onReservationPaymentReturn } from './payment-return';
 import { addReservedMenuItems, reservationSection, type ReservationSection } from './registry';
 
 export type { ReservationSection } from './registry';
@@ -11,7 +13,7 @@ export const QlrReserve = () => import('./QlrReserve.vue');
 /** The home page's slider of featured items. */
 export const FeaturedReservations = () => import('./FeaturedReservations.vue');
 
-const online = (func: string) => `reservation/${func}`;
+const online = (func: string) => widgetScreenKey('reservation', func);
 
 export const reservationFeature: Feature = {
   name: 'reservation',
@@ -22,8 +24,14 @@ export const reservationFeature: Feature = {
     [online(reservationPages.categoryItems)]: () => import('./ReservationListPage.vue'),
     [online(reservationPages.listView)]: () => import('./ReservationListViewPage.vue'),
     [online(reservationPages.tag)]: () => import('./ReservationTagPage.vue'),
+    [online(reservationPages.checkout)]: () => import('./CheckoutPage.vue'),
+    [online(reservationPages.reservedList)]: () => import('./ReservedListPage.vue'),
+    [online(reservationPages.reserved)]: () => import('./ReservedPage.vue'),
   },
   // left out, logged, when it cannot be written: the app starts without the reservations entry
   registry: { reservation: { build: reservationSection, optional: true } },
-  start: ({ appState }) => addReservedMenuItems(appState, registrySection<ReservationSection>('reservation')),
+  start: ({ appState, services }) => {
+    addReservedMenuItems(appState, registrySection<ReservationSection>('reservation'));
+    onReservationPaymentReturn(paymentReturn, services);
+  },
 };
