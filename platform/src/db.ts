@@ -9,6 +9,8 @@ import { newsMigration } from './news/schema';
 import { photosMigration } from './photos/schema';
 import { reservationCheckoutMigration } from './reservation/checkout-schema';
 import { reservationMigration } from './reservation/schema';
+import { pagesMigration } from './pages/schema';
+import { videoShopMigration } from './video-shop/schema';
 
 export type Db = Database.Database;
 
@@ -105,6 +107,8 @@ export const migrations: readonly Migration[] = [
   newsMigration,
   photosMigration,
   reservationCheckoutMigration,
+  pagesMigration,
+  videoShopMigration,
 ];
 
 export function migrate(db: Db, steps: readonly Migration[] = migrations): void {

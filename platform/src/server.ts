@@ -19,6 +19,8 @@ import { reservationCheckoutRoutes } from './reservation/checkout-routes';
 import { reservationRoutes } from './reservation/routes';
 import { newsRoutes } from './news/routes';
 import { photoRoutes } from './photos/routes';
+import { pagesRoutes } from './pages/routes';
+import { videoShopRoutes } from './video-shop/routes';
 import { texts } from './texts';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
@@ -42,6 +44,8 @@ export const routeModules: readonly RouteModule[] = [
   newsRoutes,
   photoRoutes,
   reservationCheckoutRoutes,
+  pagesRoutes,
+  videoShopRoutes,
 ];
 
 const notBuiltPage = `<!doctype html>
