@@ -65,8 +65,15 @@ test.describe('reservation catalogue', () => {
     const rows = page.locator('.reservation-row');
     await expect(rows.first()).toBeVisible();
     expect(await rows.count()).toBeLessThan(100);
-    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-    await expect(page.locator('.reservation-row[data-item="rt1000"]')).toBeVisible();
+    // the rows are measured as they come, so the end of the page moves until the last one is drawn
+    const last = page.locator('.reservation-row[data-item="rt1000"]');
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+        return last.count();
+      }, { timeout: 20_000 })
+      .toBe(1);
+    await expect(last).toBeVisible();
     expect(await rows.count()).toBeLessThan(100);
   });
 
