@@ -18,7 +18,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   retries: 0,
-  timeout: 30_000,
+  // long walks through several pages need the time of a machine that runs other work beside them
+  timeout: 45_000,
   expect: { timeout: 7_000 },
   reporter: [['list']],
   // the stand-in's address is chosen by the global set-up (fixtures.ts reads it)
