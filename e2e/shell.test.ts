@@ -36,8 +36,14 @@ test.describe('the app frame', () => {
   });
 
   test('the tracking tab becomes the link to every submitted form', async ({ app, page }) => {
+    // the page's clock runs on only when the test says, so that a slow machine cannot pass the second first
+    const start = new Date();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(new Date(start.getTime() + 60_000));
     await app.open();
     await expect(page.locator('[data-tab="tracking"]')).toBeVisible();
+    await page.clock.runFor(1000);
+    await page.clock.resume();
     const link = page.locator('#searchLink');
     await expect(link).toBeVisible({ timeout: 3000 });
     await expect(page.locator('[data-tab="tracking"]')).toHaveCount(0);
