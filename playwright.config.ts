@@ -27,6 +27,9 @@ export default defineConfig({
     locale: 'fa-IR',
     viewport: { width: 390, height: 780 },
     trace: 'retain-on-failure',
+    // the web app's service worker would answer requests before page.route() sees them;
+    // the tests of the offline web app allow it themselves
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium,
       args: [
