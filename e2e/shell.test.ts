@@ -62,7 +62,8 @@ test.describe('kept and rebuilt screens', () => {
   test('a kept screen keeps its scroll; the lists page is built anew', async ({ app, page }) => {
     await app.open('#/nav/page-builder494');
     await page.locator('[data-screen="home"]').waitFor();
-    await page.evaluate(() => window.scrollTo(0, 300));
+    // the page grows as its lower sections load
+    await expect.poll(() => page.evaluate(() => (window.scrollTo(0, 300), window.scrollY))).toBeGreaterThan(0);
     const marker = await page.evaluate(() => {
       const el = document.querySelector('[data-screen="home"]') as HTMLElement & { __mark?: string };
       el.__mark = 'kept';
