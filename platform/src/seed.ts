@@ -15,6 +15,7 @@ import { demoItems, itemImagePath, linkInstance } from './catalogue';
 import { commentSeed } from './comments/seed';
 import { getSetting, setSetting, type Db } from './db';
 import { favoriteSeed } from './favorite/seed';
+import { formsSeed } from './forms/seed';
 import { ensureNews } from './news/seed';
 import { ensureGalleries } from './photos/seed';
 import { ensureCheckout } from './reservation/checkout-seed';
@@ -125,6 +126,7 @@ export const seedSteps: readonly SeedStep[] = [
   wordpressSeed,
   pagesSeed,
   videoShopSeed,
+  formsSeed,
 ];
 
 /** Once-steps that folders seeded before the steps were split (marked by `seeded_at` alone) already hold. */

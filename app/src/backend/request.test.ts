@@ -117,6 +117,10 @@ describe('the loading overlay', () => {
     'videoGetVideos',
     'videoGetPurchasedVideosAsJson',
     'videoGetIndexJson',
+    'advanceFormGetFormJson',
+    'advanceFormPostUploadFile',
+    'advanceFormGetFormList',
+    'advanceFormGetSingleFormData',
   ]);
 
   /** send one request to the endpoint the way its family asks */
