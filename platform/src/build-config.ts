@@ -9,7 +9,8 @@ import type { BuildConfig } from '../../app/src/shell/build-config';
 import { instances } from '../../app/src/shell/instances';
 import type { Config } from './config';
 import type { Db } from './db';
-import { issuedTokens, storePublicKey } from './seed';
+import { loadOrCreateFileShopKeys } from './file-shop/keys';
+import { issuedTokens } from './seed';
 
 const aparatVideos = ['Vk2mR', 'pQ8zT', 'x7LbN', 'c3HwE'];
 
@@ -19,7 +20,8 @@ export function buildConfiguration(db: Db, config: Config): BuildConfig {
     url: config.publicUrl,
     tokens: issuedTokens(db),
     wordpress: { wordpress2600: `${config.publicUrl}/wp` },
-    storePublicKey: storePublicKey(db),
+    // the stand-in store's own public key, with which its receipts are checked
+    storePublicKey: loadOrCreateFileShopKeys(config.dataDir).storePublicText,
     contact: {
       phone: '02188776655',
       email: 'info@moshaver.example',

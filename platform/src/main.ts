@@ -6,8 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { normaliseCellphone } from './accounts';
 import { buildConfiguration, writeBuildConfig } from './build-config';
 import type { Config } from './config';
-import { openDatabase, type Db } from './db';
+import { getSetting, openDatabase, setSetting, type Db } from './db';
 import { demoAccounts, ensureCatalogue, ensurePlans, ensureTokens, resetSeededPassword, seedOnce, type Credential } from './seed';
+import { fileShopSeed } from './file-shop/seed';
 import { buildServer } from './server';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
@@ -27,6 +28,18 @@ export async function prepare(config: Config, db?: Db): Promise<PrepareResult> {
     ensurePlans(own);
     ensureCatalogue(own);
     const credentials = await seedOnce(own);
+    fileShopSeed({
+      db: own,
+      once: (name, write) => {
+        const key = `seeded:${name}`;
+        if (getSetting(own, key)) return false;
+        own.transaction(() => {
+          write();
+          setSetting(own, key, new Date().toISOString());
+        }).immediate();
+        return true;
+      },
+    });
     const buildConfigWritten = writeBuildConfig(config.buildConfigOut, buildConfiguration(own, config));
     return { ...(credentials ? { credentials } : {}), buildConfigWritten };
   } finally {

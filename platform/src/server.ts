@@ -13,6 +13,7 @@ import { openDatabase, type Db } from './db';
 import { accountRoutes } from './routes/accounts';
 import { commentRoutes } from './routes/comments';
 import { favoriteRoutes } from './routes/favorites';
+import { fileShopRoutes } from './file-shop/routes';
 import { imageRoutes } from './routes/images';
 import { texts } from './texts';
 import { loadOrCreateKeys, TokenService } from './tokens';
@@ -31,6 +32,7 @@ const routeModules: ((app: FastifyInstance, platform: Platform) => void)[] = [
   favoriteRoutes,
   commentRoutes,
   imageRoutes,
+  fileShopRoutes,
 ];
 
 const notBuiltPage = `<!doctype html>
