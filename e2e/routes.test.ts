@@ -1,5 +1,5 @@
 import { test, expect } from './harness/fixtures';
-import { instances } from '../app/src/shell/instances';
+import { instances } from '../app/src/base/instances';
 import { withheldPages } from './harness/state';
 
 // sub-pages of each kind, with sample parameters

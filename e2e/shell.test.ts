@@ -25,7 +25,7 @@ test.describe('the app frame', () => {
     await app.open();
     await page.locator('[data-tab="blog"]').click();
     await expect(page).toHaveURL(/#\/nav\/wordpress2600$/);
-    await expect(app.title()).toHaveText('وبلاگ');
+    await expect(app.title()).toHaveText('وردپرس');
     await page.locator('.menu-button').click();
     await page.locator('[data-menu="reservationHistory"]').click();
     await expect(page).toHaveURL(/#\/nav\/online\/reservation\/getListReservedView\/1524107\/[^/]+\/1$/);

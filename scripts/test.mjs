@@ -1,11 +1,12 @@
-// npm test: type check, unit tests, then browser tests in Debian's Chromium
-// against the stand-in. Stops at the first failing stage.
+// npm test: the import direction, type check, unit tests, then browser tests in
+// Debian's Chromium against the stand-in. Stops at the first failing stage.
 import { bin, ensureChromium, ensureDependencies, run } from './setup.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
 
 const stages = [
+  ['import direction', bin('depcruise'), ['app/src', 'platform/src', 'e2e', '--config', '.dependency-cruiser.cjs']],
   ['type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['unit tests', bin('vitest'), ['run']],
   ['browser tests', bin('playwright'), ['test']],

@@ -11,70 +11,85 @@ import 'quasar/dist/quasar.rtl.prod.css';
 import 'vazirmatn/Vazirmatn-Variable-font-face.css';
 import './styles/app.css';
 
-import { buildConfig } from './shell/build-config';
-import { $widgets, writeRegistry } from './shell/registry';
+import { buildConfig, withheldPagesOf } from './base/build-config';
+import { appState } from './base/app-state';
+import { appStateKey, promptsKey, servicesKey } from './base/inject';
+import { $widgets } from './base/widgets';
+import { createAppStorage } from './library/storage';
+import { loadSanitizer } from './library/sanitize';
+import { setDialogParent } from './library/dialog-host';
+import { createQuasarServices, onDeviceReady } from './library/quasar-services';
+import { BACK_PRIORITY } from './library/back-button-dispatcher';
+import { paymentReturn } from './library/payment-return';
+import { accountKey, createAccount, type Account } from './account';
+import { features } from './shell/features';
+import { sections, writeRegistry } from './shell/registry';
 import { default_access_page } from './shell/access-pages';
 import { toRouteRecords } from './shell/routes';
-import { appState } from './shell/app-state';
 import { runStartup } from './shell/startup';
 import { installGuard } from './shell/guard';
 import { createTabBar } from './shell/tabs';
 import { scheduleTabLinkReplacement } from './shell/tab-link';
-import { createAppStorage } from './library/storage';
-import { loadSanitizer } from './library/sanitize';
-import { setDialogParent } from './library/dialog-host';
-import { createQuasarServices } from './library/quasar-services';
-import { BACK_PRIORITY } from './library/back-button-dispatcher';
-import { appStateKey, servicesKey } from './library/inject';
-import { frameKey } from './library/frame';
-import { accountKey } from './library/account-key';
-import { libraryMenu } from './library/library-menu';
-import { favoriteStart } from './favorite/favorite-start';
-import { addReservedMenuItems } from './reservation/reservation-start';
-import Frame from './library/screens/Frame.vue';
+import { libraryMenu } from './shell/library-menu';
+import { frameKey, widgetScreensKey } from './shell/frame';
+import { asyncScreen, widgetScreenResolver, widgetScreenTable } from './shell/widget-screens';
+import Frame from './shell/Frame.vue';
 
+const HOME_HASH = '#/nav/page-builder494';
+const SIGNUP_HASH = '#/nav/signup521';
 
 async function start() {
   // 1. the registry and the default access list
-  writeRegistry($widgets, buildConfig);
-  const data = $widgets.data;
+  writeRegistry($widgets, features, buildConfig);
 
   // 2. the route table; every screen is its own lazily loaded chunk
-  const templates = import.meta.glob<RouteComponent>('./templates/*.vue');
-  const libraryScreens: Record<string, () => Promise<RouteComponent>> = {
-    'page-builder494': () => import('./library/screens/Home.vue'),
-    signup521: () => import('./library/screens/Signup.vue'),
-  };
+  const screens = new Map(features.flatMap((f) => Object.entries(f.screens ?? {})));
+  const widgetPage = () => import('./shell/WidgetPage.vue');
   const scrollPositions = new Map<string, number>();
   const router = createRouter({
     history: createWebHashHistory(),
     routes: toRouteRecords({
       frame: Frame,
-      widgetPage: () => import('./library/screens/WidgetPage.vue'),
-      templateLoader: (template) => {
-        const name = template.replace(/^templates\//, '');
-        return libraryScreens[name] ?? templates[`./templates/${name}.vue`];
-      },
+      widgetPage,
+      widgetRoute: () => import('./shell/WidgetRoute.vue'),
+      templateLoader: (template) => screens.get(template.replace(/^templates\//, '')) as (() => Promise<RouteComponent>) | undefined,
     }),
     // a kept screen comes back where it was left
     scrollBehavior: (to) => ({ top: to.meta.cache ? (scrollPositions.get(to.fullPath) ?? 0) : 0 }),
   });
+  const homePath = HOME_HASH.slice(1);
   router.beforeEach((to, from) => {
     if (from.matched.length) scrollPositions.set(from.fullPath, window.scrollY);
     // no fallback state: an unknown address (or the frame's own, which is no page) opens the home page
-    if (!to.name) return { path: services.homeHash.slice(1), replace: true };
+    if (!to.name) return { path: homePath, replace: true };
     return true;
   });
 
-  // 3. the library's services
+  // 3. the library's services and the account
   const storage = createAppStorage();
   await storage.init();
+  let account: Account | undefined;
   const services = createQuasarServices({
     router,
     storage,
+    url: buildConfig.url,
+    homeHash: HOME_HASH,
+    signupHash: SIGNUP_HASH,
     defaultAccessPages: default_access_page,
-    withheldPages: buildConfig.withheldPages,
+    withheldPages: withheldPagesOf(buildConfig),
+    updateUser: () => account?.updateUser() ?? Promise.resolve(),
+    // each open modal is the app's open modal, which the guard hides before a change of page
+    onModalOpen: (handle) => {
+      appState.openModal = handle;
+      return () => {
+        if (appState.openModal === handle) appState.openModal = null;
+      };
+    },
   });
+  account = createAccount({ http: services.http, storage, url: services.url, user: services.user, authUser: services.authUser });
+  // the stored record shows at once; the back-end's fresh one follows when the device is ready
+  account.restore();
+  onDeviceReady(() => void account?.updateUser());
 
   // the sign-up widget's functions that the app's code calls
   $widgets.functions.signup = {
@@ -82,19 +97,17 @@ async function start() {
     showWalletPaymentError: (text: string) => services.showWalletPaymentError(text),
   };
 
-  // 4. the start-up sequence and the modules' start steps
+  // 4. the start-up sequence and the features' start steps
   const deviceReady: (() => void)[] = [];
-  runStartup({
+  const signup = sections().signup;
+  const prompts = runStartup({
     appState,
     services,
     onDeviceReady: (fn) => deviceReady.push(fn),
     backButton: services.backButton,
     installGuard: (guard) => installGuard(router, guard),
-    noAccessMessageTime: data.signup?.no_access_message_time ?? 2000,
-    startHooks: [
-      (state) => data.favorite && favoriteStart(state, data.favorite),
-      (state) => addReservedMenuItems(state, data.reservation),
-    ],
+    noAccessMessageTime: signup?.no_access_message_time ?? 2000,
+    startHooks: features.filter((f) => f.start).map((f) => (state) => f.start!({ appState: state, services })),
   });
 
   // 5. the frame
@@ -111,18 +124,27 @@ async function start() {
   setDialogParent(app);
   app.provide(servicesKey, services);
   app.provide(appStateKey, appState);
-  app.provide(accountKey, services.account);
+  app.provide(promptsKey, prompts);
+  app.provide(accountKey, account);
   app.provide(frameKey, {
     appName: 'مشاوره',
     tabBar,
-    libraryMenu: libraryMenu(data),
-    logout: () => services.account.logout(),
+    libraryMenu: libraryMenu(sections()),
     onBackWhileOpen: (close) => services.backButton.register(close, BACK_PRIORITY.sideMenu),
   });
-  if (!window.location.hash || window.location.hash === '#/') void router.replace(services.homeHash.slice(1));
-  // a first address that the guard turned away leaves nothing to show: open the home page
+  app.provide(
+    widgetScreensKey,
+    widgetScreenResolver(widgetScreenTable(features), asyncScreen(widgetPage), asyncScreen),
+  );
+
+  // a gateway's return: the web app comes back with the result in its address
+  const returned = paymentReturn.handle(window.location.href);
+  if (returned) window.history.replaceState(window.history.state, '', window.location.pathname + window.location.hash);
+
+  // the first page: the address asked for, or the home page when there is none or the guard turned it away
+  if (!window.location.hash || window.location.hash === '#/') void router.replace(homePath);
   await router.isReady().catch(() => undefined);
-  if (!router.currentRoute.value.name) await router.replace(services.homeHash.slice(1));
+  if (!router.currentRoute.value.name) await router.replace(homePath);
   app.mount('#app');
 
   void loadSanitizer();

@@ -50,11 +50,16 @@ export default async function globalSetup() {
   mkdirSync(e2eDir, { recursive: true });
   const port = await freePort();
   const baseURL = `http://localhost:${port}`;
+  // the payment gateway is a site of its own
+  let gatewayPort = await freePort();
+  while (gatewayPort === port) gatewayPort = await freePort();
   const env = {
     ...process.env,
     PORT: String(port),
     HOST: 'localhost',
     PUBLIC_URL: baseURL,
+    GATEWAY_PORT: String(gatewayPort),
+    GATEWAY_URL: `http://localhost:${gatewayPort}`,
     DATA_DIR: resolve(e2eDir, 'data'),
     STATIC_DIR: resolve(e2eDir, 'dist'),
     BUILD_CONFIG_OUT: resolve(e2eDir, 'build-config.json'),

@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Endpoint } from '../../app/src/backend/endpoints';
 import type { Config } from './config';
 import type { Db } from './db';
+import type { PaymentGateway } from './gateway/client';
 import type { TokenInstance, TokenService } from './tokens';
 import type { Sessions, UserRow } from './accounts';
 import { texts } from './texts';
@@ -27,6 +28,8 @@ export interface Platform {
   db: Db;
   tokens: TokenService;
   sessions: Sessions;
+  /** the payment gateway, reached server to server */
+  gateway: PaymentGateway;
 }
 
 /** Kinds whose items have comments and likes. */

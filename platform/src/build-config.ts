@@ -5,8 +5,8 @@
  */
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { BuildConfig } from '../../app/src/shell/build-config';
-import { instances } from '../../app/src/shell/instances';
+import type { BuildConfig, TestBuildSettings } from '../../app/src/base/build-config';
+import { instances } from '../../app/src/base/instances';
 import type { Config } from './config';
 import type { Db } from './db';
 import { loadOrCreateFileShopKeys } from './file-shop/keys';
@@ -14,9 +14,9 @@ import { issuedTokens } from './seed';
 
 const aparatVideos = ['Vk2mR', 'pQ8zT', 'x7LbN', 'c3HwE'];
 
-export function buildConfiguration(db: Db, config: Config): BuildConfig {
+export function buildConfiguration(db: Db, config: Config): BuildConfig & TestBuildSettings {
   const aparat = instances.filter((i) => i.kind === 'aparat');
-  const result: BuildConfig = {
+  const result: BuildConfig & TestBuildSettings = {
     url: config.publicUrl,
     tokens: issuedTokens(db),
     wordpress: { wordpress2600: `${config.publicUrl}/wp` },

@@ -16,12 +16,13 @@ async function run(args: string[]): Promise<void> {
       return;
     }
     case 'serve': {
-      const { app, address } = await serve(config, {
+      const { app, address, gatewayAddress } = await serve(config, {
         // stdout carries only the address line
         credentials: (text) => console.error(text),
         log: (line) => console.error(line),
       });
       console.log(address);
+      console.error(`payment gateway at ${gatewayAddress}`);
       const stop = () => {
         app.close().then(() => process.exit(0), () => process.exit(1));
       };
@@ -45,7 +46,7 @@ run(process.argv.slice(2)).catch((error: unknown) => {
   if (error instanceof ConfigError || error instanceof CommandError) {
     console.error(error.message);
   } else if ((error as NodeJS.ErrnoException)?.code === 'EADDRINUSE') {
-    console.error(`the port is in use: ${(error as Error).message}; set PORT to another port`);
+    console.error(`the port is in use: ${(error as Error).message}; set PORT (or GATEWAY_PORT, the payment gateway's) to another port`);
   } else {
     console.error('the stand-in stopped:', error instanceof Error ? error.message : error);
   }

@@ -12,6 +12,10 @@ export interface Config {
   buildConfigOut: string;
   /** base address the app uses for the API and pictures, without a trailing "/" */
   publicUrl: string;
+  /** port of the stand-in payment gateway, a site of its own beside the API */
+  gatewayPort: number;
+  /** the gateway's address as a browser reaches it, without a trailing "/" */
+  gatewayUrl: string;
   /** test builds only: page ids taken out of the default access list */
   withheldPages?: string[];
 }
@@ -39,6 +43,17 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     throw new ConfigError(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`);
   }
 
+  const gatewayPortText = env.GATEWAY_PORT?.trim() || String(port === 0 ? 0 : port === 65535 ? port - 1 : port + 1);
+  if (!/^\d{1,5}$/.test(gatewayPortText) || Number(gatewayPortText) > 65535) {
+    throw new ConfigError(`GATEWAY_PORT must be a port number, not "${gatewayPortText}"`);
+  }
+  const gatewayPort = Number(gatewayPortText);
+  if (gatewayPort === port && port !== 0) throw new ConfigError('GATEWAY_PORT must differ from PORT');
+  const gatewayUrl = (env.GATEWAY_URL?.trim() || `http://localhost:${gatewayPort}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/\s]+$/.test(gatewayUrl)) {
+    throw new ConfigError(`GATEWAY_URL must be an http(s) origin, not "${gatewayUrl}"`);
+  }
+
   const config: Config = {
     port,
     host: host.replace(/^\[|\]$/g, ''),
@@ -46,6 +61,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     staticDir: resolve(env.STATIC_DIR?.trim() || resolve(repoRoot, 'dist')),
     buildConfigOut: resolve(env.BUILD_CONFIG_OUT?.trim() || resolve(repoRoot, 'app', 'build-config.json')),
     publicUrl,
+    gatewayPort,
+    gatewayUrl,
   };
 
   const withheld = env.WITHHELD_PAGES?.trim();

@@ -9,6 +9,8 @@ import type { Config } from './config';
 import { getSetting, openDatabase, setSetting, type Db } from './db';
 import { demoAccounts, ensureCatalogue, ensurePlans, ensureTokens, resetSeededPassword, seedOnce, type Credential } from './seed';
 import { fileShopSeed } from './file-shop/seed';
+import { buildGatewayServer } from './gateway';
+import { ensureReservation } from './reservation/seed';
 import { buildServer } from './server';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
@@ -27,6 +29,7 @@ export async function prepare(config: Config, db?: Db): Promise<PrepareResult> {
     ensureTokens(own, tokens);
     ensurePlans(own);
     ensureCatalogue(own);
+    ensureReservation(own);
     const credentials = await seedOnce(own);
     fileShopSeed({
       db: own,
@@ -58,17 +61,31 @@ export function describeCredentials(credentials: Credential[]): string {
 export async function serve(
   config: Config,
   output: { credentials: (text: string) => void; log?: (line: string) => void },
-): Promise<{ app: FastifyInstance; address: string }> {
+): Promise<{ app: FastifyInstance; address: string; gatewayAddress: string }> {
   const db = openDatabase(config.dataDir);
   const prepared = await prepare(config, db);
   if (prepared.credentials) output.credentials(describeCredentials(prepared.credentials));
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+
+  // the payment gateway first: a site of its own on its own port
+  let gatewayUrl = config.gatewayUrl;
+  const gateway = buildGatewayServer({ config, siteUrl: () => gatewayUrl, ...(output.log ? { log: output.log } : {}) });
+  await gateway.listen({ host: config.host, port: config.gatewayPort });
+  const gatewayBound = gateway.server.address();
+  if (config.gatewayPort === 0 && typeof gatewayBound === 'object' && gatewayBound) {
+    gatewayUrl = `http://${host}:${gatewayBound.port}`;
+    config = { ...config, gatewayPort: gatewayBound.port, gatewayUrl };
+  }
+
   const app = buildServer({ config, db, ...(output.log ? { log: output.log } : {}) });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await gateway.close();
+    db.close();
+  });
   await app.listen({ host: config.host, port: config.port });
   const bound = app.server.address();
   const port = typeof bound === 'object' && bound ? bound.port : config.port;
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  return { app, address: `http://${host}:${port}` };
+  return { app, address: `http://${host}:${port}`, gatewayAddress: config.gatewayUrl };
 }
 
 export class CommandError extends Error {}

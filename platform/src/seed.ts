@@ -5,8 +5,8 @@
  * accounts and their data are seeded once.
  */
 import { randomBytes } from 'node:crypto';
-import { instance } from '../../app/src/shell/instances';
-import { tokenUsages } from '../../app/src/shell/token-usages';
+import { instance } from '../../app/src/base/instances';
+import { tokenUsages } from '../../app/src/base/token-usages';
 import { generatePassword, hashPassword } from './accounts';
 import { demoComments, demoItems, itemImagePath, linkInstance } from './catalogue';
 import { getSetting, setSetting, type Db } from './db';

@@ -10,11 +10,13 @@ import { Sessions } from './accounts';
 import { ApiError, type Platform } from './api';
 import type { Config } from './config';
 import { openDatabase, type Db } from './db';
+import { platformGateway, type PaymentGateway } from './gateway';
 import { accountRoutes } from './routes/accounts';
 import { commentRoutes } from './routes/comments';
 import { favoriteRoutes } from './routes/favorites';
 import { fileShopRoutes } from './file-shop/routes';
 import { imageRoutes } from './routes/images';
+import { reservationRoutes } from './reservation/routes';
 import { texts } from './texts';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
@@ -24,6 +26,8 @@ export interface ServerOptions {
   db?: Db;
   /** receives one line per request (method, route pattern, status, time) and per server fault */
   log?: (line: string) => void;
+  /** the payment gateway's client; by default the one at `config.gatewayUrl` */
+  gateway?: PaymentGateway;
 }
 
 /** The API's route modules, each registering its endpoints. */
@@ -32,6 +36,7 @@ const routeModules: ((app: FastifyInstance, platform: Platform) => void)[] = [
   favoriteRoutes,
   commentRoutes,
   imageRoutes,
+  reservationRoutes,
   fileShopRoutes,
 ];
 
@@ -60,6 +65,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db,
     tokens: new TokenService(loadOrCreateKeys(config.dataDir)),
     sessions: new Sessions(db),
+    gateway: options.gateway ?? platformGateway(config),
   };
 
   const app = Fastify({

@@ -6,9 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BuildConfig } from '../../app/src/shell/build-config';
+import type { BuildConfig } from '../../app/src/base/build-config';
 import { endpoints } from '../../app/src/backend/endpoints';
 import { loadConfig, type Config } from './config';
+import { buildGatewayServer, gatewayClient, loadOrCreateMerchant, type GatewayTransport } from './gateway';
 import { prepare } from './main';
 import type { Credential } from './seed';
 import { buildServer } from './server';
@@ -18,6 +19,10 @@ export interface TestServer {
   config: Config;
   build: BuildConfig;
   credentials: Credential[];
+  /** the payment gateway's own site, answering through `inject` (the platform reaches it the same way) */
+  gateway: FastifyInstance;
+  /** the payer's press on the gateway page of `payUrl`; answers the address the browser is sent back to */
+  pay(payUrl: string, action: 'pay' | 'cancel'): Promise<string>;
   /** logs in and answers the bearer header */
   login(cellphone: string, password: string): Promise<{ authorization: string }>;
   close(): Promise<void>;
@@ -34,12 +39,35 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   });
   const { credentials } = await prepare(config);
   const build = JSON.parse(readFileSync(config.buildConfigOut, 'utf8')) as BuildConfig;
-  const app = buildServer({ config });
+  const gateway = buildGatewayServer({ config });
+  const transport: GatewayTransport = async ({ path, body, headers }) => {
+    const reply = await gateway.inject({ method: 'POST', url: path, payload: body as object, headers });
+    let parsed: unknown;
+    try {
+      parsed = reply.json();
+    } catch {
+      parsed = undefined;
+    }
+    return { status: reply.statusCode, body: parsed };
+  };
+  const app = buildServer({ config, gateway: gatewayClient(loadOrCreateMerchant(config.dataDir), transport) });
   return {
     app,
     config,
     build,
     credentials: credentials ?? [],
+    gateway,
+    async pay(payUrl, action) {
+      const reply = await gateway.inject({
+        method: 'POST',
+        url: new URL(payUrl).pathname,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `action=${action}`,
+      });
+      const location = reply.headers.location;
+      if (reply.statusCode !== 303 || typeof location !== 'string') throw new Error(`the gateway did not send the payer back: ${reply.statusCode}`);
+      return location;
+    },
     async login(cellphone, password) {
       const reply = await app.inject({
         method: 'POST',
@@ -52,6 +80,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     },
     async close() {
       await app.close();
+      await gateway.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

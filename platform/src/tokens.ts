@@ -8,8 +8,8 @@
 import { createCipheriv, createDecipheriv, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { instances } from '../../app/src/shell/instances';
-import { tokenUsages } from '../../app/src/shell/token-usages';
+import { instances } from '../../app/src/base/instances';
+import { tokenUsages } from '../../app/src/base/token-usages';
 
 export interface TokenInstance {
   slug: string;

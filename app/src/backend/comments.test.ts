@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toRaw } from 'vue';
 import { FakeServices } from '../library/testing/fake-services';
 import {
   createCommentService,
@@ -6,7 +7,6 @@ import {
   NEWS_COMMENT_SCROLL,
   RESERVATION_COMMENT_SCROLL,
   type CommentScrollHandle,
-  type CommentsModel,
   type LikeableItem,
 } from './comments';
 
@@ -33,7 +33,7 @@ describe('getComments', () => {
   it('asks for 6 comments of the item without the loading overlay', async () => {
     const { http, service } = setup();
     http.on('/get-comments-data', { comments: [] });
-    await service.getComments({ singleComments: [] }, 42, SL);
+    await service.getComments(42, SL);
     expect(http.requests).toHaveLength(1);
     expect(http.requests[0]).toMatchObject({
       method: 'GET',
@@ -45,12 +45,13 @@ describe('getComments', () => {
   it('sends nothing and shows nothing while offline', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { services, http, service } = setup(NEWS_COMMENT_SCROLL, false);
-    const model: CommentsModel = { singleComments: old };
-    await service.getComments(model, 42, SL);
+    const model = service.model;
+    model.singleComments = old;
+    await service.getComments(42, SL);
     expect(http.requests).toEqual([]);
     expect(services.messages).toEqual([]);
     expect(log).not.toHaveBeenCalled();
-    expect(model.singleComments).toBe(old);
+    expect(toRaw(model.singleComments)).toBe(old);
   });
 
   it.each([RESERVATION_COMMENT_SCROLL, FILE_SHOP_COMMENT_SCROLL, NEWS_COMMENT_SCROLL] as const)(
@@ -59,8 +60,9 @@ describe('getComments', () => {
       const { http, scroller, service } = setup(handle);
       const comments = [{ id: 1 }, { id: 2 }];
       http.on('/get-comments-data', { comments });
-      const model: CommentsModel = { singleComments: old };
-      await service.getComments(model, 7, SL);
+      const model = service.model;
+    model.singleComments = old;
+      await service.getComments(7, SL);
       expect(model.singleComments).toEqual(comments);
       await vi.advanceTimersByTimeAsync(99);
       expect(scroller.scrollTo).not.toHaveBeenCalled();
@@ -77,11 +79,12 @@ describe('getComments', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { services, scroller, service } = setup();
     arrange(services);
-    const model: CommentsModel = { singleComments: old };
-    await service.getComments(model, 7, SL);
+    const model = service.model;
+    model.singleComments = old;
+    await service.getComments(7, SL);
     await vi.advanceTimersByTimeAsync(200);
     expect(log).toHaveBeenCalledExactlyOnceWith('failed to load comments');
-    expect(model.singleComments).toBe(old);
+    expect(toRaw(model.singleComments)).toBe(old);
     expect(scroller.scrollTo).not.toHaveBeenCalled();
     expect(services.messages).toEqual([]);
   });
@@ -91,8 +94,9 @@ describe('getComments after the screen moved on', () => {
   it('a reply that comes after the screen was left changes nothing and scrolls nothing', async () => {
     const { http, scroller, service } = setup();
     const held = http.hold('/get-comments-data');
-    const model: CommentsModel = { singleComments: [] };
-    const loading = service.getComments(model, 7, SL);
+    const model = service.model;
+    model.singleComments = [];
+    const loading = service.getComments(7, SL);
     service.dispose();
     held.resolve({ comments: [{ id: 1 }] });
     await loading;
@@ -104,7 +108,7 @@ describe('getComments after the screen moved on', () => {
   it('leaving within the 100 ms cancels the scroll', async () => {
     const { http, scroller, service } = setup();
     http.on('/get-comments-data', { comments: [{ id: 1 }] });
-    await service.getComments({ singleComments: [] }, 7, SL);
+    await service.getComments(7, SL);
     service.dispose();
     await vi.advanceTimersByTimeAsync(200);
     expect(scroller.scrollTo).not.toHaveBeenCalled();
@@ -112,11 +116,12 @@ describe('getComments after the screen moved on', () => {
 
   it('an earlier load that answers last does not overwrite the later one', async () => {
     const { http, scroller, service } = setup();
-    const model: CommentsModel = { singleComments: [] };
+    const model = service.model;
+    model.singleComments = [];
     const earlier = http.hold('/get-comments-data');
-    const first = service.getComments(model, 7, SL);
+    const first = service.getComments(7, SL);
     const later = http.hold('/get-comments-data');
-    const second = service.getComments(model, 7, SL);
+    const second = service.getComments(7, SL);
     later.resolve({ comments: [{ id: 'new' }] });
     await second;
     earlier.resolve({ comments: [{ id: 'old' }] });

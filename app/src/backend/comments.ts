@@ -3,7 +3,9 @@
  * item screens. One implementation; each screen creates it with the handle of
  * its own horizontal comment scroller.
  */
+import { reactive } from 'vue';
 import type { LibraryServices } from '../library/services';
+import type { ScrollerService } from '../library/scrollers';
 import { endpoints } from './endpoints';
 import { backendRequest, COMMENTS_FAIL_LOG, type Reply } from './request';
 
@@ -15,11 +17,6 @@ export type CommentScrollHandle =
   | typeof RESERVATION_COMMENT_SCROLL
   | typeof FILE_SHOP_COMMENT_SCROLL
   | typeof NEWS_COMMENT_SCROLL;
-
-/** Scrollers addressed by handle (the screen kit's). */
-export interface ScrollerRegistry {
-  scrollTo(handle: string, x: number, y: number, animated: boolean): void;
-}
 
 /** Comments per load; the strip has no paging. */
 export const COMMENTS_LENGTH = 6;
@@ -48,20 +45,23 @@ export interface LikeableItem {
 
 export interface CommentServiceOptions {
   services: LibraryServices;
-  scroller: ScrollerRegistry;
+  /** scrollers by handle; the services' own by default */
+  scroller?: Pick<ScrollerService, 'scrollTo'>;
   /** the scroller this screen moves after a load */
   handle: CommentScrollHandle;
 }
 
-export function createCommentService({ services, scroller, handle }: CommentServiceOptions) {
+export function createCommentService({ services, scroller = services.scrollers, handle }: CommentServiceOptions) {
   const api = backendRequest(services);
+  /** the strip's comments, which the screen draws */
+  const model = reactive<CommentsModel>({ singleComments: [] });
   /** the latest load; a reply to an earlier one (or any after `dispose`) is not shown */
   let loadSeq = 0;
   let disposed = false;
   let scrollTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** Load the item's comments into `model.singleComments`; offline or on failure the strip keeps what it had. */
-  async function getComments(model: CommentsModel, itemId: string | number, sl: string): Promise<void> {
+  async function getComments(itemId: string | number, sl: string): Promise<void> {
     if (disposed || !services.isOnline()) return;
     const seq = ++loadSeq;
     let reply: CommentsReply;
@@ -115,7 +115,7 @@ export function createCommentService({ services, scroller, handle }: CommentServ
     }
   }
 
-  return { getComments, like, dispose };
+  return { model, getComments, like, dispose };
 }
 
 export type CommentService = ReturnType<typeof createCommentService>;

@@ -64,6 +64,8 @@ export const endpoints = {
   reservationGetAppItems: post('reservation', 'getAppItems', 'query'),
   reservationGetListItemsJson: route('reservation', 'getListItemsJson'),
   reservationGetItemsOfTagJson: route('reservation', 'getItemsOfTagJson', { noLoading: true }),
+  /** the filter of a paged list view page, which the back-end serves with that page */
+  reservationGetListViewJson: route('reservation', 'getListViewJson', { noLoading: true }),
   reservationGetItemJson: route('reservation', 'getItemJson', { noLoading: true }),
   reservationGetCalendar: route('reservation', 'getCalendar', { noLoading: true }),
   reservationAddToCheckout: route('reservation', 'addToCheckout'),

@@ -100,6 +100,7 @@ describe('the loading overlay', () => {
     'commentsGet',
     'reservationGetCategories',
     'reservationGetItemsOfTagJson',
+    'reservationGetListViewJson',
     'reservationGetItemJson',
     'reservationGetCalendar',
     'reservationCheckCoupon',

@@ -2,10 +2,11 @@
  * The favourites page: the user's bookmarks of all kinds, newest as the
  * server orders them, 20 a page, with pull-to-refresh and infinite scroll.
  */
-import { reactive } from 'vue';
+import { reactive, toRef } from 'vue';
 import type { LibraryServices } from '../library/services';
 import { endpoints } from '../backend/endpoints';
 import { backendImage, backendRequest, connectionTextToast, type Reply } from '../backend/request';
+import { createPagedList, type Done } from '../library/paged-list';
 
 /** Page size of the favourites list. */
 export const FAVORITES_PAGE = 20;
@@ -41,8 +42,7 @@ export interface FavoriteModel {
   sl: string;
 }
 
-/** Ends the pull-to-refresh or infinite-scroll indicator. */
-export type Done = () => void;
+export type { Done };
 
 export interface FavoriteCtrlOptions {
   services: LibraryServices;
@@ -52,107 +52,58 @@ export interface FavoriteCtrlOptions {
 
 export function favoriteCtrl({ services, sl }: FavoriteCtrlOptions) {
   const api = backendRequest(services);
-  const model = reactive<FavoriteModel>({
-    favorites: [],
-    noMoreItemsAvailable: true,
-    loading: undefined,
-    infiniteScrollLoading: undefined,
-    sl: '',
+  let token = '';
+
+  const list = createPagedList<FavoriteRecord, FavoritesReply>({
+    pageSize: FAVORITES_PAGE,
+    pagingDelay: PAGING_DELAY,
+    isOnline: () => services.isOnline(),
+    fetch: ({ offset }) =>
+      api.post<FavoritesReply>(endpoints.favoriteGetList, [
+        ['length', FAVORITES_PAGE],
+        ...(offset === 0 ? [] : ([['start', offset]] as const)),
+        ['sl', token],
+      ]),
+    read: (reply) => ({
+      ok: reply?.success === true,
+      items: Array.isArray(reply?.favorites) ? reply.favorites : [],
+      error: reply?.error ?? '',
+    }),
+    onOffline: () => connectionTextToast(services),
+    onRefused: (error) => services.showError(error),
+    // a failed first page keeps the list and shows nothing
+    onMoreFailure: (error) => console.log('failed to load more favourites', error),
   });
 
-  const fetchPage = (start?: number) =>
-    api.post<FavoritesReply>(endpoints.favoriteGetList, [
-      ['length', FAVORITES_PAGE],
-      ...(start === undefined ? [] : ([['start', start]] as const)),
-      ['sl', model.sl],
-    ]);
-
-  const listOf = (reply: FavoritesReply | undefined): FavoriteRecord[] =>
-    Array.isArray(reply?.favorites) ? reply.favorites : [];
-
-  /** grows whenever a first page replaces the list; a further page continues the list it was asked for */
-  let listVersion = 0;
+  const model = reactive({
+    favorites: toRef(list.model, 'items'),
+    noMoreItemsAvailable: toRef(list.model, 'noMoreItemsAvailable'),
+    loading: toRef(list.model, 'loading'),
+    infiniteScrollLoading: toRef(list.model, 'infiniteScrollLoading'),
+    refreshing: toRef(list.model, 'refreshing'),
+    sl: '',
+  }) as FavoriteModel & { refreshing: boolean };
 
   /** Load the first page; `refresh` for pull-to-refresh, whose indicator `done` ends. */
-  async function showFavorites(refresh: boolean, done?: Done): Promise<void> {
-    if (!services.isOnline()) {
-      model.loading = false;
-      connectionTextToast(services);
-      // the pull-to-refresh indicator would otherwise spin on
-      done?.();
-      return;
-    }
-    if (!refresh) model.loading = true;
-    let reply: FavoritesReply;
-    try {
-      reply = await fetchPage();
-    } catch {
-      done?.();
-      model.loading = false;
-      return;
-    }
-    done?.();
-    if (reply?.success === true) {
-      const list = listOf(reply);
-      model.favorites = list;
-      listVersion++;
-      // only ever turns paging on: a refresh never turns it off. While a further page is
-      // being fetched, paging is its guard and that fetch decides, so that no second one starts.
-      setTimeout(() => {
-        if (list.length === FAVORITES_PAGE && !model.infiniteScrollLoading) model.noMoreItemsAvailable = false;
-      }, PAGING_DELAY);
-    } else {
-      services.showError(reply?.error ?? '');
-    }
-    model.loading = false;
+  function showFavorites(refresh: boolean, done?: Done): Promise<void> {
+    return list.load(refresh, done);
   }
 
   /** The pull-to-refresh action. */
   function doRefresh(done?: Done): Promise<void> {
-    return showFavorites(true, done);
+    return list.refresh(done);
   }
 
   /** The infinite-scroll action: fetch the next page; one at a time. */
-  async function loadMore(done?: Done): Promise<void> {
-    if (model.noMoreItemsAvailable) {
-      done?.();
-      return;
-    }
-    model.noMoreItemsAvailable = true;
-    const start = model.favorites.length;
-    if (!services.isOnline()) {
-      done?.();
-      return;
-    }
-    model.infiniteScrollLoading = true;
-    const version = listVersion;
-    let reply: FavoritesReply | undefined;
-    let failed = false;
-    try {
-      reply = await fetchPage(start);
-    } catch (error) {
-      console.log('failed to load more favourites', error);
-      failed = true;
-    }
-    if (!failed && version !== listVersion) {
-      // a refresh replaced the list meanwhile: this page continues the old list, and
-      // appending it would repeat or skip favourites. Paging was on and a refresh never
-      // turns it off, so the next page is asked for again from the new list's end.
-      model.noMoreItemsAvailable = false;
-    } else if (reply?.success === true) {
-      const page = listOf(reply);
-      model.noMoreItemsAvailable = page.length < FAVORITES_PAGE;
-      model.favorites.push(...page);
-    }
-    // a refused or failed page leaves the list as it is and paging off
-    model.infiniteScrollLoading = false;
-    done?.();
+  function loadMore(done?: Done): Promise<void> {
+    return list.loadMore(done);
   }
 
   /** Set the page's token; the first setting and every change load the first page. */
   function setSl(next: string): void {
     if (!next || next === model.sl) return;
     model.sl = next;
+    token = next;
     void showFavorites(false);
   }
 

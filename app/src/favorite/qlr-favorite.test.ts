@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isReactive, toRaw } from 'vue';
 import { FakeServices } from '../library/testing/fake-services';
-import { createAppState } from '../shell/app-state';
-import { createLoginPrompts } from '../shell/prompts';
-import { favoriteStart, type FavoriteSection } from './favorite-start';
+import { createAppState } from '../base/app-state';
+import { favoriteStart, type FavoriteSection } from './registry';
 import { qlrFavoriteCtrl } from './qlr-favorite';
 
 const section: FavoriteSection = {
@@ -30,8 +29,9 @@ function setup(options: { itemId?: string | number | null; widget?: string | nul
   const forceToLoggedIn = vi.fn();
   const ctrl = qlrFavoriteCtrl({
     services,
-    section,
-    appState: { forceToLoggedIn },
+    kinds: section.widgets,
+    sl: section.sl,
+    prompts: { forceToLoggedIn },
     itemId: 'itemId' in options ? options.itemId : '17',
     widget: 'widget' in options ? options.widget : 'news',
   });
@@ -154,21 +154,15 @@ describe('bookmark toggle, tap', () => {
     expect(model.faved).toBe(false);
   });
 
-  it('a guest sees the log-in prompt, and its log-in button opens the sign-up page', async () => {
+  it('a guest gets the log-in prompt without a message, and the toggle keeps its state', async () => {
     const services = new FakeServices({ loggedIn: false });
     services.http.on(IS_FAVED, { success: false, status: false });
     services.http.on(TOGGLE, { success: false, user_is_not_login: true });
-    const appState = createAppState();
-    appState.forceToLoggedIn = createLoginPrompts(services).forceToLoggedIn;
-    const ctrl = qlrFavoriteCtrl({ services, section, appState, itemId: '17', widget: 'reservation' });
+    const forceToLoggedIn = vi.fn();
+    const ctrl = qlrFavoriteCtrl({ services, kinds: section.widgets, sl: section.sl, prompts: { forceToLoggedIn }, itemId: '17', widget: 'reservation' });
     await ctrl.ready;
     await ctrl.toggleFavorite();
-    const dialog = services.openDialog;
-    expect(dialog).toMatchObject({ title: 'حساب کاربری', body: 'برای دسترسی به این امکان باید حتما وارد شوید' });
-    expect(dialog?.buttons).toEqual(expect.arrayContaining(['ورود', 'انصراف']));
-    dialog?.press('ورود');
-    await Promise.resolve();
-    expect(services.navigation.states.map((s) => s.state)).toEqual(['nav.signup521']);
+    expect(forceToLoggedIn).toHaveBeenCalledWith();
     expect(ctrl.model).toEqual({ status: true, faved: false });
   });
 });

@@ -4,10 +4,9 @@
  */
 import { reactive } from 'vue';
 import type { LibraryServices } from '../library/services';
-import type { AppState } from '../shell/app-state';
+import type { LoginPrompts } from '../base/prompts';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest, type Reply } from '../backend/request';
-import type { FavoriteSection } from './favorite-start';
 
 export interface QlrFavoriteModel {
   /** the toggle is active and drawn */
@@ -18,24 +17,25 @@ export interface QlrFavoriteModel {
 
 export interface QlrFavoriteOptions {
   services: LibraryServices;
-  /** the `favorite` section of the registry; none means no kind takes part */
-  section: FavoriteSection | undefined;
-  appState: Pick<AppState, 'forceToLoggedIn'>;
+  /** the kinds that take part (`isFavoriteActive`); none means no kind takes part */
+  kinds: Record<string, boolean> | undefined;
+  /** the favourites service's token (`sl` of the `favorite` section) */
+  sl: string;
+  prompts: Pick<LoginPrompts, 'forceToLoggedIn'>;
   itemId: string | number | null | undefined;
   widget: string | null | undefined;
 }
 
 /** Whether items of this kind can be bookmarked in this build. */
-export function isFavoriteKind(section: FavoriteSection | undefined, widget: string | null | undefined): boolean {
-  if (!section || !widget) return false;
-  return Object.prototype.hasOwnProperty.call(section.widgets, widget) && section.widgets[widget] === true;
+export function isFavoriteKind(kinds: Record<string, boolean> | undefined, widget: string | null | undefined): boolean {
+  if (!kinds || !widget) return false;
+  return Object.prototype.hasOwnProperty.call(kinds, widget) && kinds[widget] === true;
 }
 
-export function qlrFavoriteCtrl({ services, section, appState, itemId, widget }: QlrFavoriteOptions) {
+export function qlrFavoriteCtrl({ services, kinds, sl, prompts, itemId, widget }: QlrFavoriteOptions) {
   const api = backendRequest(services);
   const id = itemId === null || itemId === undefined ? '' : String(itemId);
-  const active = id !== '' && isFavoriteKind(section, widget);
-  const sl = section?.sl ?? '';
+  const active = id !== '' && isFavoriteKind(kinds, widget);
   const model = reactive<QlrFavoriteModel>({ status: false, faved: false });
 
   async function askIsFaved(): Promise<void> {
@@ -65,7 +65,7 @@ export function qlrFavoriteCtrl({ services, section, appState, itemId, widget }:
     if (reply?.success === true) {
       model.faved = reply.status === true;
     } else if (reply?.user_is_not_login === true) {
-      appState.forceToLoggedIn?.();
+      prompts.forceToLoggedIn();
     } else {
       services.checkYourInternet();
     }

@@ -14,16 +14,17 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Network } from '@capacitor/network';
 import { Share } from '@capacitor/share';
-import { buildConfig } from '../shell/build-config';
-import { createAccount, readSessionToken, type Account } from './account';
 import { createAuth } from './auth';
 import { BACK_PRIORITY, backButton as appBackButton, type BackButtonDispatcher } from './back-button-dispatcher';
-import { gregorianToJulian, julianToGregorianDay, persianNumber, toman, validateEmail } from './format';
+import { gregorianToJulian, julianToGregorianDay } from './format';
 import { createHttpClient } from './http-client';
 import { lang } from './lang';
 import { createNavigation } from './navigation';
 import { sanitizeHtml } from './sanitize';
-import type { AuthUser, LibraryServices, PopupHandle, StorageService, UserRecord } from './services';
+import { createModalService } from './modals';
+import { createScrollerService } from './scrollers';
+import { readSessionToken } from './session';
+import type { AuthUser, LibraryServices, ModalHandle, PopupHandle, StorageService, UserRecord } from './services';
 import MessageDialog from './dialogs/MessageDialog.vue';
 
 /** default time a message stays on screen, ms */
@@ -42,17 +43,24 @@ export interface QuasarServicesDeps {
   storage: StorageService;
   /** the build's default access list (`default_access_page`) */
   defaultAccessPages: readonly (string | number)[];
-  /** page ids withheld by a test build; the build configuration's by default */
+  /** page ids withheld by a test build */
   withheldPages?: readonly (string | number)[];
-  /** back-end base address; the build configuration's by default */
-  url?: string;
+  /** back-end base address */
+  url: string;
+  /** home and sign-up addresses (`#/nav/...`) */
+  homeHash: string;
+  signupHash: string;
+  /** reloads the current user record from the back-end (the account's) */
+  updateUser: () => Promise<void>;
+  /** told of every modal that opens; returns what to do when it closes */
+  onModalOpen?: (handle: ModalHandle) => (() => void) | void;
   backButton?: BackButtonDispatcher;
   fetch?: typeof fetch;
 }
 
 export interface QuasarServices extends LibraryServices {
-  /** sign-up, log-in and log-out for the account screens */
-  readonly account: Account;
+  /** the record `User` of `Auth`, which the account fills */
+  readonly authUser: AuthUser;
   readonly backButton: BackButtonDispatcher;
 }
 
@@ -83,7 +91,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
   const isDevice = Capacitor.isNativePlatform();
-  const url = (deps.url ?? buildConfig.url).replace(/\/+$/, '');
+  const url = deps.url.replace(/\/+$/, '');
   const storage = deps.storage;
   const backButton = deps.backButton ?? appBackButton;
 
@@ -93,7 +101,7 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
     user,
     authUser,
     defaultAccessPages: deps.defaultAccessPages,
-    withheldPages: deps.withheldPages ?? buildConfig.withheldPages,
+    withheldPages: deps.withheldPages ?? [],
   });
 
   // the request overlay: one Loading group, which also holds the back button while it shows
@@ -115,11 +123,6 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
       },
     },
   });
-
-  const account = createAccount({ http, storage, url, user, authUser });
-  // the stored record shows at once; the back-end's fresh one follows when the device is ready
-  account.restore();
-  onDeviceReady(() => void account.updateUser());
 
   const navigation = createNavigation(deps.router);
 
@@ -214,17 +217,15 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
     storage,
     Auth,
     user,
-    updateUser: () => account.updateUser(),
+    updateUser: () => deps.updateUser(),
     showWalletPaymentError: (text) => showError(text),
 
-    homeHash: '#/nav/page-builder494',
-    signupHash: '#/nav/signup521',
+    homeHash: deps.homeHash,
+    signupHash: deps.signupHash,
     hasHome: true,
     isDevice,
-    validateEmail,
     openPaymentUrl: openOutside,
     openExternal: openOutside,
-    gregorianToJulian,
     executeDeviceReadyFunctions() {
       for (const fn of deviceReadyFunctions) {
         try {
@@ -249,8 +250,6 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
         url: image || (isDevice ? undefined : location.href),
       });
     },
-    toman,
-    persianNumber,
 
     pickDate(start) {
       const startDate = start === undefined ? new Date() : new Date(start);
@@ -288,6 +287,10 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
 
     http,
     navigation,
+    modals: createModalService({ backButton, onOpen: deps.onModalOpen }, () =>
+      import('./dialogs/ModalFrame.vue').then((m) => m.default),
+    ),
+    scrollers: createScrollerService(),
 
     confirm(options) {
       return new Promise((resolve) => {
@@ -350,7 +353,7 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
       }, options.duration);
     },
     exitApp,
-    account,
+    authUser,
     backButton,
   };
   return services;

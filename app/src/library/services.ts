@@ -4,7 +4,9 @@
  * one fake for tests (testing/fake-services.ts). Controllers take this
  * interface as an argument and never import Quasar themselves.
  */
+import type { Component } from 'vue';
 import type { HttpClient } from './http';
+import type { ScrollerService } from './scrollers';
 
 /** The current user record; a guest has `isLogin` false. */
 export interface UserRecord {
@@ -109,6 +111,30 @@ export interface Navigation {
   webBack(): void;
 }
 
+/** How a modal is laid out: sliding in from below (a bottom sheet), centred, or over the whole screen. */
+export interface ModalOptions {
+  position?: 'bottom' | 'standard' | 'maximized';
+  /** style class of the modal's card */
+  cssClass?: string;
+}
+
+/**
+ * An open modal. The component shown in it gets the handle as its `modal`
+ * prop, so that it can close itself.
+ */
+export interface ModalHandle {
+  close(): void;
+  /** the same as `close` (the guard hides the app's open modal before every change of page) */
+  hide(): void;
+  /** settles once the modal has closed, however it closed */
+  readonly closed: Promise<void>;
+  readonly isOpen: boolean;
+}
+
+export interface ModalService {
+  open(component: Component, props?: Record<string, unknown>, options?: ModalOptions): ModalHandle;
+}
+
 export interface LibraryServices {
   /** back-end base address, no trailing "/" */
   readonly url: string;
@@ -133,22 +159,22 @@ export interface LibraryServices {
   readonly signupHash: string;
   readonly hasHome: boolean;
   readonly isDevice: boolean;
-  validateEmail(text: string): boolean;
   openPaymentUrl(address: string): void;
   /** open an address in the system browser */
   openExternal(address: string): void;
-  gregorianToJulian(date: string | Date): JalaliDate;
   executeDeviceReadyFunctions(): void;
   shareImage(subject: string, pictureUrl: string, event?: Event): Promise<void>;
   doShare(event?: Event): Promise<void>;
-  toman(value: number | string): string;
-  persianNumber(value: number | string): string;
   pickDate(start?: number | Date): Promise<PickedDate | null>;
   /** time in seconds since midnight */
   pickTime(seconds?: number): Promise<number | null>;
 
   http: HttpClient;
   navigation: Navigation;
+  /** modals and bottom sheets; each open one is the app's open modal and takes the back button */
+  modals: ModalService;
+  /** horizontal strips addressed by handle */
+  scrollers: ScrollerService;
 
   // screen kit
   confirm(options: ConfirmOptions): Promise<boolean>;

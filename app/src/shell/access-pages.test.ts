@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { default_access_page } from './access-pages';
-import { instances } from './instances';
+import { instances } from '../base/instances';
 
 describe('default_access_page', () => {
   it('holds 75 distinct page ids, among them every instance page id but not the open page id', () => {

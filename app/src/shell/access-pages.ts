@@ -4,7 +4,7 @@
  * instances' own; the open page id '1' needs no entry) and the ids of pages
  * that have no route in this build.
  */
-import { instances } from './instances';
+import { instances } from '../base/instances';
 
 /** Pages of the platform that belong to no route of this build. */
 const pagesWithoutRoute = [

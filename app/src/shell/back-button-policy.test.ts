@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppState } from './app-state';
+import { createAppState } from '../base/app-state';
 import { FakeServices, type FakeServicesOptions } from '../library/testing/fake-services';
 import { createBackButtonPolicy } from './back-button-policy';
 

@@ -9,7 +9,7 @@
  * 5. away from home, the app goes home;
  * 6. otherwise the exit is armed: a toast, and a second press within 2500 ms exits.
  */
-import type { AppState } from './app-state';
+import type { AppState } from '../base/app-state';
 import type { LibraryServices, UserRecord } from '../library/services';
 
 /** how long the "press again" toast stays */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
-import { createAppState } from './app-state';
+import { createAppState } from '../base/app-state';
 import { FakeServices, type FakeServicesOptions } from '../library/testing/fake-services';
 import { createAccessGuard, installGuard, MUST_REGISTER_TEXT, NO_ACCESS_NOTICE_TEXT, NO_ACCESS_TEXT, type GuardTarget } from './guard';
 import { createLoginPrompts } from './prompts';
@@ -17,8 +17,8 @@ function setup(options: FakeServicesOptions = {}) {
     canAccess: (id) => (asked.push(id), !denied.has(String(id))),
   });
   const appState = createAppState();
-  appState.forceToLoggedIn = createLoginPrompts(services).forceToLoggedIn;
-  const guard = createAccessGuard({ services, appState, noAccessMessageTime: 2000 });
+  const prompts = createLoginPrompts(services);
+  const guard = createAccessGuard({ services, appState, prompts, noAccessMessageTime: 2000 });
   return { services, appState, guard, asked };
 }
 
@@ -96,13 +96,6 @@ describe('access guard', () => {
     expect(services.notices).toEqual([]);
   });
 
-  it('falls back to its own log-in prompt before the prompts are published', () => {
-    const { services, appState, guard } = setup({ loggedIn: false });
-    appState.forceToLoggedIn = undefined;
-    guard({ pageid: '1524107', params: {} });
-    expect(services.openDialog?.body).toBe(MUST_REGISTER_TEXT);
-  });
-
   it('uses texts of one paragraph and 25 empty sections', () => {
     for (const [text, paragraph] of [
       [NO_ACCESS_TEXT, 'شما به این صفحه دسترسی ندارید'],
@@ -121,7 +114,7 @@ describe('installGuard', () => {
     const { guard, services } = setup({ loggedIn: true, hideUpgradeButton: true });
     const router = createRouter({
       history: createMemoryHistory(),
-      routes: toRouteRecords({ frame: Page, widgetPage: Page, templateLoader: () => undefined }),
+      routes: toRouteRecords({ frame: Page, widgetPage: Page, widgetRoute: Page, templateLoader: () => undefined }),
     });
     const seen = vi.fn(guard);
     installGuard(router, seen);

@@ -5,11 +5,11 @@
  * notice: the upgrade dialog, the timed no-access notice, or the log-in prompt.
  */
 import type { Router } from 'vue-router';
-import type { AppState } from './app-state';
+import type { AppState } from '../base/app-state';
+import type { LoginPrompts } from '../base/prompts';
 import type { LibraryServices } from '../library/services';
-import { richText } from './build-data';
-import { selectPlanLink } from './deep-links';
-import { createLoginPrompts } from './prompts';
+import { richText } from '../base/build-data';
+import { selectPlanLink } from '../base/deep-links';
 import type { PageId } from './routes';
 
 /** The notices' texts: one paragraph and 25 empty sections. */
@@ -30,7 +30,8 @@ export type AccessGuard = (to: GuardTarget) => boolean;
 
 export interface AccessGuardDeps {
   services: Pick<LibraryServices, 'Auth' | 'confirm' | 'popup' | 'navigation' | 'blockingNotice'>;
-  appState: Pick<AppState, 'hideTabs' | 'openPopup' | 'openModal' | 'forceToLoggedIn'>;
+  appState: Pick<AppState, 'hideTabs' | 'openPopup' | 'openModal'>;
+  prompts: Pick<LoginPrompts, 'forceToLoggedIn'>;
   /** ms the no-access notice stays (`no_access_message_time` of the `signup` section) */
   noAccessMessageTime: number;
 }
@@ -39,9 +40,8 @@ const isOpenPage = (id: PageId) => String(id) === '1';
 const single = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 
 /** Returns true to let the change go ahead, false to cancel it. */
-export function createAccessGuard({ services, appState, noAccessMessageTime }: AccessGuardDeps): AccessGuard {
+export function createAccessGuard({ services, appState, prompts, noAccessMessageTime }: AccessGuardDeps): AccessGuard {
   const { Auth } = services;
-  const fallbackPrompts = createLoginPrompts(services);
 
   function denied({ pageid, params }: GuardTarget): boolean {
     if (pageid !== undefined && !isOpenPage(pageid) && !Auth.CanAccess(pageid)) return true;
@@ -66,7 +66,7 @@ export function createAccessGuard({ services, appState, noAccessMessageTime }: A
     } else if (Auth.Check()) {
       services.blockingNotice({ icon: 'info', text: NO_ACCESS_NOTICE_TEXT, duration: noAccessMessageTime });
     } else {
-      (appState.forceToLoggedIn ?? fallbackPrompts.forceToLoggedIn)(MUST_REGISTER_TEXT);
+      prompts.forceToLoggedIn(MUST_REGISTER_TEXT);
     }
   }
 

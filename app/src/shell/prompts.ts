@@ -2,6 +2,7 @@
  * The two log-in prompts published app-wide. Both show nothing to a logged-in
  * user. They differ in their cancel button: only the pop-up's goes back.
  */
+import type { LoginPrompts } from '../base/prompts';
 import type { LibraryServices } from '../library/services';
 
 export const SIGNUP_STATE = 'nav.signup521';
@@ -11,12 +12,7 @@ const defaultMessage = 'برای دسترسی به این امکان باید ح
 const loginText = 'ورود';
 const cancelText = 'انصراف';
 
-export interface LoginPrompts {
-  /** a confirm dialog; "ورود" opens the sign-up page, "انصراف" only closes it */
-  forceToLoggedIn(message?: string): void;
-  /** a pop-up; "انصراف" closes it and goes back one step, "ورود" opens the sign-up page */
-  showForceLoginPopup(): void;
-}
+export type { LoginPrompts };
 
 export function createLoginPrompts(
   services: Pick<LibraryServices, 'Auth' | 'confirm' | 'popup' | 'navigation'>,

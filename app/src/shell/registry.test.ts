@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { BuildConfig } from './build-config';
-import { buildConfig } from './build-config';
-import { $widgets, listsGlobals, searchGlobals, setListsGlobals, writeRegistry, type WidgetRegistry } from './registry';
+import type { BuildConfig } from '../base/build-config';
+import { buildConfig } from '../base/build-config';
+import { $widgets, searchGlobals, sections, writeRegistry, type WidgetRegistry } from './registry';
+import { listsGlobals, setListsGlobals } from '../lists';
+import { features } from './features';
 
 const fresh = (): WidgetRegistry => ({ data: {}, functions: {} });
 const quietLog = () => ({ error: vi.fn() });
@@ -22,7 +24,7 @@ describe('writeRegistry', () => {
   it('writes the sections in order into fresh maps and freezes the data', () => {
     const target = fresh();
     target.functions.stale = {};
-    writeRegistry(target, buildConfig, quietLog());
+    writeRegistry(target, features, buildConfig, quietLog());
     expect(Object.keys(target.data)).toEqual([
       'signup', 'advanceNews', 'advanceForm', 'customerClub', 'favorite', 'appManagement',
       'fileshop', 'ecommerce', 'video_commerce', 'music', 'reservation', 'search',
@@ -30,17 +32,17 @@ describe('writeRegistry', () => {
     expect(target.functions).toEqual({});
     expect(Object.isFrozen(target.data)).toBe(true);
     expect(() => {
-      (target.data.signup as { sl: string }).sl = 'changed';
+      (sections(target).signup as { sl: string }).sl = 'changed';
     }).toThrow(TypeError);
     expect(() => {
-      target.data.favorite!.widgets.photos = true;
+      sections(target).favorite!.widgets.photos = true;
     }).toThrow(TypeError);
   });
 
   it('takes tokens, store key and addresses from the build configuration', () => {
     const target = fresh();
-    writeRegistry(target, buildConfig, quietLog());
-    const { signup, advanceForm, reservation, search, favorite, music } = target.data;
+    writeRegistry(target, features, buildConfig, quietLog());
+    const { signup, advanceForm, reservation, search, favorite, music } = sections(target);
     expect(signup).toMatchObject({
       sl: 'tok-signup%3D',
       RSAKey: buildConfig.storePublicKey,
@@ -64,8 +66,8 @@ describe('writeRegistry', () => {
 
   it('writes purchase messages as one paragraph and empty sections, and short hashes', () => {
     const target = fresh();
-    writeRegistry(target, buildConfig, quietLog());
-    const { fileshop, ecommerce } = target.data;
+    writeRegistry(target, features, buildConfig, quietLog());
+    const { fileshop, ecommerce } = sections(target);
     expect(fileshop!.purchaseMessage.success.startsWith('<p>با تشکر از خرید شما</p>')).toBe(true);
     expect(fileshop!.purchaseMessage.fail.startsWith('<p>متاسفانه پرداخت شما به درستی انجام نشده :(</p>')).toBe(true);
     expect(emptySections(fileshop!.purchaseMessage.success)).toBe(8);
@@ -78,7 +80,7 @@ describe('writeRegistry', () => {
   });
 
   it('writes the search globals', () => {
-    writeRegistry(fresh(), buildConfig, quietLog());
+    writeRegistry(fresh(), features, buildConfig, quietLog());
     expect(searchGlobals).toEqual({
       wordpress_search_urls: ['https://blog.test'],
       wordpress_slug: ['#/nav/wordpress2600/post/1511781/'],
@@ -94,16 +96,16 @@ describe('writeRegistry', () => {
   ])('leaves out the %s section when writing it fails, logs and goes on', (section, key) => {
     const target = fresh();
     const log = quietLog();
-    writeRegistry(target, failingOn(key), log);
+    writeRegistry(target, features, failingOn(key), log);
     expect(target.data[section]).toBeUndefined();
-    expect(target.data.search).toBeDefined();
+    expect(sections(target).search).toBeDefined();
     expect(Object.keys(target.data)).toHaveLength(11);
     expect(log.error).toHaveBeenCalledTimes(1);
     expect(log.error.mock.calls[0]).toContainEqual(expect.objectContaining({ message: `broken token ${key}` }));
   });
 
   it('does not guard the other sections', () => {
-    expect(() => writeRegistry(fresh(), failingOn('favorite'), quietLog())).toThrow('broken token favorite');
+    expect(() => writeRegistry(fresh(), features, failingOn('favorite'), quietLog())).toThrow('broken token favorite');
   });
 
   it('starts as two empty maps', () => {

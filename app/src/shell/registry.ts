@@ -5,10 +5,17 @@
  * Beside it stand the search globals (written with the `search` section) and
  * the lists globals (written when the lists screen first loads).
  */
-import { buildConfig, type BuildConfig } from './build-config';
-import { walletLink } from './deep-links';
-import { instance } from './instances';
-import { deepFreeze, richText, tokenFrom } from './build-data';
+import { buildConfig, type BuildConfig } from '../base/build-config';
+import { walletLink } from '../base/deep-links';
+import { instance } from '../base/instances';
+import { deepFreeze, richText, tokenFrom } from '../base/build-data';
+import type { Feature, RegistryContext } from '../base/feature';
+import { $widgets, type WidgetRegistry } from '../base/widgets';
+import type { FavoriteSection } from '../favorite';
+import { purchaseFail, purchaseSuccess, type FileshopSection, type PurchaseMessages } from '../file-shop';
+import type { ReservationSection } from '../reservation';
+
+export { $widgets, type WidgetRegistry };
 
 /** Flags of menu entries are the texts "0" and "1", not booleans. */
 export type Flag = '0' | '1';
@@ -60,31 +67,11 @@ export interface CustomerClubSection {
   page_slug: string;
 }
 
-export interface FavoriteSection {
-  /** kinds whose items can be bookmarked; an absent or false kind has no toggle */
-  widgets: Record<string, boolean>;
-  sl: string;
-}
-
 export interface AppManagementSection {
   sl: string;
 }
 
 /** Rich texts shown after a completed and after a failed purchase. */
-export interface PurchaseMessages {
-  success: string;
-  fail: string;
-}
-
-/** Settings shared by every file-shop instance (note the key spellings). */
-export interface FileshopSection {
-  hash: string;
-  purchaseMessage: PurchaseMessages;
-  getEmail: boolean;
-  /** store public key handed to store billing; empty text when none */
-  rsaKey: string;
-}
-
 export interface HeaderMenuEntry {
   show_header: Flag;
   show_menu: Flag;
@@ -133,18 +120,6 @@ export interface MusicSection {
 }
 
 /** The side-menu and nav-bar entries for the user's reservations. */
-export interface ReservationSection {
-  nav_bar_icon: string;
-  nav_bar_show: boolean;
-  menu_image: string;
-  menu_icon: string;
-  menu_title: string;
-  menu_show: boolean;
-  page_id: string;
-  sl: string;
-  slug: string;
-}
-
 export interface SearchSection {
   menu_items: { show_header: Flag; icon: string };
   sl: string;
@@ -172,19 +147,6 @@ export type RegistrySection = RegistrySections[keyof RegistrySections];
 /** Sections by key; every section may be absent (`music` and `reservation` are left out when writing them fails). */
 export type RegistryData = Partial<RegistrySections> & Record<string, RegistrySection | undefined>;
 
-// The library's widgets publish operations of any shape; callers test an entry before calling it.
-export type WidgetFunction = (...args: any[]) => unknown;
-
-export type WidgetFunctions = Record<string, Record<string, WidgetFunction | undefined> | undefined>;
-
-export interface WidgetRegistry {
-  data: RegistryData;
-  functions: WidgetFunctions;
-}
-
-/** The app's one registry. */
-export const $widgets: WidgetRegistry = { data: {}, functions: {} };
-
 /** Globals of the library's search widget. */
 export interface SearchGlobals {
   /** base addresses of WordPress sites that search also queries */
@@ -204,27 +166,6 @@ export const searchGlobals: SearchGlobals = {
   pageCount: 0,
 };
 
-/** Globals of the library's lists widget. */
-export interface ListsGlobals {
-  /** page id of the lists page */
-  hash: number;
-  listcount: number;
-  show_feture_image: number;
-}
-
-/** Unset until the lists screen first loads. */
-export const listsGlobals: Partial<ListsGlobals> = {};
-
-/** Called by the lists screen when it loads; writes the globals the first time only. */
-export function setListsGlobals(): void {
-  if (listsGlobals.hash !== undefined) return;
-  listsGlobals.hash = Number(instance('lists861').pageId);
-  listsGlobals.listcount = 0;
-  listsGlobals.show_feture_image = 1;
-}
-
-const purchaseSuccess = 'با تشکر از خرید شما';
-const purchaseFail = 'متاسفانه پرداخت شما به درستی انجام نشده :(';
 
 type Log = Pick<Console, 'error'>;
 
@@ -234,11 +175,33 @@ type Log = Pick<Console, 'error'>;
  * `reservation` sections are optional: a failure writing either one is logged
  * and start-up goes on without it.
  */
-export function writeRegistry(target: WidgetRegistry, config: BuildConfig = buildConfig, log: Log = console): void {
-  target.data = {};
+export function writeRegistry(
+  target: WidgetRegistry,
+  features: readonly Feature[],
+  config: BuildConfig = buildConfig,
+  log: Log = console,
+): void {
+  const data: RegistryData = {};
+  target.data = data;
   target.functions = {};
-  const data = target.data;
   const tok = (key: string) => tokenFrom(config, key, log);
+  const context: RegistryContext = { config, token: tok };
+
+  /** the section a feature owns, written in its place in the order; an optional one that fails is left out */
+  const owned = new Map(features.flatMap((f) => Object.entries(f.registry ?? {})));
+  const writeOwned = (key: string) => {
+    const entry = owned.get(key);
+    if (!entry) return;
+    if (!entry.optional) {
+      data[key] = entry.build(context) as RegistrySection;
+      return;
+    }
+    try {
+      data[key] = entry.build(context) as RegistrySection;
+    } catch (error) {
+      log.error(`registry: the ${key} section was left out`, error);
+    }
+  };
 
   data.signup = {
     sl: tok('signup'),
@@ -282,27 +245,11 @@ export function writeRegistry(target: WidgetRegistry, config: BuildConfig = buil
 
   data.customerClub = { sl: tok('customerClub'), page_slug: 'customer-club404' };
 
-  data.favorite = {
-    widgets: {
-      news: true,
-      reservation: true,
-      'e-commerce': true,
-      'file-shop': true,
-      music: true,
-      map: true,
-      'video-commerce': true,
-    },
-    sl: tok('favorite'),
-  };
+  writeOwned('favorite');
 
   data.appManagement = { sl: tok('appManagement') };
 
-  data.fileshop = {
-    hash: 'kqzvtw',
-    purchaseMessage: { success: richText(purchaseSuccess, 8), fail: richText(purchaseFail, 8) },
-    getEmail: true,
-    rsaKey: '',
-  };
+  writeOwned('fileshop');
 
   const headerEntry = (icon: string): HeaderMenuEntry => ({ show_header: '1', show_menu: '1', icon, image: '' });
   data.ecommerce = {
@@ -339,21 +286,7 @@ export function writeRegistry(target: WidgetRegistry, config: BuildConfig = buil
     log.error('registry: the music section was left out', error);
   }
 
-  try {
-    data.reservation = {
-      nav_bar_icon: 'event_available',
-      nav_bar_show: false,
-      menu_image: '',
-      menu_icon: 'event',
-      menu_title: 'رزرو وبینار + مشاوره',
-      menu_show: true,
-      page_id: instance('reservation629').pageId,
-      sl: tok('reservation'),
-      slug: 'reservation629',
-    };
-  } catch (error) {
-    log.error('registry: the reservation section was left out', error);
-  }
+  writeOwned('reservation');
 
   const blog = instance('wordpress2600');
   const blogUrl = config.wordpress[blog.slug];
@@ -372,4 +305,9 @@ export function writeRegistry(target: WidgetRegistry, config: BuildConfig = buil
   };
 
   deepFreeze(data);
+}
+
+/** The registry's sections with the types of their owners. */
+export function sections(target: WidgetRegistry = $widgets): RegistryData {
+  return target.data as RegistryData;
 }

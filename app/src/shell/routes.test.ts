@@ -1,17 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { defineComponent } from 'vue';
-import { instances } from './instances';
+import { instances } from '../base/instances';
 import { deepLinks, states, toRouteRecords } from './routes';
 
 const Frame = defineComponent({ name: 'Frame', render: () => null });
 const WidgetPage = defineComponent({ name: 'WidgetPage', render: () => null });
+const Widget = defineComponent({ name: 'WidgetRoute', render: () => null });
 const Reservation = defineComponent({ name: 'Reservation629', render: () => null });
 
 function records(): RouteRecordRaw[] {
   return toRouteRecords({
     frame: Frame,
     widgetPage: WidgetPage,
+    widgetRoute: Widget,
     templateLoader: (template) => (template === 'templates/reservation629' ? Reservation : undefined),
   });
 }
@@ -92,10 +94,15 @@ describe('route records', () => {
     const r = router();
     const reservation = r.resolve('/nav/reservation629');
     expect(reservation.name).toBe('nav.reservation629');
-    expect(reservation.meta).toEqual({ pageid: '1524107', cache: true, template: 'templates/reservation629', title: 'رزرو وبینار + مشاوره' });
+    expect(reservation.meta).toEqual({ pageid: '1524107', cache: true, template: 'templates/reservation629', title: 'رزرواسیون', generic: false });
     expect(reservation.matched.map((m) => m.components?.default)).toEqual([Frame, Reservation]);
-    expect(r.resolve('/nav/wordpress2600/post/1511781/42').meta.title).toBe('وبلاگ');
-    expect(r.resolve('/nav/widget/signup/selectPlan/t/1').matched[1].components?.default).toBe(WidgetPage);
+    expect(r.resolve('/nav/wordpress2600/post/1511781/42').meta.title).toBe('وردپرس');
+    expect(r.resolve('/nav/menu134').meta.title).toBe('فهرست');
+    expect(r.resolve('/nav/watermarkPage').matched[1].components?.default).toBe(WidgetPage);
+    // the generic widget routes pick a feature's screen by (widget, func)
+    const online = r.resolve('/nav/online/reservation/getSingle/1524107/t/5');
+    expect(online.matched[1].components?.default).toBe(Widget);
+    expect(online.meta.generic).toBe(true);
   });
 
   it.each([

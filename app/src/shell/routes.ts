@@ -5,9 +5,9 @@
  * start and never changed; there is no fallback state.
  */
 import type { RouteComponent, RouteRecordRaw, RouteRecordSingleView } from 'vue-router';
-import { instances, type Instance, type WidgetKind } from './instances';
+import { instances, type Instance, type WidgetKind } from '../base/instances';
 
-export { deepLinks, formListAllLink, onlineLink, selectPlanLink, widgetLink } from './deep-links';
+export { deepLinks, formListAllLink, onlineLink, selectPlanLink, widgetLink } from '../base/deep-links';
 
 /** A page id: the number 1 (open to all) or a seven-digit page id as text; '1' is 1. */
 export type PageId = number | string;
@@ -40,6 +40,8 @@ export interface StateMeta {
   cache: boolean;
   template: string;
   title: string;
+  /** a generic widget route, whose item pages are kept only up to a cap */
+  generic: boolean;
 }
 
 interface SubPage {
@@ -125,12 +127,23 @@ export interface RouteScreens {
   frame: RouteComponent;
   /** the library's page for states whose template the app does not have */
   widgetPage: ScreenComponent;
+  /** the generic widget routes' screen, which picks a feature's screen by (`widget`, `func`) */
+  widgetRoute: ScreenComponent;
   /** the app's screen for a template name, or undefined when it has none */
   templateLoader(template: string): ScreenComponent | undefined;
 }
 
+/** Templates of the generic widget routes (`nav.widget1`, `nav.widget2`, `nav.widget3`). */
+const genericTemplates = new Set(['widget', 'online-widget']);
+
 export function stateMeta(state: StateDefinition): StateMeta {
-  return { pageid: state.pageid, cache: state.cache !== 'false', template: state.template, title: state.title };
+  return {
+    pageid: state.pageid,
+    cache: state.cache !== 'false',
+    template: state.template,
+    title: state.title,
+    generic: genericTemplates.has(state.template),
+  };
 }
 
 /**
@@ -146,7 +159,9 @@ export function toRouteRecords(screens: RouteScreens): RouteRecordRaw[] {
       children: children.map<RouteRecordRaw>((state) => ({
         path: state.path.slice(root.path.length + 1),
         name: state.name,
-        component: screens.templateLoader(state.template) ?? screens.widgetPage,
+        component: genericTemplates.has(state.template)
+          ? screens.widgetRoute
+          : (screens.templateLoader(state.template) ?? screens.widgetPage),
         meta: { ...stateMeta(state) },
       })),
     },

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createAppState } from './app-state';
+import { createAppState } from '../base/app-state';
 import { FakeServices } from '../library/testing/fake-services';
-import { BACK_BUTTON_PRIORITY, runStartup } from './startup';
+import { BACK_PRIORITY } from '../library/back-button-dispatcher';
+import { runStartup } from './startup';
 import type { AccessGuard } from './guard';
 
 describe('runStartup', () => {
@@ -15,7 +16,7 @@ describe('runStartup', () => {
     let backHandler: (() => void) | undefined;
     let guard: AccessGuard | undefined;
 
-    runStartup({
+    const prompts = runStartup({
       appState,
       services,
       noAccessMessageTime: 2000,
@@ -27,26 +28,27 @@ describe('runStartup', () => {
         register: (handler, priority) => {
           steps.push(`back button at ${priority} (exit flag ${appState.backButtonPressedOnceToExit})`);
           backHandler = handler;
+          return () => {};
         },
       },
       installGuard: (g) => {
-        steps.push(`guard (prompts ${appState.forceToLoggedIn ? 'published' : 'not yet published'})`);
+        steps.push('guard');
         guard = g;
       },
       startHooks: [
-        (state) => steps.push(`favourites hook (prompts ${state.forceToLoggedIn && state.showForceLoginPopup ? 'published' : 'missing'})`),
+        () => steps.push('favourites hook'),
         () => steps.push('reservation hook'),
       ],
     });
 
     expect(steps).toEqual([
       'device-ready hook (dataTapStatus false)',
-      `back button at ${BACK_BUTTON_PRIORITY} (exit flag false)`,
-      'guard (prompts not yet published)',
-      'favourites hook (prompts published)',
+      'back button at 101 (exit flag false)',
+      'guard',
+      'favourites hook',
       'reservation hook',
     ]);
-    expect(BACK_BUTTON_PRIORITY).toBe(101);
+    expect(BACK_PRIORITY.appPolicy).toBe(101);
 
     // the registered pieces are live
     expect(services.deviceReadyRuns).toBe(0);
@@ -55,7 +57,7 @@ describe('runStartup', () => {
     backHandler!();
     expect(services.shown('toast')).toEqual(['global.press_again_to_exit']);
     expect(guard!({ pageid: '1524107', params: {} })).toBe(true);
-    appState.showForceLoginPopup!();
+    prompts.showForceLoginPopup();
     expect(services.openDialog?.kind).toBe('popup');
   });
 });

@@ -5,14 +5,14 @@
  * tab takes the active mark from `searchLink`, and a tap on `searchLink`
  * takes it from every tab.
  */
-import { formListAllLink } from './deep-links';
+import { formListAllLink } from '../base/deep-links';
 import type { TabBar } from './tabs';
+import type { TimerFn } from './back-button-policy';
 
 export const TAB_LINK_DELAY_MS = 1000;
 export const TRACKING_STATE = 'nav.content594';
 export const SEARCH_LINK_ID = 'searchLink';
 
-export type TimerFn = (run: () => void, ms: number) => unknown;
 
 /** Replaces the tracking tab once, `TAB_LINK_DELAY_MS` after it is called; stops if there is no such tab. */
 export function scheduleTabLinkReplacement(

@@ -3,15 +3,18 @@
  * (toasts, errors, warnings, dialogs with their buttons, notices), keeps a
  * small router history, and lets a test press a dialog's button.
  */
-import { reactive } from 'vue';
+import { reactive, type Component } from 'vue';
+import type { ScrollerService } from '../scrollers';
 import type {
   AuthService,
   AuthUser,
   BlockingNoticeOptions,
   ConfirmOptions,
   DialogOptions,
-  JalaliDate,
   LibraryServices,
+  ModalHandle,
+  ModalOptions,
+  ModalService,
   Navigation,
   PickedDate,
   PopupHandle,
@@ -89,6 +92,56 @@ export interface FakeServicesOptions {
   url?: string;
 }
 
+/** A modal the fake opened: what was shown, and its handle. */
+export interface OpenedModal {
+  component: Component;
+  props: Record<string, unknown>;
+  options: ModalOptions;
+  handle: ModalHandle;
+}
+
+/** Records the modals opened; `close()` of a handle settles its `closed`. */
+export class FakeModals implements ModalService {
+  readonly opened: OpenedModal[] = [];
+  /** the last modal opened, if it is still open */
+  get current(): OpenedModal | undefined {
+    const last = this.opened[this.opened.length - 1];
+    return last?.handle.isOpen ? last : undefined;
+  }
+  open(component: Component, props: Record<string, unknown> = {}, options: ModalOptions = {}): ModalHandle {
+    let isOpen = true;
+    let finish: () => void = () => {};
+    const closed = new Promise<void>((resolve) => (finish = resolve));
+    const handle: ModalHandle = {
+      close() {
+        if (!isOpen) return;
+        isOpen = false;
+        finish();
+      },
+      hide() {
+        handle.close();
+      },
+      closed,
+      get isOpen() {
+        return isOpen;
+      },
+    };
+    this.opened.push({ component, props, options, handle });
+    return handle;
+  }
+}
+
+/** Records every scroll asked for, by handle. */
+export class FakeScrollers implements ScrollerService {
+  readonly scrolls: { handle: string; x: number; y: number; animated: boolean }[] = [];
+  register() {
+    return () => {};
+  }
+  scrollTo(handle: string, x: number, y: number, animated: boolean) {
+    this.scrolls.push({ handle, x, y, animated });
+  }
+}
+
 export class FakeServices implements LibraryServices {
   readonly messages: ShownMessage[] = [];
   readonly dialogs: ShownDialog[] = [];
@@ -107,6 +160,8 @@ export class FakeServices implements LibraryServices {
   isDevice: boolean;
   readonly http = new FakeHttp();
   readonly navigation = new FakeNavigation();
+  readonly modals = new FakeModals();
+  readonly scrollers = new FakeScrollers();
   readonly user: UserRecord;
   readonly Auth: AuthService;
   private readonly saved = new Map<string, unknown>();
@@ -186,18 +241,11 @@ export class FakeServices implements LibraryServices {
   async updateUser() {
     this.updateUserCalls++;
   }
-  validateEmail(text: string) {
-    return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
-  }
   openPaymentUrl(address: string) {
     this.opened.push({ kind: 'payment', address });
   }
   openExternal(address: string) {
     this.opened.push({ kind: 'external', address });
-  }
-  gregorianToJulian(date: string | Date): JalaliDate {
-    const d = new Date(date);
-    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), text: String(date), short: String(date), weekday: '' };
   }
   executeDeviceReadyFunctions() {
     this.deviceReadyRuns++;
@@ -207,12 +255,6 @@ export class FakeServices implements LibraryServices {
   }
   async doShare() {
     this.log.push('share');
-  }
-  toman(value: number | string) {
-    return `${value} تومان`;
-  }
-  persianNumber(value: number | string) {
-    return String(value);
   }
   pickedDate: PickedDate | null = null;
   pickedTime: number | null = null;

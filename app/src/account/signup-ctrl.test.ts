@@ -1,0 +1,76 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeServices } from '../library/testing/fake-services';
+import { normaliseDigits, signupCtrl, signupTexts, type AccountApi } from './signup-ctrl';
+
+function setup(reply: { success: boolean; error?: string } | Error = { success: true }) {
+  const services = new FakeServices();
+  const send = vi.fn(async () => {
+    if (reply instanceof Error) throw reply;
+    return reply;
+  });
+  const logout = vi.fn(async () => {
+    if (reply instanceof Error) throw reply;
+  });
+  const account: AccountApi = { login: send, register: send, logout };
+  return { services, send, ctrl: signupCtrl({ services, account }) };
+}
+
+describe('sign-up and log-in form', () => {
+  it.each([
+    ['login', '0912', '123456', '', { cellphone: signupTexts.cellphoneInvalid }],
+    ['login', '09121234567', '12345', '', { password: signupTexts.passwordShort }],
+    ['register', '09121234567', '123456', '  ', { nick_name: signupTexts.nickRequired }],
+    ['login', '۰۹۱۲۱۲۳۴۵۶۷', '123456', '', {}],
+  ] as const)('%s with %s / %s / "%s" gives %o', async (mode, cellphone, password, nick, errors) => {
+    const { ctrl, send } = setup();
+    ctrl.setMode(mode);
+    Object.assign(ctrl.model, { cellphone, password, nick_name: nick });
+    await ctrl.submit();
+    expect(ctrl.model.errors).toEqual(errors);
+    expect(send).toHaveBeenCalledTimes(Object.keys(errors).length ? 0 : 1);
+  });
+
+  it('sends Latin digits and lands on the home page', async () => {
+    const { ctrl, send, services } = setup();
+    Object.assign(ctrl.model, { cellphone: '۰۹۱۲ ۱۲۳ ۴۵۶۷', password: 'secret1' });
+    expect(await ctrl.submit()).toBe(true);
+    expect(send).toHaveBeenCalledWith({ cellphone: '09121234567', password: 'secret1' });
+    expect(services.navigation.rootHashes).toEqual([services.homeHash]);
+    expect(ctrl.model.password).toBe('');
+  });
+
+  it('shows the server refusal unchanged and keeps the form', async () => {
+    const { ctrl, services } = setup({ success: false, error: 'شماره موبایل یا رمز عبور اشتباه است' });
+    Object.assign(ctrl.model, { cellphone: '09121234567', password: 'wrong-1' });
+    expect(await ctrl.submit()).toBe(false);
+    expect(ctrl.model.errors.form).toBe('شماره موبایل یا رمز عبور اشتباه است');
+    expect(ctrl.model.password).toBe('wrong-1');
+    expect(services.navigation.rootHashes).toEqual([]);
+  });
+
+  it.each([
+    ['offline', true],
+    ['failed request', false],
+  ])('%s: the connection message, nothing lost', async (_case, offline) => {
+    const { ctrl, services, send } = setup(new Error('down'));
+    services.online = !offline;
+    Object.assign(ctrl.model, { cellphone: '09121234567', password: 'secret1' });
+    expect(await ctrl.submit()).toBe(false);
+    expect(services.shown('internet')).toHaveLength(1);
+    expect(send).toHaveBeenCalledTimes(offline ? 0 : 1);
+    expect(ctrl.model.sending).toBe(false);
+  });
+
+  it.each([
+    ['ends the session with a toast', { success: true }, 'toast', signupTexts.loggedOut],
+    ['says so when the back-end cannot be told', new Error('down'), 'internet', 'global.check_your_internet_connection'],
+  ] as const)('log-out %s', async (_case, reply, kind, text) => {
+    const { ctrl, services } = setup(reply);
+    await ctrl.logOut();
+    expect(services.shown(kind)).toEqual([text]);
+  });
+
+  it('normalises Persian and Arabic digits', () => {
+    expect(normaliseDigits('۰۹۱۲-٣٤٥ 6789')).toBe('09123456789');
+  });
+});

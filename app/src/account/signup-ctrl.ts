@@ -1,0 +1,102 @@
+/**
+ * Sign-up and log-in (`nav.signup521`): one form with two modes. Field
+ * errors are checked here before anything is sent; the server's refusal is
+ * shown as it comes.
+ */
+import { reactive } from 'vue';
+import type { LibraryServices } from '../library/services';
+
+export interface AccountApi {
+  register(input: { cellphone: string; password: string; nick_name: string }): Promise<{ success: boolean; error?: string }>;
+  login(input: { cellphone: string; password: string }): Promise<{ success: boolean; error?: string }>;
+  /** ends the session on this device whatever the back-end answers */
+  logout(): Promise<void>;
+}
+
+export type SignupMode = 'login' | 'register';
+
+const persianDigits = '۰۱۲۳۴۵۶۷۸۹';
+const arabicDigits = '٠١٢٣٤٥٦٧٨٩';
+
+/** Latin digits for a cellphone typed with Persian or Arabic digits. */
+export function normaliseDigits(text: string): string {
+  return text
+    .replace(/[۰-۹]/g, (d) => String(persianDigits.indexOf(d)))
+    .replace(/[٠-٩]/g, (d) => String(arabicDigits.indexOf(d)))
+    .replace(/[\s-]/g, '');
+}
+
+export const signupTexts = {
+  cellphoneInvalid: 'شماره موبایل را به شکل ۰۹۱۲۳۴۵۶۷۸۹ وارد کنید',
+  passwordShort: 'رمز عبور باید دست‌کم ۶ نویسه باشد',
+  nickRequired: 'نام نمایشی را وارد کنید',
+  welcome: 'خوش آمدید',
+  registered: 'ثبت‌نام شما انجام شد',
+  loggedOut: 'از حساب کاربری خارج شدید',
+} as const;
+
+export function signupCtrl({ services, account }: { services: LibraryServices; account: AccountApi }) {
+  const model = reactive({
+    mode: 'login' as SignupMode,
+    cellphone: '',
+    password: '',
+    nick_name: '',
+    sending: false,
+    errors: {} as Partial<Record<'cellphone' | 'password' | 'nick_name' | 'form', string>>,
+  });
+
+  function setMode(mode: SignupMode) {
+    model.mode = mode;
+    model.errors = {};
+  }
+
+  function validate(): boolean {
+    const errors: typeof model.errors = {};
+    if (!/^09\d{9}$/.test(normaliseDigits(model.cellphone))) errors.cellphone = signupTexts.cellphoneInvalid;
+    if (model.password.length < 6) errors.password = signupTexts.passwordShort;
+    if (model.mode === 'register' && !model.nick_name.trim()) errors.nick_name = signupTexts.nickRequired;
+    model.errors = errors;
+    return Object.keys(errors).length === 0;
+  }
+
+  /** Sends the form; true when the user is now logged in. */
+  async function submit(): Promise<boolean> {
+    if (model.sending || !validate()) return false;
+    if (!services.isOnline()) {
+      services.checkYourInternet();
+      return false;
+    }
+    model.sending = true;
+    try {
+      const cellphone = normaliseDigits(model.cellphone);
+      const reply =
+        model.mode === 'login'
+          ? await account.login({ cellphone, password: model.password })
+          : await account.register({ cellphone, password: model.password, nick_name: model.nick_name.trim() });
+      if (!reply.success) {
+        model.errors = { form: reply.error ?? '' };
+        return false;
+      }
+      model.password = '';
+      services.showSuccess(model.mode === 'login' ? signupTexts.welcome : signupTexts.registered);
+      services.navigation.setRootHash(services.homeHash);
+      return true;
+    } catch {
+      services.checkYourInternet();
+      return false;
+    } finally {
+      model.sending = false;
+    }
+  }
+
+  async function logOut(): Promise<void> {
+    try {
+      await account.logout();
+      services.showToast(signupTexts.loggedOut);
+    } catch {
+      services.checkYourInternet();
+    }
+  }
+
+  return { model, setMode, validate, submit, logOut };
+}

@@ -1,0 +1,67 @@
+/**
+ * The per-build settings: everything that differs between two builds of the
+ * app (back-end address, access tokens, WordPress sites, store key, the
+ * owner's contact data, ids of embedded services).
+ *
+ * The values come from one JSON file read at build time (see vite.config.ts,
+ * setting BUILD_CONFIG). For the local build that file is written by the
+ * stand-in's seed step. Nothing here is a built-in default.
+ */
+import raw from 'virtual:build-config';
+
+export interface BuildConfig {
+  /** Back-end base address, without a trailing "/" (may be "" for same origin). */
+  url: string;
+  /**
+   * Access tokens `sl`, already URL-encoded, by where they are used:
+   * a registry section key (`signup`, `favorite`, `reservation`, ...),
+   * `advanceForm.menu.N` for the form menu entries, or an instance slug
+   * for a screen's own start value (`favorite720`, `reservation629`, ...).
+   */
+  tokens: Record<string, string>;
+  /** WordPress site base address by instance slug (`wordpress2600`). */
+  wordpress: Record<string, string>;
+  /** Store public key for in-app purchase signatures (base64, 280 characters). */
+  storePublicKey: string;
+  /** The owner's contact data. */
+  contact: {
+    phone: string;
+    email: string;
+    address: string;
+    instagram?: string;
+    telegram?: string;
+    whatsapp?: string;
+  };
+  /** Ids of embedded services. */
+  embedded: {
+    goftinoId: string;
+    pushpoleId: string;
+    aparat: Record<string, string>;
+  };
+}
+
+/**
+ * What only a test build's configuration carries: page ids taken out of the
+ * default access list, so that the access guard has something to deny.
+ */
+export interface TestBuildSettings {
+  withheldPages?: string[];
+}
+
+/** The pages a test build withholds; none in a real build. */
+export function withheldPagesOf(config: BuildConfig): string[] {
+  const pages = (config as BuildConfig & TestBuildSettings).withheldPages;
+  return Array.isArray(pages) ? pages.map(String) : [];
+}
+
+export const buildConfig: BuildConfig = raw as BuildConfig;
+
+/** The token for a usage key; an unknown key is a build fault and gives "". */
+export function token(key: string): string {
+  const value = buildConfig.tokens[key];
+  if (value === undefined) {
+    console.error(`build configuration has no token "${key}"`);
+    return '';
+  }
+  return value;
+}

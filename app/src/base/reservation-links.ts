@@ -1,0 +1,30 @@
+/**
+ * The reservation pages opened through the online page state
+ * (`#/nav/online/reservation/<func>/<pageid>/<sl>/<itemid>`), by function
+ * name. The stand-in writes its links with the same names.
+ */
+export const reservationPages = {
+  /** one item with its booking sheet; itemid: the item id */
+  single: 'getSingle',
+  /** categories of a parent; itemid: the parent category id, 0 for the root */
+  categories: 'getCategoriesView',
+  /** the items of one category; itemid: the category id, 0 for all */
+  categoryItems: 'getListItemsView',
+  /** the paged list view; itemid: the list's id, whose filter getListViewJson serves */
+  listView: 'getListView',
+  /** the items of one tag; itemid: the tag title, percent-encoded */
+  tag: 'getItemsOfTagView',
+  /** the checkout page of an order; itemid: the order id */
+  checkout: 'getCheckoutView',
+  /** the user's reservations; itemid: 1 */
+  reservedList: 'getListReservedView',
+  /** one reservation with its voucher; itemid: the reservation id */
+  reserved: 'getSingleReservedView',
+} as const;
+
+export type ReservationPage = keyof typeof reservationPages;
+
+/** In-app address of a reservation page; the token goes in as it is given (already URL-encoded). */
+export function reservationLink(page: ReservationPage, pageId: string | number, sl: string, itemId: string | number): string {
+  return `#/nav/online/reservation/${reservationPages[page]}/${pageId}/${sl}/${itemId}`;
+}

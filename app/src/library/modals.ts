@@ -1,0 +1,68 @@
+/**
+ * Modals and bottom sheets of the screen kit. Each open modal takes the
+ * hardware back button (which closes it) and is announced to `onOpen`, which
+ * the app uses to make it the open modal that the access guard hides.
+ */
+import { markRaw, type Component } from 'vue';
+import type { ModalHandle, ModalOptions, ModalService } from './services';
+import { BACK_PRIORITY, type BackButtonDispatcher } from './back-button-dispatcher';
+import { openDialogComponent } from './dialog-host';
+
+export interface ModalServiceDeps {
+  backButton: Pick<BackButtonDispatcher, 'register'>;
+  /** told of every modal that opens; returns what to do when it closes */
+  onOpen?: (handle: ModalHandle) => (() => void) | void;
+  /** opens the frame component; the dialog host by default */
+  openFrame?: typeof openDialogComponent;
+}
+
+export function createModalService(deps: ModalServiceDeps, frame: () => Promise<Component>): ModalService {
+  const openFrame = deps.openFrame ?? openDialogComponent;
+  return {
+    open(component: Component, props: Record<string, unknown> = {}, options: ModalOptions = {}): ModalHandle {
+      let isOpen = true;
+      let finish: () => void = () => {};
+      let chain: ReturnType<typeof openDialogComponent> | null = null;
+      let closeAsked = false;
+      const closed = new Promise<void>((resolve) => (finish = resolve));
+      const handle: ModalHandle = {
+        close() {
+          if (!isOpen) return;
+          closeAsked = true;
+          chain?.hide();
+        },
+        hide() {
+          handle.close();
+        },
+        closed,
+        get isOpen() {
+          return isOpen;
+        },
+      };
+      const position = options.position ?? 'standard';
+      const releaseBack = deps.backButton.register(
+        () => handle.close(),
+        position === 'bottom' ? BACK_PRIORITY.bottomSheet : BACK_PRIORITY.modal,
+      );
+      const released = deps.onOpen?.(handle);
+      const done = () => {
+        if (!isOpen) return;
+        isOpen = false;
+        releaseBack();
+        if (typeof released === 'function') released();
+        finish();
+      };
+      void frame().then((Frame) => {
+        if (closeAsked) return done();
+        chain = openFrame(Frame, {
+          content: markRaw(component),
+          contentProps: { ...props, modal: handle },
+          position,
+          cssClass: options.cssClass,
+        });
+        chain.onDismiss(done);
+      });
+      return handle;
+    },
+  };
+}

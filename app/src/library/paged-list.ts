@@ -1,0 +1,219 @@
+/**
+ * The paged list behind every list screen: a first page, one further page at
+ * a time for the infinite scroll, and pull-to-refresh.
+ *
+ * - The first page replaces the list; a failed or refused first page keeps
+ *   what the list showed.
+ * - A full first page turns paging on after `pagingDelay` ms, once the list
+ *   has drawn; a first page never turns paging off (a refresh may overlap a
+ *   further page, whose reply decides).
+ * - A further page runs one at a time: paging is off while it runs. A page
+ *   shorter than the page size (or, with `endsOn: 'empty'`, only an empty
+ *   page) ends paging; otherwise paging stays on.
+ * - A further page that answers after a refresh replaced the list continues
+ *   the old list: it is dropped, and the next page is asked for again from the
+ *   new list's end.
+ * - Offline: nothing is sent; the first page calls `onOffline`, a further page
+ *   only leaves paging off.
+ *
+ * The request and the reading of a reply are the caller's, so that one list
+ * serves every endpoint's paging (an offset in the query or in the path, a
+ * page number, a record with `success` or a bare list).
+ */
+import { reactive } from 'vue';
+
+/** Ends the pull-to-refresh or infinite-scroll indicator. */
+export type Done = () => void;
+
+/** A reply read: `ok` false is a refusal (the server's `error` alongside). */
+export interface PageRead<T> {
+  ok: boolean;
+  items: T[];
+  error?: string;
+}
+
+export interface PageRequest {
+  /** the number of items the list already holds (0 for the first page) */
+  offset: number;
+  /** 1 for the first page, then 2, 3 ... */
+  page: number;
+  /** true for a first page asked by pull-to-refresh */
+  refresh: boolean;
+}
+
+export interface PagedListOptions<T, R> {
+  pageSize: number;
+  fetch(request: PageRequest): Promise<R>;
+  read(reply: R): PageRead<T>;
+  isOnline(): boolean;
+  /** what ends paging: a page shorter than the page size (the back-end's lists), or only an empty page */
+  endsOn?: 'short' | 'empty';
+  /** ms after a full first page before paging turns on; 100 by default */
+  pagingDelay?: number;
+  /** the first page was not sent: the device is offline */
+  onOffline?(refresh: boolean): void;
+  /** the first page was refused (`ok` false) */
+  onRefused?(error: string, refresh: boolean): void;
+  /** the first page's request failed (no connection, a failing status, no JSON) */
+  onFailure?(error: unknown, refresh: boolean): void;
+  /** a further page's request failed or was refused */
+  onMoreFailure?(error: unknown): void;
+  /** a first page was shown (after a success) */
+  onFirstPage?(items: T[], refresh: boolean): void;
+  setTimeout?: (run: () => void, ms: number) => unknown;
+}
+
+export interface PagedListModel<T> {
+  items: T[];
+  /** true while no further page may be fetched (infinite scroll off) */
+  noMoreItemsAvailable: boolean;
+  /** true during the first load (not during pull-to-refresh) */
+  loading: boolean | undefined;
+  /** true while a pull-to-refresh runs */
+  refreshing: boolean;
+  /** true while a further page is being fetched */
+  infiniteScrollLoading: boolean | undefined;
+  /** the latest first page failed (for a screen's own error block) */
+  failed: boolean;
+  /** a first page has been shown at least once */
+  loaded: boolean;
+}
+
+export function createPagedList<T, R>(options: PagedListOptions<T, R>) {
+  const endsOn = options.endsOn ?? 'short';
+  const delay = options.pagingDelay ?? 100;
+  const later = options.setTimeout ?? ((run: () => void, ms: number) => globalThis.setTimeout(run, ms));
+  const model = reactive({
+    items: [],
+    noMoreItemsAvailable: true,
+    loading: undefined,
+    refreshing: false,
+    infiniteScrollLoading: undefined,
+    failed: false,
+    loaded: false,
+  }) as PagedListModel<T>;
+
+  /** grows whenever a first page replaces the list; a further page continues the list it was asked for */
+  let listVersion = 0;
+  /** pages asked for so far of the current list (the first is 1) */
+  let pagesAsked = 0;
+  /** the latest first page; an earlier one that answers late changes nothing */
+  let firstSeq = 0;
+
+  const ends = (count: number) => (endsOn === 'empty' ? count === 0 : count < options.pageSize);
+  const full = (count: number) => (endsOn === 'empty' ? count > 0 : count >= options.pageSize);
+
+  /** The first page; `refresh` for pull-to-refresh, whose indicator `done` ends. */
+  async function load(refresh = false, done?: Done): Promise<void> {
+    if (!options.isOnline()) {
+      model.loading = false;
+      options.onOffline?.(refresh);
+      done?.();
+      return;
+    }
+    const seq = ++firstSeq;
+    if (refresh) model.refreshing = true;
+    else model.loading = true;
+    let reply: R;
+    try {
+      reply = await options.fetch({ offset: 0, page: 1, refresh });
+    } catch (error) {
+      if (seq === firstSeq) {
+        model.loading = false;
+        model.refreshing = false;
+        model.failed = true;
+        options.onFailure?.(error, refresh);
+      }
+      done?.();
+      return;
+    }
+    done?.();
+    if (seq !== firstSeq) return;
+    model.refreshing = false;
+    const page = options.read(reply);
+    if (page.ok) {
+      const list = page.items;
+      model.items = list;
+      model.failed = false;
+      model.loaded = true;
+      listVersion++;
+      pagesAsked = 1;
+      options.onFirstPage?.(list, refresh);
+      // only ever turns paging on; while a further page runs, that page decides
+      if (full(list.length)) {
+        later(() => {
+          if (!model.infiniteScrollLoading) model.noMoreItemsAvailable = false;
+        }, delay);
+      }
+    } else {
+      options.onRefused?.(page.error ?? '', refresh);
+    }
+    model.loading = false;
+  }
+
+  /** The pull-to-refresh action. */
+  function refresh(done?: Done): Promise<void> {
+    return load(true, done);
+  }
+
+  /** The infinite-scroll action: the next page; one at a time. */
+  async function loadMore(done?: Done): Promise<void> {
+    if (model.noMoreItemsAvailable) {
+      done?.();
+      return;
+    }
+    model.noMoreItemsAvailable = true;
+    if (!options.isOnline()) {
+      done?.();
+      return;
+    }
+    const version = listVersion;
+    const page = pagesAsked + 1;
+    pagesAsked = page;
+    model.infiniteScrollLoading = true;
+    let reply: R | undefined;
+    let failure: unknown;
+    let failed = false;
+    try {
+      reply = await options.fetch({ offset: model.items.length, page, refresh: false });
+    } catch (error) {
+      failed = true;
+      failure = error;
+    }
+    if (version !== listVersion) {
+      // a refresh replaced the list meanwhile: this page continues the old one
+      if (!failed) model.noMoreItemsAvailable = false;
+    } else if (failed) {
+      options.onMoreFailure?.(failure);
+    } else {
+      const read = options.read(reply as R);
+      if (read.ok) {
+        model.items.push(...read.items);
+        model.noMoreItemsAvailable = ends(read.items.length);
+      } else {
+        options.onMoreFailure?.(read.error);
+      }
+    }
+    // a refused or failed page leaves the list as it is and paging off
+    model.infiniteScrollLoading = false;
+    done?.();
+  }
+
+  /** Forget the list (a new token, a new filter); the next `load` starts afresh. */
+  function reset(): void {
+    firstSeq++;
+    listVersion++;
+    pagesAsked = 0;
+    model.items = [];
+    model.noMoreItemsAvailable = true;
+    model.loading = undefined;
+    model.refreshing = false;
+    model.infiniteScrollLoading = undefined;
+    model.failed = false;
+    model.loaded = false;
+  }
+
+  return { model, load, refresh, loadMore, reset };
+}
+
+export type PagedList<T> = ReturnType<typeof createPagedList<T, unknown>>;

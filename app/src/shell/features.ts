@@ -1,0 +1,20 @@
+/**
+ * The features of this build, in the order their start steps run. Adding a
+ * feature is one line here (and its own room).
+ */
+import type { Feature } from '../base/feature';
+import { accountFeature } from '../account';
+import { favoriteFeature } from '../favorite';
+import { fileShopFeature } from '../file-shop';
+import { homeFeature } from '../home';
+import { listsFeature } from '../lists';
+import { reservationFeature } from '../reservation';
+
+export const features: readonly Feature[] = [
+  homeFeature,
+  accountFeature,
+  favoriteFeature,
+  reservationFeature,
+  fileShopFeature,
+  listsFeature,
+];

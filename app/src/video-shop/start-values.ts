@@ -1,0 +1,38 @@
+/** Start values of the video shop's screens: the record handed to `onIndexPageInit` or `onVideosPageInit`. */
+import { buildConfig, type BuildConfig } from '../base/build-config';
+import { deepFreeze } from '../base/build-data';
+import { endpoints } from '../backend/endpoints';
+import { startParts } from '../backend/start-parts';
+
+export interface VideoCommerceStart {
+  sl: string;
+  hash: number;
+  get_video_url: string;
+  get_videos_list_url: string;
+  no_image_url: string;
+  slug: string;
+}
+
+export function videoShopStartValues(config: Pick<BuildConfig, 'tokens' | 'url'> = buildConfig) {
+  const { sl, hash, at, noImage } = startParts(config);
+  return {
+    'video-commerce155': {
+      sl: sl('video-commerce155'),
+      hash: hash('video-commerce155'),
+      get_video_url: at(endpoints.videoGetVideoJson.path),
+      get_videos_list_url: at(endpoints.videoGetVideos.path),
+      no_image_url: noImage,
+      slug: 'video-commerce155',
+    } as VideoCommerceStart,
+    'video-commerce606-purchasedVideos': {
+      sl: sl('video-commerce606'),
+      hash: hash('video-commerce606'),
+      get_videos_list_url: at(endpoints.videoGetPurchasedVideosAsJson.path),
+      get_video_url: at(endpoints.videoGetVideoJson.path),
+      no_image_url: noImage,
+      slug: 'video-commerce606',
+    } as VideoCommerceStart,
+  };
+}
+
+export const videoShopStart = deepFreeze(videoShopStartValues());

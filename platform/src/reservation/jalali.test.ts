@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { addDays, formatDay, monthDays, parseDay, parseMonth, toGregorian, toJalali, weekDay } from './jalali';
+
+const persianCalendar = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', {
+  timeZone: 'UTC',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+});
+
+describe('Jalali days', () => {
+  it.each([
+    ['2024-03-20', '1403/01/01'],
+    ['2025-03-20', '1403/12/30'],
+    ['2025-03-21', '1404/01/01'],
+    ['2026-03-20', '1404/12/29'],
+    ['2026-12-23', '1405/10/02'],
+    ['2027-03-20', '1405/12/29'],
+  ])('%s is %s, and back', (iso, jalali) => {
+    expect(formatDay(iso)).toBe(jalali);
+    expect(parseDay(jalali)).toBe(iso);
+  });
+
+  it('agrees with the platform calendar on every day of twenty years, both ways', () => {
+    for (let iso = '2016-03-20'; iso < '2036-03-20'; iso = addDays(iso, 1)) {
+      const parts = Object.fromEntries(persianCalendar.formatToParts(new Date(`${iso}T00:00:00Z`)).map((p) => [p.type, p.value]));
+      const expected = { year: Number(parts.year), month: Number(parts.month), day: Number(parts.day) };
+      expect(toJalali(iso)).toEqual(expected);
+      expect(toGregorian(expected.year, expected.month, expected.day)).toBe(iso);
+    }
+  });
+
+  it.each(['1405/07/31', '1404/12/30', '1405/13/01', '1405/00/10', '1405/1/32', '1405-10-02', '', 'x'])(
+    'refuses %s, which is no day',
+    (text) => expect(parseDay(text)).toBeUndefined(),
+  );
+
+  it('months have their lengths, leap Esfand included, and a week starts on Saturday', () => {
+    expect(monthDays({ year: 1405, month: 1 })).toHaveLength(31);
+    expect(monthDays({ year: 1405, month: 7 })).toHaveLength(30);
+    expect(monthDays({ year: 1403, month: 12 })).toHaveLength(30);
+    expect(monthDays({ year: 1404, month: 12 })).toHaveLength(29);
+    expect(monthDays({ year: 1405, month: 10 })[0]).toBe('2026-12-22');
+    expect(weekDay('2026-12-26')).toBe(0);
+    expect(weekDay('2027-01-01')).toBe(6);
+    expect(parseMonth('1405/10')).toEqual({ year: 1405, month: 10 });
+    expect(parseMonth('1405/13')).toBeUndefined();
+  });
+});

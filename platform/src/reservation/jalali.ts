@@ -1,0 +1,140 @@
+/**
+ * Calendar days for the reservation service. Days are kept as Gregorian
+ * "YYYY-MM-DD" texts; the API writes them as Jalali "YYYY/MM/DD" (months as
+ * "YYYY/MM"). Conversion uses the app library's Persian calendar helpers.
+ */
+import { gregorianToJulian, julianToGregorianDay } from '../../../app/src/library/format';
+
+const DAY_MS = 86_400_000;
+/** Iran keeps UTC+03:30 all year. */
+const TEHRAN_OFFSET_MS = 3.5 * 60 * 60 * 1000;
+
+export const monthNames = [
+  'فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور',
+  'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند',
+] as const;
+
+/** Week days, Saturday first. */
+export const weekDayNames = ['شنبه', 'یکشنبه', 'دوشنبه', 'سه‌شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'] as const;
+
+export interface JalaliDay {
+  year: number;
+  month: number;
+  day: number;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function isoOfMs(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+}
+
+function msOfIso(iso: string): number {
+  const [y, m, d] = iso.split('-').map(Number);
+  return Date.UTC(y, m - 1, d);
+}
+
+/** Today in Tehran, as "YYYY-MM-DD". */
+export function todayIso(now: number = Date.now()): string {
+  return isoOfMs(now + TEHRAN_OFFSET_MS);
+}
+
+export function addDays(iso: string, days: number): string {
+  return isoOfMs(msOfIso(iso) + days * DAY_MS);
+}
+
+/** Whole days from `a` to `b`. */
+export function daysBetween(a: string, b: string): number {
+  return Math.round((msOfIso(b) - msOfIso(a)) / DAY_MS);
+}
+
+/** Week day, Saturday first (0 Saturday ... 6 Friday). */
+export function weekDay(iso: string): number {
+  return (new Date(msOfIso(iso)).getUTCDay() + 1) % 7;
+}
+
+export function toJalali(iso: string): JalaliDay {
+  const { year, month, day } = gregorianToJulian(iso);
+  return { year, month, day };
+}
+
+/** The Gregorian day of a Jalali date; undefined for a date that does not exist (1405/07/31). */
+export function toGregorian(year: number, month: number, day: number): string | undefined {
+  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return undefined;
+  if (year < 1300 || year > 1500 || month < 1 || month > 12 || day < 1 || day > 31) return undefined;
+  const ms = julianToGregorianDay(year, month, day);
+  if (ms === null) return undefined;
+  const iso = isoOfMs(ms);
+  const back = toJalali(iso);
+  return back.year === year && back.month === month && back.day === day ? iso : undefined;
+}
+
+/** "1405/10/02" as written by the API. */
+export function formatDay(iso: string): string {
+  const { year, month, day } = toJalali(iso);
+  return `${year}/${two(month)}/${two(day)}`;
+}
+
+/** The Gregorian day of an API day text ("1405/10/02"); undefined when it is no such day. */
+export function parseDay(text: unknown): string | undefined {
+  if (typeof text !== 'string') return undefined;
+  const match = /^(\d{4})\/(\d{1,2})\/(\d{1,2})$/.exec(text.trim());
+  if (!match) return undefined;
+  return toGregorian(Number(match[1]), Number(match[2]), Number(match[3]));
+}
+
+export interface JalaliMonth {
+  year: number;
+  month: number;
+}
+
+/** "1405/10" as written by the API. */
+export function formatMonth({ year, month }: JalaliMonth): string {
+  return `${year}/${two(month)}`;
+}
+
+/** An API month text ("1405/10"), or a day text of that month; undefined otherwise. */
+export function parseMonth(text: unknown): JalaliMonth | undefined {
+  if (typeof text !== 'string') return undefined;
+  const match = /^(\d{4})\/(\d{1,2})(?:\/\d{1,2})?$/.exec(text.trim());
+  if (!match) return undefined;
+  const [year, month] = [Number(match[1]), Number(match[2])];
+  return toGregorian(year, month, 1) ? { year, month } : undefined;
+}
+
+export function monthOf(iso: string): JalaliMonth {
+  const { year, month } = toJalali(iso);
+  return { year, month };
+}
+
+export function shiftMonth({ year, month }: JalaliMonth, by: number): JalaliMonth {
+  const index = year * 12 + (month - 1) + by;
+  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
+}
+
+export function compareMonths(a: JalaliMonth, b: JalaliMonth): number {
+  return a.year * 12 + a.month - (b.year * 12 + b.month);
+}
+
+/** The days of a Jalali month, in order, as Gregorian "YYYY-MM-DD". */
+export function monthDays(month: JalaliMonth): string[] {
+  const first = toGregorian(month.year, month.month, 1);
+  const next = shiftMonth(month, 1);
+  const after = toGregorian(next.year, next.month, 1);
+  if (!first || !after) return [];
+  return Array.from({ length: daysBetween(first, after) }, (_, i) => addDays(first, i));
+}
+
+const persianDigits = (text: string) => text.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+
+/** "دی ۱۴۰۵" */
+export function monthTitle({ year, month }: JalaliMonth): string {
+  return `${monthNames[month - 1]} ${persianDigits(String(year))}`;
+}
+
+/** "سه‌شنبه ۲ دی ۱۴۰۵" */
+export function dayTitle(iso: string): string {
+  const { year, month, day } = toJalali(iso);
+  return `${weekDayNames[weekDay(iso)]} ${persianDigits(String(day))} ${monthNames[month - 1]} ${persianDigits(String(year))}`;
+}
