@@ -233,3 +233,83 @@ describe('purchase history and downloads', () => {
 
   const keys = () => loadOrCreateFileShopKeys(server.config.dataDir);
 });
+
+describe('cart checkout through the gateway', () => {
+  const cart = (fields: [string, string][], headers: Record<string, string>, slug = 'file-shop116') =>
+    server.app.inject({
+      method: 'POST',
+      url: `${endpoints.fileShopPostCart.path}?sl=${token(slug)}&callback=json`,
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+  const form = (ids: string[], email = 'buyer@example.com'): [string, string][] => [
+    ['itemCount', String(ids.length)],
+    ...ids.flatMap((id, n): [string, string][] => [
+      [`item_id_${n + 1}`, id],
+      [`item_name_${n + 1}`, 'x'],
+      // prices sent along are not believed
+      [`item_price_${n + 1}`, '1'],
+      [`item_quantity_${n + 1}`, '5'],
+    ]),
+    ['customer_email', email],
+  ];
+  const amountOn = async (payUrl: string) => (await server.gateway.inject({ method: 'GET', url: new URL(payUrl).pathname })).body;
+  const followBack = async (callback: string) => {
+    const reply = await get(local(callback));
+    expect(reply.statusCode).toBe(303);
+    return reply.headers.location as string;
+  };
+
+  it('prices the cart from the catalogue, and a paid order records each file once, however often the return comes', async () => {
+    const buyer = await newBuyer(0);
+    const reply = (await cart(form(['3101', '3102', '3101']), buyer.headers)).json();
+    expect(reply).toEqual({ paymenturl: expect.stringMatching(/^http/), error: '' });
+    // 45,000 + 38,000 in Persian digits on the gateway page
+    expect(await amountOn(reply.paymenturl)).toContain('۸۳٬۰۰۰');
+
+    const callback = await server.pay(reply.paymenturl, 'pay');
+    const back = await followBack(callback);
+    expect(back).toBe(`${server.config.publicUrl}/?payment_return=file-shop&status=OK`);
+    expect(await followBack(callback)).toBe(back);
+    const rows = db
+      .prepare("SELECT f.product_id, f.price, f.road FROM file_purchases f JOIN users u ON u.id = f.user_id WHERE u.cellphone = ? ORDER BY f.product_id")
+      .all(buyer.cellphone);
+    expect(rows).toEqual([
+      { product_id: '3101', price: 45_000, road: 'gateway' },
+      { product_id: '3102', price: 38_000, road: 'gateway' },
+    ]);
+  });
+
+  it('records nothing for a cancelled payment, nor for a return that claims OK without paying', async () => {
+    const buyer = await newBuyer(0);
+    const cancelled = (await cart(form(['3103']), buyer.headers)).json();
+    const callback = await server.pay(cancelled.paymenturl, 'cancel');
+    expect(await followBack(callback)).toMatch(/status=NOK$/);
+    expect(await followBack(callback.replace('Status=NOK', 'Status=OK'))).toMatch(/status=NOK$/);
+
+    const unpaid = (await cart(form(['3104']), buyer.headers)).json();
+    const order = (db.prepare('SELECT id, authority FROM file_orders ORDER BY id DESC LIMIT 1').get() as { id: number; authority: string });
+    const forged = `${server.config.publicUrl}/api/v1/payment/file-shop/${order.id}?Authority=${order.authority}&Status=OK`;
+    expect(await followBack(forged)).toMatch(/status=NOK$/);
+    expect(await followBack(forged.replace(order.authority, 'A-someone-else'))).toMatch(/status=NOK$/);
+    expect(purchasesOf(buyer.cellphone)).toBe(0);
+
+    // the order stayed open: paying it now still counts
+    const paidBack = await followBack(await server.pay(unpaid.paymenturl, 'pay'));
+    expect(paidBack).toMatch(/status=OK$/);
+    expect(purchasesOf(buyer.cellphone)).toBe(1);
+  });
+
+  it.each([
+    ['a guest', [] as string[], {}, texts.needLogin],
+    ['an empty cart', [] as string[], undefined, texts.cartEmpty],
+    ['a file that is not sold', ['99999'], undefined, texts.cartUnknownFile],
+  ])('answers %s with an error and no payment address', async (_name, ids, headers, error) => {
+    const reply = (await cart(form(ids), headers ?? demo)).json();
+    expect(reply).toEqual({ error });
+  });
+
+  it('refuses a malformed e-mail', async () => {
+    expect((await cart(form(['3101'], 'nobody'), demo)).json()).toEqual({ error: texts.emailInvalid });
+  });
+});

@@ -9,6 +9,7 @@ import { endpoints } from '../../../app/src/backend/endpoints';
 import { STORES, type StoreName, type StoreReceipt } from '../../../app/src/file-shop/stores';
 import type { UserRow } from '../accounts';
 import { ApiError, currentUser, endpointKind, publicAddress, requireInstance, schemas, type Platform } from '../api';
+import { paymentReturnAddress } from '../../../app/src/library/payment-return';
 import { itemPicture } from '../png';
 import { contentTypes, type DocumentType } from './documents';
 import { checkDownload, DOWNLOAD_LIFETIME_MS, DOWNLOAD_PATH, downloadPath } from './downloads';
@@ -16,6 +17,15 @@ import { loadOrCreateFileShopKeys } from './keys';
 import { checkReceipt, receiptKey } from './receipts';
 import { FileShopStore, type FileRow, type HistoryRow } from './store';
 import { fileShopTexts as texts } from './texts';
+
+/** Files in one cart checkout at most. */
+export const CART_LIMIT = 50;
+
+/** Where the gateway sends the payer of a cart order back to (then on to the app). */
+export const CART_CALLBACK_PATH = '/api/v1/payment/file-shop/';
+
+/** The kind of the app's payment return for the file cart. */
+export const PAYMENT_RETURN_KIND = 'file-shop';
 
 /** Purchases per page of the history. */
 export const HISTORY_PAGE = 10;
@@ -150,6 +160,74 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
 
   app.post(endpoints.fileShopPostCafeCheckPeyment.path, { schema: { body: receiptBody } }, verifyStorePurchase('cafebazaar'));
   app.post(endpoints.fileShopPostMyketCheckPeyment.path, { schema: { body: receiptBody } }, verifyStorePurchase('myket'));
+
+  // ---- the cart checkout through the payment gateway -----------------------
+
+  app.post<{ Querystring: { sl: string; callback?: string }; Body: Record<string, string> }>(
+    endpoints.fileShopPostCart.path,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['sl'],
+          properties: { sl: schemas.sl, callback: text(20) },
+        },
+      },
+    },
+    async (request) => {
+      const shop = requireInstance(platform, request.query.sl, kinds);
+      const user = currentUser(platform, request);
+      if (!user) return { error: texts.needLogin };
+      const form = request.body && typeof request.body === 'object' ? request.body : {};
+      const email = cleanEmail(typeof form.customer_email === 'string' ? form.customer_email : '');
+      if (email === undefined) return { error: texts.emailInvalid };
+      // the files named by the form, each once; names, prices and quantities sent along are not believed
+      const count = Math.min(Number.parseInt(form.itemCount ?? '0', 10) || 0, CART_LIMIT);
+      const ids = [...new Set(Array.from({ length: count }, (_, n) => form[`item_id_${n + 1}`]).filter(Boolean))];
+      if (ids.length === 0) return { error: texts.cartEmpty };
+      const files = ids.map((id) => (/^\d{1,12}$/.test(id) ? store.file(id) : undefined));
+      if (files.some((f) => !f)) return { error: texts.cartUnknownFile };
+      const items = (files as FileRow[]).map((f) => ({ id: f.id, price: f.price }));
+      const order = store.createOrder(user.id, shop.slug, email, items);
+      try {
+        const payment = await platform.gateway.createPayment({
+          amount: order.total,
+          order: String(order.id),
+          description: (files as FileRow[]).map((f) => f.title).join('، ').slice(0, 500),
+          callbackUrl: publicAddress(platform, `${CART_CALLBACK_PATH}${order.id}`),
+        });
+        store.setAuthority(order.id, payment.authority);
+        return { paymenturl: payment.payUrl, error: '' };
+      } catch {
+        store.decideOrder(order.id, false, null);
+        return { error: texts.gatewayDown };
+      }
+    },
+  );
+
+  app.get<{ Params: { order: string }; Querystring: { Authority?: string; Status?: string } }>(
+    `${CART_CALLBACK_PATH}:order`,
+    async (request, reply) => {
+      const appAddress = `${platform.config.publicUrl}/`;
+      const back = (paid: boolean) => reply.redirect(paymentReturnAddress(appAddress, PAYMENT_RETURN_KIND, paid ? 'OK' : 'NOK'), 303);
+      const order = /^\d{1,12}$/.test(request.params.order) ? store.order(Number(request.params.order)) : undefined;
+      const authority = request.query.Authority;
+      // only the order's own payment speaks for it
+      if (!order || !order.authority || authority !== order.authority) return back(false);
+      if (order.state !== 'pending') return back(order.state === 'paid');
+      // `Status` is the browser's word: only the gateway's verification counts, either way. An
+      // order not verified stays open, so that a forged return cannot fail it before it is paid.
+      let verified: { ok: boolean; refId?: string };
+      try {
+        verified = await platform.gateway.verifyPayment(order.authority, order.total);
+      } catch {
+        return back(false);
+      }
+      if (!verified.ok) return back(false);
+      const state = store.decideOrder(order.id, true, verified.refId ?? null);
+      return back(state === 'paid');
+    },
+  );
 
   // ---- purchase history and downloads ------------------------------------
 
