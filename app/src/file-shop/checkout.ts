@@ -8,7 +8,7 @@ import { reactive, type Component } from 'vue';
 import { endpoints } from '../backend/endpoints';
 import { connectionTextToast } from '../backend/request';
 import { validateEmail } from '../library/format';
-import type { LibraryServices, UserRecord } from '../library/services';
+import type { LibraryServices, ModalHandle, ModalService, UserRecord } from '../library/services';
 import type { CartConfig, FileCart, SendFormOptions } from './file-cart';
 import { fileShopTexts as t } from './texts';
 
@@ -133,18 +133,9 @@ export interface CheckoutModalModel {
   alertText: string;
 }
 
-export interface OpenModal {
-  close(): void;
-  readonly closed: Promise<void>;
-}
-
-export interface ModalOpener {
-  open(component: Component, props?: Record<string, unknown>, options?: { position?: 'bottom' | 'standard' | 'maximized'; cssClass?: string }): OpenModal;
-}
-
 export interface CheckoutServiceDeps {
   services: Pick<LibraryServices, 'storage'>;
-  modals: ModalOpener;
+  modals: ModalService;
   cart: FileCart;
   /** the modal's layout (`file-checkout`) */
   component: Component;
@@ -159,7 +150,7 @@ export interface FileCheckoutService {
   hideModal(): void;
   checkout(modal: CheckoutModalModel): void;
   /** the modal opened last */
-  readonly modal: { model: CheckoutModalModel; handle: OpenModal } | null;
+  readonly modal: { model: CheckoutModalModel; handle: ModalHandle } | null;
 }
 
 export function createFileCheckoutService(deps: CheckoutServiceDeps): FileCheckoutService {

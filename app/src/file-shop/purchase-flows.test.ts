@@ -13,7 +13,7 @@ import {
   type PurchaseScreen,
 } from './purchase-flows';
 import { STORES, type StoreName } from './stores';
-import { FakeBridge, RecordingModals, settle } from './testing/fakes';
+import { FakeBridge, settle } from './testing/fakes';
 import { fileShopTexts as t } from './texts';
 
 const product: FileProduct = { id: '3201', title: 'کتاب کار', price: 60_000, thumb: 'https://backend.test/t.png', iap_id: 'file_3201' };
@@ -34,7 +34,7 @@ function setup({ provider, getEmail = true, isDevice = true, loggedIn = true, wa
   services.user.wallet = wallet;
   services.user.email = 'current@example.com';
   if (storedEmail !== undefined) services.storage.save({ email: storedEmail, nick_name: 'مریم' }, 'user');
-  const modals = new RecordingModals();
+  const modals = services.modals;
   const bridge = new FakeBridge();
   const billing = { inappbilling_inited: false };
   const cart = createFileCart(services.storage);

@@ -10,9 +10,9 @@ import { reactive, type Component } from 'vue';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest, type Reply } from '../backend/request';
 import { persianNumber, validateEmail } from '../library/format';
-import type { LibraryServices, UserRecord } from '../library/services';
+import type { LibraryServices, ModalHandle, ModalService, UserRecord } from '../library/services';
 import type { BillingBridge, BillingState } from './billing';
-import type { FileCheckoutService, ModalOpener, OpenModal } from './checkout';
+import type { FileCheckoutService } from './checkout';
 import type { FileCart } from './file-cart';
 import { STORES, WALLET_PROVIDER, type StoreName, type StoreReceipt } from './stores';
 import { DOWNLOAD_KEY, fileShopTexts as t, SUCCESS_TITLE_KEY } from './texts';
@@ -90,7 +90,7 @@ export interface PurchaseFlowDeps {
   bridge: BillingBridge;
   billing: BillingState;
   busy: BusyIndicator;
-  modals: ModalOpener;
+  modals: ModalService;
   /** the pay dialog's layout */
   payDialog: Component;
   cart: FileCart;
@@ -124,7 +124,7 @@ export function createPurchaseFlows(deps: PurchaseFlowDeps) {
    */
   function askToPay(options: { title: string; text: string; askEmail: boolean; user: NonNullable<PurchaseScreen['user']> }) {
     return new Promise<boolean>((resolve) => {
-      let handle: OpenModal | undefined;
+      let handle: ModalHandle | undefined;
       let paid = false;
       const model = reactive<PayDialogModel>({
         title: options.title,

@@ -1,10 +1,5 @@
-/**
- * Fakes for the file shop's unit tests: a billing bridge whose calls a test
- * settles, and a modal opener that records what it opened.
- */
-import type { Component } from 'vue';
+/** A billing bridge for the file shop's unit tests, whose calls a test settles. */
 import type { BillingBridge, StartBillingOptions } from '../billing';
-import type { ModalOpener, OpenModal } from '../checkout';
 import type { StoreReceipt } from '../stores';
 
 interface Pending<T> {
@@ -35,42 +30,6 @@ export class FakeBridge implements BillingBridge {
   }
   async consume(productId: string) {
     this.consumed.push(productId);
-  }
-}
-
-export interface OpenedModal {
-  component: Component;
-  props: Record<string, unknown>;
-  options: { position?: string; cssClass?: string };
-  handle: OpenModal & { readonly isOpen: boolean };
-}
-
-export class RecordingModals implements ModalOpener {
-  readonly opened: OpenedModal[] = [];
-
-  /** the last modal opened, if it is still open */
-  get current(): OpenedModal | undefined {
-    const last = this.opened[this.opened.length - 1];
-    return last?.handle.isOpen ? last : undefined;
-  }
-
-  open(component: Component, props: Record<string, unknown> = {}, options: OpenedModal['options'] = {}) {
-    let isOpen = true;
-    let finish = () => {};
-    const closed = new Promise<void>((resolve) => (finish = resolve));
-    const handle = {
-      close() {
-        if (!isOpen) return;
-        isOpen = false;
-        finish();
-      },
-      closed,
-      get isOpen() {
-        return isOpen;
-      },
-    };
-    this.opened.push({ component, props, options, handle });
-    return handle;
   }
 }
 
