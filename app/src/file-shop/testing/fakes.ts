@@ -1,5 +1,8 @@
 /** A billing bridge for the file shop's unit tests, whose calls a test settles. */
+import type { FakeServices } from '../../library/testing/fake-services';
 import type { BillingBridge, StartBillingOptions } from '../billing';
+import type { FileShopSettings } from '../purchase-flows';
+import { createFileShopApp } from '../shop-app';
 import type { StoreReceipt } from '../stores';
 
 interface Pending<T> {
@@ -35,3 +38,20 @@ export class FakeBridge implements BillingBridge {
 
 /** Lets pending promise continuations run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The run's file shop over fake services, for the screens' controllers. */
+export function testShop(services: FakeServices, settings: Partial<FileShopSettings> = {}) {
+  const bridge = new FakeBridge();
+  const alerts: string[] = [];
+  const shop = createFileShopApp({
+    services,
+    settings: () => ({ getEmail: true, rsaKey: '', purchaseMessage: { success: 'ok', fail: 'fail' }, ...settings }),
+    bridge,
+    busy: { begin: () => () => {} },
+    checkoutModal: {},
+    payDialog: {},
+    priceElements: () => [],
+    plainAlert: (text) => alerts.push(text),
+  });
+  return { shop, bridge, alerts };
+}
