@@ -108,6 +108,8 @@ describe('the loading overlay', () => {
     'reservationGetListReservedJson',
     'newsGetNews',
     'photosGetImages',
+    'fileShopGetFiles',
+    'fileShopGetFile',
   ]);
 
   /** send one request to the endpoint the way its family asks */

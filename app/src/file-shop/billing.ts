@@ -5,7 +5,7 @@
  * first, off the device).
  */
 import { registerPlugin } from '@capacitor/core';
-import type { StoreReceipt } from './stores';
+import type { StoreReceipt } from '../base/file-shop-facts';
 
 export interface StartBillingOptions {
   showLog: boolean;

@@ -6,7 +6,7 @@
 import { reactive } from 'vue';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest, offlineToast } from '../backend/request';
-import { widgetLink } from '../base/deep-links';
+import { fileShopLink } from '../base/file-shop-facts';
 import type { UserRecord } from '../library/services';
 import type { FileProduct, PurchaseScreen } from './purchase-flows';
 import type { FileShopApp } from './shop-app';
@@ -72,12 +72,12 @@ export function fileShopCtrl(shop: FileShopApp, sl: string) {
 
   /** The file's product page. */
   function openProduct(product: FileProduct): void {
-    services.navigation.setHash(widgetLink('file-shop', 'getSingle', sl, product.id));
+    services.navigation.setHash(fileShopLink('product', sl, product.id));
   }
 
   /** The user's purchase history. */
   function openHistory(): void {
-    services.navigation.setHash(widgetLink('file-shop', 'getPurchaseHistory', sl, 1));
+    services.navigation.setHash(fileShopLink('history', sl, 1));
   }
 
   return { model, load, addToCart, openProduct, openHistory, successBuy: flows.successBuy, successBuyMyket: flows.successBuyMyket };

@@ -83,6 +83,8 @@ export function fileShopProductCtrl({ shop, zooms, sl, id, later = (run, ms) => 
     error: '',
   }) as ProductModel;
   const flows = shop.flowsFor(model);
+  // reached straight from a link, before any file-shop page was built: the cart still needs somewhere to send
+  if (!shop.cart.state.config) shop.configureCart(sl);
 
   /** Takes the product once: description, feature picture, dots, zoom. */
   function start(product: FileProduct, provider: string): void {

@@ -12,7 +12,7 @@ import {
   type PayDialogModel,
   type PurchaseScreen,
 } from './purchase-flows';
-import { STORES, type StoreName } from './stores';
+import { STORES, type StoreName } from '../base/file-shop-facts';
 import { FakeBridge, settle } from './testing/fakes';
 import { fileShopTexts as t } from './texts';
 

@@ -14,7 +14,7 @@ import type { LibraryServices, ModalHandle, ModalService, UserRecord } from '../
 import type { BillingBridge, BillingState } from './billing';
 import type { FileCheckoutService } from './checkout';
 import type { FileCart } from './file-cart';
-import { STORES, WALLET_PROVIDER, type StoreName, type StoreReceipt } from './stores';
+import { STORES, WALLET_PROVIDER, type StoreName, type StoreReceipt } from '../base/file-shop-facts';
 import { DOWNLOAD_KEY, fileShopTexts as t, SUCCESS_TITLE_KEY } from './texts';
 
 /** The file product record as the flows and the screens read it. */

@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoints } from '../../../app/src/backend/endpoints';
-import { STORES, type StoreName, type StoreReceipt } from '../../../app/src/file-shop/stores';
+import { FILE_SHOP_PAYMENT_KIND, STORES, type StoreName, type StoreReceipt } from '../../../app/src/base/file-shop-facts';
 import type { UserRow } from '../accounts';
 import { ApiError, currentUser, endpointKind, publicAddress, requireInstance, schemas, type Platform } from '../api';
 import { paymentReturnAddress } from '../../../app/src/library/payment-return';
@@ -23,9 +23,6 @@ export const CART_LIMIT = 50;
 
 /** Where the gateway sends the payer of a cart order back to (then on to the app). */
 export const CART_CALLBACK_PATH = '/api/v1/payment/file-shop/';
-
-/** The kind of the app's payment return for the file cart. */
-export const PAYMENT_RETURN_KIND = 'file-shop';
 
 /** Purchases per page of the history. */
 export const HISTORY_PAGE = 10;
@@ -209,7 +206,7 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
     `${CART_CALLBACK_PATH}:order`,
     async (request, reply) => {
       const appAddress = `${platform.config.publicUrl}/`;
-      const back = (paid: boolean) => reply.redirect(paymentReturnAddress(appAddress, PAYMENT_RETURN_KIND, paid ? 'OK' : 'NOK'), 303);
+      const back = (paid: boolean) => reply.redirect(paymentReturnAddress(appAddress, FILE_SHOP_PAYMENT_KIND, paid ? 'OK' : 'NOK'), 303);
       const order = /^\d{1,12}$/.test(request.params.order) ? store.order(Number(request.params.order)) : undefined;
       const authority = request.query.Authority;
       // only the order's own payment speaks for it

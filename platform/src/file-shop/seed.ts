@@ -3,6 +3,7 @@
  * (the files' bytes are made here), and, once, the demo account's purchases,
  * enough for the purchase history to page.
  */
+import { fileShopLink } from '../../../app/src/base/file-shop-facts';
 import type { Db } from '../db';
 import { itemImagePath } from '../catalogue';
 import { issuedTokens } from '../seed';
@@ -16,10 +17,6 @@ export interface FileShopSeedContext {
   once(name: string, write: () => void): boolean;
 }
 
-/** The in-app link of a file: its product page through the generic widget route. */
-export function fileLink(shopToken: string, fileId: string): string {
-  return `#/nav/widget/file-shop/getSingle/${shopToken}/${fileId}`;
-}
 
 const fileNameOf = (id: string, type: string) => `file-${id}.${type}`;
 
@@ -47,7 +44,7 @@ export function fileShopSeed(context: FileShopSeedContext): void {
     demoFiles.forEach((file, position) => {
       const token = tokens[file.shop];
       if (!token) throw new Error(`no token issued for "${file.shop}"`);
-      upsertItem.run(file.id, file.title, itemImagePath(file.id), fileLink(token, file.id));
+      upsertItem.run(file.id, file.title, itemImagePath(file.id), fileShopLink('product', token, file.id));
       const content = makeDocument(file.type, { title: file.title, latinTitle: file.latinTitle, paragraphs: paragraphsOf(file) }, file.id);
       upsertFile.run(
         file.id, file.shop, position, descriptionOf(file), file.price, iapIdOf(file.id),

@@ -3,7 +3,7 @@ import type { FakeServices } from '../../library/testing/fake-services';
 import type { BillingBridge, StartBillingOptions } from '../billing';
 import type { FileShopSettings } from '../purchase-flows';
 import { createFileShopApp } from '../shop-app';
-import type { StoreReceipt } from '../stores';
+import type { StoreReceipt } from '../../base/file-shop-facts';
 
 interface Pending<T> {
   resolve(value: T): void;

@@ -1,7 +1,8 @@
 /**
- * The two app stores that sell files as in-app products, and the shops'
- * payment providers. The stand-in's store and its receipt check read the
- * same table.
+ * File-shop facts the app and the stand-in share: the two app stores that
+ * sell files as in-app products (the stand-in's store and its receipt check
+ * read the same table), the shops' payment providers, and the kind of the
+ * payment return of the file cart.
  */
 
 export type StoreName = 'cafebazaar' | 'myket';
@@ -40,4 +41,20 @@ export interface StoreReceipt {
   packageName: string;
   productId: string;
   purchaseToken: string;
+}
+
+/** The kind under which the back-end sends a cart payer back to the app (`?payment_return=file-shop`). */
+export const FILE_SHOP_PAYMENT_KIND = 'file-shop';
+
+/** The file shop's pages opened through the generic widget route, by function name. */
+export const fileShopPages = {
+  /** one file's product page; id: the file's id */
+  product: 'getSingle',
+  /** the user's purchase history; id: 1 */
+  history: 'getPurchaseHistory',
+} as const;
+
+/** In-app address of a file-shop page (`#/nav/widget/file-shop/<func>/<sl>/<id>`); the token goes in as given. */
+export function fileShopLink(page: keyof typeof fileShopPages, sl: string, id: string | number): string {
+  return `#/nav/widget/file-shop/${fileShopPages[page]}/${sl}/${id}`;
 }
