@@ -39,11 +39,24 @@ async function logInAs(app: AppDriver, page: Page, buyer: { cellphone: string; p
 const card = (page: Page, id: string) => page.locator(`.file-card[data-file="${id}"]`);
 const notice = (page: Page, text: string) => page.locator('.q-notification').filter({ hasText: text });
 
-/** The next tab the app opens (payment pages and downloads open outside the app). */
+/** The next tab the app opens (payment pages open outside the app). */
 const nextTab = (context: BrowserContext) => context.waitForEvent('page');
 
+/** Keeps the addresses the app opens outside itself (downloads) instead of opening them. */
+async function catchOpened(page: Page) {
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (address?: string | URL) => (opened.push(String(address)), null);
+  });
+  return async () => {
+    await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened.length)).toBeGreaterThan(0);
+    return page.evaluate(() => (window as unknown as { opened: string[] }).opened.at(-1)!);
+  };
+}
+
 test.describe('file shop', () => {
-  test('a wallet purchase: the price and the e-mail, the payment, the download and the refreshed balance', async ({ app, page, context, request }) => {
+  test('a wallet purchase: the price and the e-mail, the payment, the download and the refreshed balance', async ({ app, page, request }) => {
     const buyer = await newBuyer(request, 100_000);
     await logInAs(app, page, buyer);
     await app.open('#/nav/file-shop390');
@@ -66,14 +79,13 @@ test.describe('file shop', () => {
     const success = page.locator('.library-dialog.file-shop-success');
     await expect(success).toContainText('عملیات موفق');
     await expect(success).toContainText('با تشکر از خرید شما');
-    const tab = nextTab(context);
+    const opened = await catchOpened(page);
     await success.getByRole('button', { name: 'دانلود' }).click();
-    const download = await tab;
-    expect(download.url()).toContain('/api/v1/file-shop/download/');
-    const file = await request.get(download.url());
+    const address = await opened();
+    expect(address).toContain('/api/v1/file-shop/download/');
+    const file = await request.get(address);
     expect(file.headers()['content-type']).toBe('application/pdf');
     expect((await file.body()).subarray(0, 5).toString()).toBe('%PDF-');
-    await download.close();
 
     await app.open('#/nav/signup521');
     await expect(page.locator('.account-card')).toContainText('۷۵٬۰۰۰ تومان');
@@ -101,8 +113,10 @@ test.describe('file shop', () => {
 
     const gateway = await tab;
     await expect(gateway.locator('.amount')).toHaveText('۴۵٬۰۰۰ تومان');
+    // the app takes the return out of its address once it has read it: watch the request instead
+    const back = gateway.waitForRequest(/\/\?payment_return=file-shop&status=OK$/);
     await gateway.getByRole('button', { name: 'پرداخت' }).click();
-    await gateway.waitForURL(/payment_return=file-shop&status=OK/);
+    await back;
     await expect(notice(gateway, 'ممنون از خرید شما :)')).toBeVisible();
     await expect(gateway.locator('[data-screen="home"]')).toBeVisible();
 
@@ -128,8 +142,9 @@ test.describe('file shop', () => {
     const tab = nextTab(context);
     await modal.getByRole('button', { name: 'پرداخت' }).click();
     const gateway = await tab;
+    const back = gateway.waitForRequest(/\/\?payment_return=file-shop&status=NOK$/);
     await gateway.getByRole('button', { name: 'انصراف' }).click();
-    await gateway.waitForURL(/payment_return=file-shop&status=NOK/);
+    await back;
     await expect(notice(gateway, 'کاربر گرامی پرداخت شما موفقیت آمیز نبود. لطفا دوباره امتحان کنید')).toBeVisible();
     await expect(gateway.locator('[data-screen="home"]')).toBeVisible();
 
@@ -150,31 +165,39 @@ test.describe('file shop', () => {
     await expect(notice(page, 'این امکان فقط در فایل خروجی امکان پذیر است')).toBeVisible();
   });
 
-  test('the purchase history pages with load-more, refreshes with a pull, and downloads again', async ({ app, page, context, request }) => {
+  test('the purchase history pages with load-more, refreshes with a pull, and downloads again', async ({ app, page, request }) => {
     await app.logIn('demo');
     await app.open('#/nav/file-shop390');
     await page.locator('[data-action="history"]').click();
     await expect(page.locator('[data-screen="file-shop/getPurchaseHistory"]')).toBeVisible();
     const rows = page.locator('.purchase-row');
     await expect(rows).toHaveCount(10);
-    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-    await expect(rows).toHaveCount(13);
+    await expect(app.title()).toHaveText('خریدهای من');
+    // scrolling to the end brings the rest (the load-more turns on once the first page is drawn)
+    await expect(async () => {
+      await page.mouse.wheel(0, 3000);
+      await expect(rows).toHaveCount(13, { timeout: 1000 });
+    }).toPass();
 
-    const box = (await page.locator('.purchase-history__title').boundingBox())!;
-    const reloaded = page.waitForResponse((r) => r.url().includes(endpoints.fileShopGetPurchaseHistory.path));
-    await page.evaluate(() => window.scrollTo(0, 0));
-    await page.mouse.move(box.x + box.width / 2, box.y + 10);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 12 });
-    await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 12 });
-    await page.mouse.up();
-    expect(new URL((await reloaded).url()).searchParams.get('start')).toBeNull();
+    // a pull from the top asks for the first page again, without `start`
+    let reloaded: URL | undefined;
+    await expect(async () => {
+      await page.mouse.wheel(0, -5000);
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+      const box = (await rows.first().boundingBox())!;
+      const reply = page.waitForResponse((r) => r.url().includes(endpoints.fileShopGetPurchaseHistory.path), { timeout: 3000 });
+      await page.mouse.move(box.x + box.width / 2, box.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 12 });
+      await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 12 });
+      await page.mouse.up();
+      reloaded = new URL((await reply).url());
+    }).toPass();
+    expect(reloaded?.searchParams.get('start')).toBeNull();
     await expect(rows).toHaveCount(10);
 
-    const tab = nextTab(context);
+    const opened = await catchOpened(page);
     await rows.last().locator('[data-action="download"]').click();
-    const download = await tab;
-    expect((await request.get(download.url())).status()).toBe(200);
-    await download.close();
+    expect((await request.get(await opened())).status()).toBe(200);
   });
 });
