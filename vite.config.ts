@@ -66,6 +66,9 @@ export default defineConfig({
   root: resolve(here, 'app'),
   base: './',
   publicDir: false,
+  resolve: {
+    alias: { '@app': resolve(here, 'app/src') },
+  },
   plugins: [
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: false }),

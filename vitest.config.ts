@@ -8,6 +8,7 @@ export default defineConfig({
   plugins: [vue()],
   resolve: {
     alias: {
+      '@app': resolve(here, 'app/src'),
       // unit tests run against a fixed build configuration
       'virtual:build-config': resolve(here, 'app/src/testing/build-config.fixture.json'),
     },
@@ -16,5 +17,7 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // a stand-in's set-up (migrations, seed, password hashing) is slow on a busy machine
+    hookTimeout: 30000,
   },
 });

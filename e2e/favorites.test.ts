@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 
 test.describe('favourites', () => {
@@ -40,7 +41,10 @@ test.describe('favourites', () => {
     // a row opens its item, whose own toggle knows it is bookmarked
     await rows.first().click();
     await expect(page).not.toHaveURL(/favorite720$/);
-    await expect(page.locator('[data-screen="widget-page"] .qlr-favorite')).toHaveAttribute('data-faved', 'true');
+    // an item page of the library, or the news page of a news item
+    await expect(
+      page.locator('[data-screen="widget-page"] .qlr-favorite, [data-screen="news-single"] .qlr-favorite'),
+    ).toHaveAttribute('data-faved', 'true');
 
     // after logging out, the kept favourites page is gone with the account
     await page.locator('.menu-button').click();
@@ -57,7 +61,8 @@ test.describe('favourites', () => {
     await expect(page.getByText('برای مشاهده علاقه‌مندی‌ها وارد حساب کاربری شوید')).toBeVisible();
     await expect(page.locator('.favorite-empty')).toBeVisible();
 
-    await app.open('#/nav/widget/news/getSingle/abc/2001');
+    // a music item: a page of the library, which the app has no screen of its own for
+    await app.open('#/nav/widget/music/getSingle/abc/4001');
     const toggle = page.locator('[data-screen="widget-page"] .qlr-favorite');
     await expect(toggle).toHaveAttribute('data-faved', 'false');
     await toggle.click();
@@ -86,5 +91,41 @@ test.describe('favourites', () => {
     await expect(rows).toHaveCount(20);
     await expect(page.locator('.q-pull-to-refresh__puller-container .q-spinner')).toHaveCount(0);
     await context.setOffline(false);
+  });
+});
+
+test.describe('the bookmark toggle', () => {
+  const icon = (toggle: Locator) => toggle.locator('.qlr-favorite__icon');
+  const opacity = (toggle: Locator) => icon(toggle).evaluate((el) => getComputedStyle(el).opacity);
+
+  test('draws an outline or a filled bookmark, nothing for a kind that takes none, and the filled one dim on the favourites page only', async ({ app, page }) => {
+    // the account without bookmarks, so that the favourites tests of the demo account are not disturbed
+    await app.logIn('vip');
+    await app.open('#/nav/widget/e-commerce/getSingle/tok%3D/5001');
+    const onItem = page.locator('[data-screen="widget-page"] .qlr-favorite');
+    await expect(onItem).toHaveAttribute('data-faved', 'false');
+    await expect(icon(onItem)).toHaveClass(/qlr-favorite__icon--outline/);
+    await onItem.click();
+    await expect(onItem).toHaveAttribute('data-faved', 'true');
+    await expect(icon(onItem)).toHaveClass(/qlr-favorite__icon--filled/);
+    expect(await opacity(onItem)).toBe('1');
+
+    // on the favourites page the same bookmark is filled at half opacity
+    await app.open('#/nav/favorite720');
+    const onList = page.locator('.favorite-row').first().locator('.qlr-favorite');
+    await expect(onList).toHaveAttribute('data-faved', 'true');
+    expect(await opacity(onList)).toBe('0.5');
+    await onList.click();
+    await expect(onList).toHaveAttribute('data-faved', 'false');
+
+    // a kind without bookmarks draws nothing and asks nothing
+    let asked = false;
+    page.on('request', (r) => {
+      if (r.url().includes('/favorite/postIsFaved')) asked = true;
+    });
+    await app.open('#/nav/online/photos/getSingle/1520071/tok%3D/5');
+    await expect(page.locator('[data-screen="widget-page"] .widget-page-item')).toBeVisible();
+    await expect(page.locator('.qlr-favorite')).toHaveCount(0);
+    expect(asked).toBe(false);
   });
 });

@@ -64,6 +64,11 @@ async function start() {
     if (!to.name) return { path: homePath, replace: true };
     return true;
   });
+  /** the first page: the address asked for, or the home page when there is none or the guard turned it away */
+  const openFirstPage = async () => {
+    await router.isReady().catch(() => undefined);
+    if (!router.currentRoute.value.name) await router.replace(homePath);
+  };
 
   // 3. the library's services and the account
   const storage = createAppStorage();
@@ -141,10 +146,7 @@ async function start() {
   const returned = paymentReturn.handle(window.location.href);
   if (returned) window.history.replaceState(window.history.state, '', window.location.pathname + window.location.hash);
 
-  // the first page: the address asked for, or the home page when there is none or the guard turned it away
-  if (!window.location.hash || window.location.hash === '#/') void router.replace(homePath);
-  await router.isReady().catch(() => undefined);
-  if (!router.currentRoute.value.name) await router.replace(homePath);
+  await openFirstPage();
   app.mount('#app');
 
   void loadSanitizer();

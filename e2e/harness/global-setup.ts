@@ -53,6 +53,10 @@ export default async function globalSetup() {
   // the payment gateway is a site of its own
   let gatewayPort = await freePort();
   while (gatewayPort === port) gatewayPort = await freePort();
+  // and so is the owner's WordPress site
+  let wordpressPort = await freePort();
+  while (wordpressPort === port || wordpressPort === gatewayPort) wordpressPort = await freePort();
+  const wordpressURL = `http://localhost:${wordpressPort}`;
   const env = {
     ...process.env,
     PORT: String(port),
@@ -60,6 +64,8 @@ export default async function globalSetup() {
     PUBLIC_URL: baseURL,
     GATEWAY_PORT: String(gatewayPort),
     GATEWAY_URL: `http://localhost:${gatewayPort}`,
+    WORDPRESS_PORT: String(wordpressPort),
+    WORDPRESS_URL: wordpressURL,
     DATA_DIR: resolve(e2eDir, 'data'),
     STATIC_DIR: resolve(e2eDir, 'dist'),
     BUILD_CONFIG_OUT: resolve(e2eDir, 'build-config.json'),
@@ -82,6 +88,6 @@ export default async function globalSetup() {
   server.unref();
   await waitForServer(baseURL + '/', 30_000);
 
-  const state: E2eState = { baseURL, pid: server.pid ?? 0, passwords };
+  const state: E2eState = { baseURL, wordpressURL, pid: server.pid ?? 0, passwords };
   writeFileSync(e2eState, JSON.stringify(state));
 }

@@ -14,6 +14,8 @@ export const withheldPages = ['1520070', '1519005'];
 
 export interface E2eState {
   baseURL: string;
+  /** the owner's WordPress site (its own origin) */
+  wordpressURL: string;
   pid: number;
   passwords: Record<string, string>;
 }

@@ -2,13 +2,13 @@
  * What the API's handlers share: the refusal error, the per-request context
  * (database, tokens, current user) and the token check of each endpoint.
  */
-import type { FastifyRequest } from 'fastify';
-import type { Endpoint } from '../../app/src/backend/endpoints';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Endpoint } from '@app/backend/endpoints';
 import type { Config } from './config';
 import type { Db } from './db';
 import type { PaymentGateway } from './gateway/client';
 import type { TokenInstance, TokenService } from './tokens';
-import type { Sessions, UserRow } from './accounts';
+import type { Sessions, UserRow } from './account/store';
 import { texts } from './texts';
 
 /** A refusal answered as `{ success: false, error, ...extra }` with its HTTP status. */
@@ -32,6 +32,9 @@ export interface Platform {
   gateway: PaymentGateway;
 }
 
+/** A room's routes: registers its endpoints on the server (one line in server.ts's `routeModules`). */
+export type RouteModule = (app: FastifyInstance, platform: Platform) => void;
+
 /** Kinds whose items have comments and likes. */
 export const commentKinds = ['reservation', 'file-shop', 'news', 'music'] as const;
 
@@ -48,6 +51,18 @@ export function requireInstance(platform: Platform, sl: string, kinds: readonly 
   if (!parsed.ok) throw new ApiError(403, texts.tokenInvalid);
   if (!kinds.includes(parsed.instance.kind)) throw new ApiError(403, texts.tokenWrongKind);
   return parsed.instance;
+}
+
+/**
+ * A path parameter as the request wrote it, before the router's decoding
+ * (`:sl` of the `route` endpoints is compared as issued, undecoded).
+ */
+export function rawPathParam(request: FastifyRequest, name: string): string | undefined {
+  const pattern = request.routeOptions.url;
+  if (!pattern) return undefined;
+  const index = pattern.split('/').indexOf(`:${name}`);
+  if (index < 0) return undefined;
+  return request.url.split('?')[0].split('/')[index];
 }
 
 /** The logged-in user of the request (bearer session), if any. */

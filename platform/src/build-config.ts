@@ -5,8 +5,8 @@
  */
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { BuildConfig, TestBuildSettings } from '../../app/src/base/build-config';
-import { instances } from '../../app/src/base/instances';
+import type { BuildConfig, TestBuildSettings } from '@app/base/build-config';
+import { instances } from '@app/base/instances';
 import type { Config } from './config';
 import type { Db } from './db';
 import { loadOrCreateFileShopKeys } from './file-shop/keys';
@@ -19,7 +19,7 @@ export function buildConfiguration(db: Db, config: Config): BuildConfig & TestBu
   const result: BuildConfig & TestBuildSettings = {
     url: config.publicUrl,
     tokens: issuedTokens(db),
-    wordpress: { wordpress2600: `${config.publicUrl}/wp` },
+    wordpress: { wordpress2600: config.wordpressUrl },
     // the stand-in store's own public key, with which its receipts are checked
     storePublicKey: loadOrCreateFileShopKeys(config.dataDir).storePublicText,
     contact: {

@@ -3,6 +3,8 @@
  * across kinds (the favourites service knows an item by its id alone);
  * each kind has its own range.
  */
+import { preparedFor, type Db } from './db';
+
 export interface DemoItem {
   id: string;
   widget: string;
@@ -28,6 +30,12 @@ const byKind: [string, string[]][] = [
     'پاسخ به پرسش‌های پرتکرار درباره رزرو وبینارها',
     'معرفی همکاران جدید تیم مشاوره',
     'تخفیف ویژه برای دانشجویان',
+    'برنامه وبینارهای ماه آینده منتشر شد',
+    'نتایج نظرسنجی رضایت مراجعان',
+    'راه‌اندازی خط مشاوره تلفنی',
+    'گزارش تصویری کارگاه نوروزی',
+    'همکاری تازه با انجمن کارآفرینان جوان',
+    'نسخه تازه برنامه با امکانات بیشتر',
   ]],
   ['file-shop', [
     'کتاب الکترونیکی اصول مذاکره',
@@ -108,4 +116,27 @@ export function demoComments(items: readonly DemoItem[]): { itemId: string; auth
       ageMinutes: (c + 1) * 97 + n * 13,
     })),
   );
+}
+
+export interface ItemRow {
+  id: string;
+  widget: string;
+  title: string;
+  image: string;
+  link: string;
+}
+
+const itemStatements = preparedFor((db) => ({
+  byId: db.prepare<[string], ItemRow>('SELECT id, widget, title, image, link FROM items WHERE id = ?'),
+  byImage: db.prepare<[string], ItemRow>('SELECT id, widget, title, image, link FROM items WHERE image = ?'),
+}));
+
+/** The catalogue item with the id, if any. */
+export function findItem(db: Db, id: string): ItemRow | undefined {
+  return itemStatements(db).byId.get(id);
+}
+
+/** The catalogue item whose picture has the path, if any. */
+export function findItemByImage(db: Db, image: string): ItemRow | undefined {
+  return itemStatements(db).byImage.get(image);
 }

@@ -46,7 +46,7 @@ run(process.argv.slice(2)).catch((error: unknown) => {
   if (error instanceof ConfigError || error instanceof CommandError) {
     console.error(error.message);
   } else if ((error as NodeJS.ErrnoException)?.code === 'EADDRINUSE') {
-    console.error(`the port is in use: ${(error as Error).message}; set PORT (or GATEWAY_PORT, the payment gateway's) to another port`);
+    console.error(`the port is in use: ${(error as Error).message}; set PORT (or GATEWAY_PORT, the payment gateway's, or WORDPRESS_PORT, the WordPress site's) to another port`);
   } else {
     console.error('the stand-in stopped:', error instanceof Error ? error.message : error);
   }

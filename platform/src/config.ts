@@ -16,6 +16,10 @@ export interface Config {
   gatewayPort: number;
   /** the gateway's address as a browser reaches it, without a trailing "/" */
   gatewayUrl: string;
+  /** port of the owner's WordPress site, a site of its own beside the API */
+  wordpressPort: number;
+  /** the WordPress site's address as the app reaches it (the build's `wordpress2600` setting) */
+  wordpressUrl: string;
   /** test builds only: page ids taken out of the default access list */
   withheldPages?: string[];
 }
@@ -54,6 +58,19 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     throw new ConfigError(`GATEWAY_URL must be an http(s) origin, not "${gatewayUrl}"`);
   }
 
+  const wordpressPortText = env.WORDPRESS_PORT?.trim() || String(port === 0 ? 0 : port >= 65534 ? port - 2 : port + 2);
+  if (!/^\d{1,5}$/.test(wordpressPortText) || Number(wordpressPortText) > 65535) {
+    throw new ConfigError(`WORDPRESS_PORT must be a port number, not "${wordpressPortText}"`);
+  }
+  const wordpressPort = Number(wordpressPortText);
+  if (wordpressPort !== 0 && (wordpressPort === port || wordpressPort === gatewayPort)) {
+    throw new ConfigError('WORDPRESS_PORT must differ from PORT and GATEWAY_PORT');
+  }
+  const wordpressUrl = (env.WORDPRESS_URL?.trim() || `http://localhost:${wordpressPort}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(wordpressUrl)) {
+    throw new ConfigError(`WORDPRESS_URL must be an http(s) address, not "${wordpressUrl}"`);
+  }
+
   const config: Config = {
     port,
     host: host.replace(/^\[|\]$/g, ''),
@@ -63,6 +80,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     publicUrl,
     gatewayPort,
     gatewayUrl,
+    wordpressPort,
+    wordpressUrl,
   };
 
   const withheld = env.WITHHELD_PAGES?.trim();

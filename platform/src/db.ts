@@ -5,6 +5,9 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { newsMigration } from './news/schema';
+import { photosMigration } from './photos/schema';
+import { reservationCheckoutMigration } from './reservation/checkout-schema';
 import { fileShopMigration } from './file-shop/schema';
 import { reservationMigration } from './reservation/schema';
 
@@ -100,6 +103,9 @@ export const migrations: readonly Migration[] = [
     `,
   },
   reservationMigration,
+  newsMigration,
+  photosMigration,
+  reservationCheckoutMigration,
   fileShopMigration,
 ];
 
@@ -136,12 +142,56 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
+/**
+ * Statements prepared once per database: `const store = preparedFor((db) => ({ ... }))`
+ * gives `store(db)`, which prepares on the first call for a database and
+ * answers the same statements afterwards.
+ */
+export function preparedFor<T>(make: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let value = made.get(db);
+    if (value === undefined) {
+      value = make(db);
+      made.set(db, value);
+    }
+    return value;
+  };
+}
+
+const settingStatements = preparedFor((db) => ({
+  get: db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?'),
+  set: db.prepare<[string, string]>(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ),
+}));
+
 export function getSetting(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value;
+  return settingStatements(db).get.get(key)?.value;
 }
 
 export function setSetting(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
-    .run(key, value);
+  settingStatements(db).set.run(key, value);
+}
+
+/**
+ * A per-user mark on an item (a favourite, a like) kept as a row
+ * (user_id, item_id, created_at) of `table`. `flip` removes the mark when it
+ * is there and sets it otherwise, in one write transaction, and answers the
+ * new state.
+ */
+export function userItemMarks(db: Db, table: string) {
+  if (!/^[a-z_]+$/.test(table)) throw new Error(`"${table}" is no table name`);
+  const has = db.prepare<[number, string]>(`SELECT 1 FROM ${table} WHERE user_id = ? AND item_id = ?`);
+  const remove = db.prepare<[number, string]>(`DELETE FROM ${table} WHERE user_id = ? AND item_id = ?`);
+  const add = db.prepare<[number, string, number]>(`INSERT INTO ${table} (user_id, item_id, created_at) VALUES (?, ?, ?)`);
+  const flip = db.transaction((userId: number, itemId: string): boolean => {
+    if (remove.run(userId, itemId).changes > 0) return false;
+    add.run(userId, itemId, Date.now());
+    return true;
+  });
+  return {
+    has: (userId: number, itemId: string) => has.get(userId, itemId) !== undefined,
+    flip: (userId: number, itemId: string): boolean => flip.immediate(userId, itemId),
+  };
 }

@@ -3,16 +3,15 @@
  * configuration), serve, and a fresh password for a demo account.
  */
 import type { FastifyInstance } from 'fastify';
-import { normaliseCellphone } from './accounts';
+import { normaliseCellphone } from './account/store';
 import { buildConfiguration, writeBuildConfig } from './build-config';
 import type { Config } from './config';
-import { getSetting, openDatabase, setSetting, type Db } from './db';
-import { demoAccounts, ensureCatalogue, ensurePlans, ensureTokens, resetSeededPassword, seedOnce, type Credential } from './seed';
-import { fileShopSeed } from './file-shop/seed';
+import { openDatabase, type Db } from './db';
+import { demoAccounts, resetSeededPassword, seed, type Credential } from './seed';
 import { buildGatewayServer } from './gateway';
-import { ensureReservation } from './reservation/seed';
 import { buildServer } from './server';
 import { loadOrCreateKeys, TokenService } from './tokens';
+import { buildWordpressServer } from './wordpress/server';
 
 export interface PrepareResult {
   /** the generated credentials of the demo accounts: only on the first start */
@@ -26,23 +25,7 @@ export async function prepare(config: Config, db?: Db): Promise<PrepareResult> {
   const own = db ?? openDatabase(config.dataDir);
   try {
     const tokens = new TokenService(loadOrCreateKeys(config.dataDir));
-    ensureTokens(own, tokens);
-    ensurePlans(own);
-    ensureCatalogue(own);
-    ensureReservation(own);
-    const credentials = await seedOnce(own);
-    fileShopSeed({
-      db: own,
-      once: (name, write) => {
-        const key = `seeded:${name}`;
-        if (getSetting(own, key)) return false;
-        own.transaction(() => {
-          write();
-          setSetting(own, key, new Date().toISOString());
-        }).immediate();
-        return true;
-      },
-    });
+    const credentials = await seed(own, tokens);
     const buildConfigWritten = writeBuildConfig(config.buildConfigOut, buildConfiguration(own, config));
     return { ...(credentials ? { credentials } : {}), buildConfigWritten };
   } finally {
@@ -57,7 +40,11 @@ export function describeCredentials(credentials: Credential[]): string {
   ].join('\n');
 }
 
-/** Prepares, then listens on HOST:PORT; answers the server and its local address. */
+/**
+ * Prepares, then listens on HOST:PORT, with the payment gateway on
+ * GATEWAY_PORT and the owner's WordPress site on WORDPRESS_PORT; closing the
+ * server closes all three.
+ */
 export async function serve(
   config: Config,
   output: { credentials: (text: string) => void; log?: (line: string) => void },
@@ -78,8 +65,16 @@ export async function serve(
   }
 
   const app = buildServer({ config, db, ...(output.log ? { log: output.log } : {}) });
+  // the owner's WordPress site: also a site of its own on its own port
+  const wordpress = buildWordpressServer({
+    dataDir: config.dataDir,
+    siteUrl: config.wordpressUrl,
+    ...(output.log ? { log: output.log } : {}),
+  });
+  await wordpress.listen({ host: config.host, port: config.wordpressPort });
   app.addHook('onClose', async () => {
     await gateway.close();
+    await wordpress.close();
     db.close();
   });
   await app.listen({ host: config.host, port: config.port });

@@ -1,27 +1,47 @@
 /**
- * Data of a fresh stand-in: issued tokens, the store key, plans, the two demo
- * accounts and the demo catalogue with favourites, comments and likes.
- * Tokens, plans and the catalogue are brought up to date on every start;
- * accounts and their data are seeded once.
+ * Data of a fresh stand-in, in seed steps run in order on every start. Each
+ * room has one step: it brings its reference data up to date every time and
+ * writes its demo data once (`context.once`), so a step added later seeds an
+ * older data folder too.
+ *
+ * Adding a room's seed: write `<room>/seed.ts` exporting a `SeedStep`, and add
+ * one line to `seedSteps`.
  */
-import { randomBytes } from 'node:crypto';
-import { instance } from '../../app/src/base/instances';
-import { tokenUsages } from '../../app/src/base/token-usages';
-import { generatePassword, hashPassword } from './accounts';
-import { demoComments, demoItems, itemImagePath, linkInstance } from './catalogue';
+import { instance } from '@app/base/instances';
+import { tokenUsages } from '@app/base/token-usages';
+import { accountSeed } from './account/seed';
+import { demoItems, itemImagePath, linkInstance } from './catalogue';
+import { commentSeed } from './comments/seed';
 import { getSetting, setSetting, type Db } from './db';
+import { favoriteSeed } from './favorite/seed';
+import { fileShopSeed } from './file-shop/seed';
+import { ensureNews } from './news/seed';
+import { ensureGalleries } from './photos/seed';
+import { ensureCheckout } from './reservation/checkout-seed';
+import { ensureReservation } from './reservation/seed';
 import type { TokenService } from './tokens';
+import { wordpressSeed } from './wordpress/seed';
 
-export const demoAccounts = [
-  { cellphone: '09120000001', nickName: 'کاربر نمونه', wallet: 250_000, plan: 'free' },
-  { cellphone: '09120000002', nickName: 'کاربر ویژه', wallet: 0, plan: 'premium' },
-] as const;
+export { demoAccounts, ensurePlans, planId, premiumPages, resetSeededPassword } from './account/seed';
 
 export interface Credential {
   cellphone: string;
   nickName: string;
   password: string;
 }
+
+export interface SeedContext {
+  db: Db;
+  tokens: TokenService;
+  /** generated credentials of accounts made by this run, shown once */
+  credentials: Credential[];
+  /** whether the once-step `name` has been written into this data folder */
+  done(name: string): boolean;
+  /** runs `write` in one write transaction unless it ran before, and marks it done; answers whether it ran */
+  once(name: string, write: () => void): boolean;
+}
+
+export type SeedStep = (context: SeedContext) => void | Promise<void>;
 
 /** Issues a token for every usage that has none (or whose token no longer reads, e.g. after new keys). */
 export function ensureTokens(db: Db, tokens: TokenService): void {
@@ -40,50 +60,13 @@ export function ensureTokens(db: Db, tokens: TokenService): void {
       if (row && row.slug === usage.slug && parsed?.ok && parsed.instance.slug === usage.slug) continue;
       upsert.run(usage.key, usage.slug, tokens.issue(usage.slug));
     }
-  })();
+  }).immediate();
 }
 
 /** The issued tokens by usage key. */
 export function issuedTokens(db: Db): Record<string, string> {
   const rows = db.prepare('SELECT usage_key, token FROM issued_tokens').all() as { usage_key: string; token: string }[];
   return Object.fromEntries(rows.map((r) => [r.usage_key, r.token]));
-}
-
-/** The store public key of this stand-in: random base64, 280 characters, made once. */
-export function storePublicKey(db: Db): string {
-  let key = getSetting(db, 'store_public_key');
-  if (!key) {
-    key = randomBytes(210).toString('base64');
-    setSetting(db, 'store_public_key', key);
-  }
-  return key;
-}
-
-/**
- * The pages the premium plan grants beyond the default list: the direct
- * contact page. (Every page of this build is open by default; the grant only
- * matters where a build withholds a page.)
- */
-export const premiumPages = ['1519005'] as const;
-
-/** The free plan grants nothing beyond the default pages; the premium plan its pages and no upgrade button. */
-export function ensurePlans(db: Db): void {
-  const upsert = db.prepare(
-    `INSERT INTO plans (name, hide_upgrade_button) VALUES (?, ?)
-     ON CONFLICT(name) DO UPDATE SET hide_upgrade_button = excluded.hide_upgrade_button`,
-  );
-  const grant = db.prepare('INSERT OR IGNORE INTO plan_pages (plan_id, page_id) SELECT id, ? FROM plans WHERE name = ?');
-  db.transaction(() => {
-    upsert.run('free', 0);
-    upsert.run('premium', 1);
-    for (const page of premiumPages) grant.run(page, 'premium');
-  })();
-}
-
-export function planId(db: Db, name: string): number {
-  const row = db.prepare('SELECT id FROM plans WHERE name = ?').get(name) as { id: number } | undefined;
-  if (!row) throw new Error(`plan "${name}" is missing; run prepare first`);
-  return row.id;
 }
 
 function itemLink(widget: string, id: string, tokenOf: (key: string) => string): string {
@@ -95,9 +78,9 @@ function itemLink(widget: string, id: string, tokenOf: (key: string) => string):
 
 /** Writes the demo catalogue (titles, pictures and links follow the code and the current tokens). */
 export function ensureCatalogue(db: Db): void {
-  const tokens = issuedTokens(db);
+  const tokens = new Map(Object.entries(issuedTokens(db)));
   const tokenOf = (key: string) => {
-    const value = tokens[key];
+    const value = tokens.get(key);
     if (!value) throw new Error(`no token issued for "${key}"`);
     return value;
   };
@@ -110,58 +93,55 @@ export function ensureCatalogue(db: Db): void {
     for (const item of demoItems) {
       upsert.run(item.id, item.widget, item.title, itemImagePath(item.id), itemLink(item.widget, item.id, tokenOf));
     }
-  })();
+  }).immediate();
 }
+
+const tokenSeed: SeedStep = ({ db, tokens }) => ensureTokens(db, tokens);
+const catalogueSeed: SeedStep = ({ db }) => ensureCatalogue(db);
+
+/** The seed steps, one per room, in the order they run. */
+export const seedSteps: readonly SeedStep[] = [
+  tokenSeed,
+  accountSeed,
+  catalogueSeed,
+  ({ db }) => ensureReservation(db),
+  ({ db }) => ensureNews(db),
+  ({ db }) => ensureGalleries(db),
+  ({ db }) => ensureCheckout(db),
+  favoriteSeed,
+  commentSeed,
+  wordpressSeed,
+  fileShopSeed,
+];
+
+/** Once-steps that folders seeded before the steps were split (marked by `seeded_at` alone) already hold. */
+const seededBeforeSteps = new Set(['accounts', 'favorites', 'comments']);
+const doneKey = (name: string) => `seeded:${name}`;
 
 /**
- * Seeds the accounts and their data on first start. Answers the generated
- * credentials then, and undefined when the stand-in was seeded before.
+ * Runs the seed steps. Answers the generated credentials when this run made
+ * the demo accounts, and undefined otherwise.
  */
-export async function seedOnce(db: Db): Promise<Credential[] | undefined> {
-  if (getSetting(db, 'seeded_at')) return undefined;
-  const credentials = demoAccounts.map((a) => ({ cellphone: a.cellphone, nickName: a.nickName, password: generatePassword() }));
-  const hashes = await Promise.all(credentials.map((c) => hashPassword(c.password)));
-  const now = Date.now();
-  const hour = 60 * 60 * 1000;
-
-  db.transaction(() => {
-    if (getSetting(db, 'seeded_at')) return;
-    const insertUser = db.prepare(
-      `INSERT INTO users (cellphone, nick_name, email, password_hash, wallet, plan_id, seeded, created_at)
-       VALUES (?, ?, '', ?, ?, ?, 1, ?)`,
-    );
-    const userIds = demoAccounts.map(
-      (a, i) => Number(insertUser.run(a.cellphone, a.nickName, hashes[i], a.wallet, planId(db, a.plan), now).lastInsertRowid),
-    );
-    const [demo, premium] = userIds;
-
-    const insertFavorite = db.prepare('INSERT INTO favorites (user_id, item_id, created_at) VALUES (?, ?, ?)');
-    // 27 favourites of every kind for the demo account, spread over past days
-    demoItems.forEach((item, n) => {
-      const rank = (n * 7) % demoItems.length;
-      if (rank < 27) insertFavorite.run(demo, item.id, now - (rank + 1) * 5 * hour);
-    });
-    demoItems.slice(0, 3).forEach((item, n) => insertFavorite.run(premium, item.id, now - (n + 1) * hour));
-
-    const insertComment = db.prepare('INSERT INTO comments (item_id, author, text, created_at) VALUES (?, ?, ?, ?)');
-    for (const c of demoComments(demoItems)) insertComment.run(c.itemId, c.author, c.text, now - c.ageMinutes * 60_000);
-
-    const insertLike = db.prepare('INSERT INTO likes (user_id, item_id, created_at) VALUES (?, ?, ?)');
-    demoItems
-      .filter((i) => i.widget === 'music' || i.widget === 'reservation')
-      .filter((_, n) => n % 2 === 0)
-      .forEach((item) => insertLike.run(premium, item.id, now));
-
-    setSetting(db, 'seeded_at', new Date(now).toISOString());
-  })();
-  return credentials;
-}
-
-/** Sets a fresh generated password for a seeded account and answers it. */
-export async function resetSeededPassword(db: Db, cellphone: string): Promise<string | undefined> {
-  const user = db.prepare('SELECT id FROM users WHERE cellphone = ? AND seeded = 1').get(cellphone) as { id: number } | undefined;
-  if (!user) return undefined;
-  const password = generatePassword();
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
-  return password;
+export async function seed(db: Db, tokens: TokenService, steps: readonly SeedStep[] = seedSteps): Promise<Credential[] | undefined> {
+  const done = (name: string) =>
+    getSetting(db, doneKey(name)) !== undefined || (seededBeforeSteps.has(name) && getSetting(db, 'seeded_at') !== undefined);
+  const context: SeedContext = {
+    db,
+    tokens,
+    credentials: [],
+    done,
+    once(name, write) {
+      return db
+        .transaction(() => {
+          if (done(name)) return false;
+          write();
+          setSetting(db, doneKey(name), new Date().toISOString());
+          return true;
+        })
+        .immediate();
+    },
+  };
+  for (const step of steps) await step(context);
+  if (!getSetting(db, 'seeded_at')) setSetting(db, 'seeded_at', new Date().toISOString());
+  return context.credentials.length > 0 ? context.credentials : undefined;
 }

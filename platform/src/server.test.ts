@@ -1,12 +1,13 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../../app/src/backend/endpoints';
-import type { BuildConfig } from '../../app/src/base/build-config';
-import { tokenUsages } from '../../app/src/base/token-usages';
+import { endpoints } from '@app/backend/endpoints';
+import type { BuildConfig } from '@app/base/build-config';
+import { tokenUsages } from '@app/base/token-usages';
 import { prepare } from './main';
 import { buildServer } from './server';
-import { query, startTestServer, type TestServer } from './test-support';
+import { escapedToken, query, startTestServer, type TestServer } from './test-support';
+import { texts } from './texts';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
 let server: TestServer;
@@ -41,6 +42,37 @@ describe('bad requests', () => {
   });
 });
 
+describe('tokens in the one form the app sends', () => {
+  const refused = { success: false, error: texts.tokenInvalid };
+  const user = (sl: string) => server.app.inject({ method: 'GET', url: endpoints.signupUser.path + sl });
+  const favorites = (queryText: string) =>
+    server.app.inject({ method: 'POST', url: `${endpoints.favoriteGetList.path}?length=20&sl=${queryText}` });
+  const like = (sl: string) => server.app.inject({ method: 'POST', url: endpoints.likeMusic.path, payload: { sl, id: '4001' } });
+
+  it('reads a path token as issued, undecoded, and refuses it decoded or encoded again', async () => {
+    const sl = escapedToken(server, 'signup521');
+    expect((await user(sl)).json()).toMatchObject({ isLogin: false });
+    for (const wrong of [encodeURIComponent(sl), decodeURIComponent(sl)]) {
+      const reply = await user(wrong);
+      expect(reply.statusCode).toBe(403);
+      expect(reply.json()).toEqual(refused);
+    }
+  });
+
+  it('reads a query or body token once decoded, and refuses one sent without its own encoding', async () => {
+    const sl = escapedToken(server, 'favorite720');
+    expect((await favorites(encodeURIComponent(sl))).json()).toMatchObject({ user_is_not_login: true });
+    for (const wrong of [sl, encodeURIComponent(encodeURIComponent(sl))]) {
+      const reply = await favorites(wrong);
+      expect(reply.statusCode).toBe(403);
+      expect(reply.json()).toEqual(refused);
+    }
+    const music = escapedToken(server, 'music996');
+    expect((await like(music)).json()).toEqual({ success: false, error: texts.likeNeedsLogin });
+    expect((await like(decodeURIComponent(music))).json()).toEqual(refused);
+  });
+});
+
 it('answers CORS preflights for the API', async () => {
   const reply = await server.app.inject({
     method: 'OPTIONS',
@@ -51,16 +83,6 @@ it('answers CORS preflights for the API', async () => {
   expect(reply.headers['access-control-allow-origin']).toBe('*');
   expect(reply.headers['access-control-allow-headers']).toMatch(/Authorization/);
 });
-
-it.each(['/assets/images/no-image1.png', '/assets/images/emptyStats/alert.png', '/assets/images/payment-gateways/zarinpal.png', '/assets/images/items/1001.png'])(
-  'serves the picture %s',
-  async (url) => {
-    const reply = await server.app.inject({ method: 'GET', url });
-    expect(reply.statusCode).toBe(200);
-    expect(reply.headers['content-type']).toBe('image/png');
-    expect(reply.rawPayload.subarray(1, 4).toString()).toBe('PNG');
-  },
-);
 
 it('serves the built app, and a notice while it is not built', async () => {
   expect((await server.app.inject({ method: 'GET', url: '/' })).body).toContain('npm start builds it');
@@ -102,7 +124,7 @@ describe('build configuration', () => {
     const before = read();
     expect(before).toMatchObject({
       url: 'http://localhost:8100',
-      wordpress: { wordpress2600: 'http://localhost:8100/wp' },
+      wordpress: { wordpress2600: 'http://localhost:8102' },
       withheldPages: ['1524107', '1511786'],
     });
     expect(before.storePublicKey).toMatch(/^[A-Za-z0-9+/=]{280}$/);

@@ -6,17 +6,20 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { Sessions } from './accounts';
-import { ApiError, type Platform } from './api';
+import { accountRoutes } from './account/routes';
+import { Sessions } from './account/store';
+import { ApiError, rawPathParam, type Platform, type RouteModule } from './api';
+import { assetRoutes } from './assets/routes';
+import { commentRoutes } from './comments/routes';
 import type { Config } from './config';
 import { openDatabase, type Db } from './db';
+import { favoriteRoutes } from './favorite/routes';
 import { platformGateway, type PaymentGateway } from './gateway';
-import { accountRoutes } from './routes/accounts';
-import { commentRoutes } from './routes/comments';
-import { favoriteRoutes } from './routes/favorites';
+import { reservationCheckoutRoutes } from './reservation/checkout-routes';
 import { fileShopRoutes } from './file-shop/routes';
-import { imageRoutes } from './routes/images';
 import { reservationRoutes } from './reservation/routes';
+import { newsRoutes } from './news/routes';
+import { photoRoutes } from './photos/routes';
 import { texts } from './texts';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
@@ -30,13 +33,16 @@ export interface ServerOptions {
   gateway?: PaymentGateway;
 }
 
-/** The API's route modules, each registering its endpoints. */
-const routeModules: ((app: FastifyInstance, platform: Platform) => void)[] = [
+/** The rooms' route modules, one line per room; each registers its endpoints. */
+export const routeModules: readonly RouteModule[] = [
   accountRoutes,
   favoriteRoutes,
   commentRoutes,
-  imageRoutes,
+  assetRoutes,
   reservationRoutes,
+  newsRoutes,
+  photoRoutes,
+  reservationCheckoutRoutes,
   fileShopRoutes,
 ];
 
@@ -100,6 +106,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       .header('access-control-max-age', '600')
       .send(),
   );
+
+  // a token in the path is read as sent (the router has decoded its escapes)
+  app.addHook('preValidation', async (request) => {
+    const params = request.params as Record<string, string> | undefined;
+    if (params && Object.hasOwn(params, 'sl')) {
+      const raw = rawPathParam(request, 'sl');
+      if (raw !== undefined) params.sl = raw;
+    }
+  });
 
   app.addHook('onResponse', async (request, reply) => {
     log(`${request.method} ${routeForLog(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);

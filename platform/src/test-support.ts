@@ -6,13 +6,14 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BuildConfig } from '../../app/src/base/build-config';
-import { endpoints } from '../../app/src/backend/endpoints';
+import type { BuildConfig } from '@app/base/build-config';
+import { endpoints } from '@app/backend/endpoints';
 import { loadConfig, type Config } from './config';
 import { buildGatewayServer, gatewayClient, loadOrCreateMerchant, type GatewayTransport } from './gateway';
 import { prepare } from './main';
 import type { Credential } from './seed';
 import { buildServer } from './server';
+import { knownInstance, loadOrCreateKeys, sealToken } from './tokens';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -89,4 +90,19 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
 /** The query text of parameters in order, each value encoded as the app's client does. */
 export function query(params: [string, string | number][]): string {
   return '?' + params.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+}
+
+/**
+ * A valid token of the test server for the instance whose text holds an
+ * escape ("%3D"), so that a wrongly decoded or encoded form differs from it.
+ */
+export function escapedToken(server: TestServer, slug: string): string {
+  const instance = knownInstance(slug);
+  if (!instance) throw new Error(`no instance ${slug}`);
+  const keys = loadOrCreateKeys(server.config.dataDir);
+  const token = Array.from({ length: 12 }, (_, n) => n)
+    .map((n) => sealToken(keys, { ...instance, nonce: 'n'.repeat(n) }))
+    .find((t) => t.includes('%3D'));
+  if (!token) throw new Error('no escaped token');
+  return token;
 }

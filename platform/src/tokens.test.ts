@@ -10,6 +10,10 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const keys = loadOrCreateKeys(dir);
 const service = new TokenService(keys);
 const token = service.issue('reservation629');
+/** a token of the same instance whose text holds an escape ("%3D" of base64 padding) */
+const escaped = Array.from({ length: 12 }, (_, n) => n)
+  .map((n) => sealToken(keys, { slug: 'reservation629', kind: 'reservation', pageId: '1524107', nonce: 'n'.repeat(n) }))
+  .find((t) => t.includes('%3D'))!;
 
 /** the token with one character of its inner field `field` changed */
 function tampered(field: 'iv' | 'value' | 'mac' | 'tag'): string {
@@ -26,15 +30,20 @@ describe('access tokens', () => {
     expect(new TokenService(loadOrCreateKeys(dir)).parse(token).ok).toBe(true);
   });
 
-  it.each([
-    ['as issued', token],
-    ['decoded once', decodeURIComponent(token)],
-    ['encoded twice', encodeURIComponent(token)],
-  ])('reads a token %s', (_name, text) => {
+  it.each([token, escaped])('reads a token as issued', (text) => {
     expect(service.parse(text)).toEqual({
       ok: true,
       instance: { slug: 'reservation629', kind: 'reservation', pageId: '1524107' },
     });
+  });
+
+  it.each([
+    ['decoded once', decodeURIComponent(escaped)],
+    ['encoded twice', encodeURIComponent(escaped)],
+    ['with its escapes written in lower case', escaped.replace(/%3D/g, '%3d')],
+  ])('refuses a token %s', (_name, text) => {
+    expect(text).not.toBe(escaped);
+    expect(service.parse(text)).toEqual({ ok: false, reason: 'malformed' });
   });
 
   it('issues different tokens for the same instance', () => {

@@ -8,8 +8,8 @@
 import { createCipheriv, createDecipheriv, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { instances } from '../../app/src/base/instances';
-import { tokenUsages } from '../../app/src/base/token-usages';
+import { instances } from '@app/base/instances';
+import { tokenUsages } from '@app/base/token-usages';
 
 export interface TokenInstance {
   slug: string;
@@ -86,22 +86,22 @@ export class TokenService {
   }
 
   /**
-   * Reads a token given URL-encoded once (as issued), twice (a query value
-   * encoded again by the app's client) or not at all (decoded by the router).
+   * Reads a token in the one form it was issued in: URL-encoded base64. The
+   * app sends that text unchanged (as a path segment, or as a query or body
+   * value that the standard decoding brings back to it); a token decoded or
+   * encoded once more is refused, so that a screen sending the wrong form is
+   * found out.
    */
   parse(text: string): ParsedToken {
     const fail = (reason: TokenFailure): ParsedToken => ({ ok: false, reason });
     if (typeof text !== 'string' || text.length === 0 || text.length > 2000) return fail('malformed');
-    let raw = text;
-    for (let round = 0; round < 2 && raw.includes('%'); round++) {
-      try {
-        raw = decodeURIComponent(raw);
-      } catch {
-        return fail('malformed');
-      }
+    let raw: string;
+    try {
+      raw = decodeURIComponent(text);
+    } catch {
+      return fail('malformed');
     }
-    // a "+" of an unencoded token may have become a space in a query
-    raw = raw.replace(/ /g, '+');
+    if (encodeURIComponent(raw) !== text) return fail('malformed');
     if (!base64.test(raw)) return fail('malformed');
 
     let envelope: Partial<Envelope>;

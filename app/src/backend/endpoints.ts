@@ -69,6 +69,8 @@ export const endpoints = {
   reservationGetItemJson: route('reservation', 'getItemJson', { noLoading: true }),
   reservationGetCalendar: route('reservation', 'getCalendar', { noLoading: true }),
   reservationAddToCheckout: route('reservation', 'addToCheckout'),
+  /** the start values of an order's checkout page, which the back-end serves with that page */
+  reservationGetCheckoutJson: route('reservation', 'getCheckoutJson', { noLoading: true }),
   reservationCheckCoupon: route('reservation', 'checkCoupon', { noLoading: true }),
   reservationGetPayment: route('reservation', 'getPayment'),
   reservationGetReservedJson: route('reservation', 'getReservedJson', { noLoading: true }),
@@ -80,6 +82,13 @@ export const endpoints = {
     external: true,
   },
   reservationCancelVoucher: post('reservation', 'cancelVoucher', 'json'),
+  /** where the payment gateway sends the payer's browser back; the app never calls it, it only recognises it */
+  reservationGetCallback: {
+    path: widget('get', 'reservation', 'getCallback'),
+    method: 'GET',
+    family: 'get',
+    external: true,
+  },
 
   // file shop
   fileShopPostCart: post('file-shop', 'postCart', 'form'),
@@ -94,6 +103,8 @@ export const endpoints = {
   // news and photos
   newsGetNews: route('news', 'getNews', { noLoading: true }),
   newsGetSliders: route('news', 'getSliders'),
+  /** the data of the single news page (the generic widget route's `news` / `getSingle`) */
+  newsGetSingle: route('news', 'getSingle', { noLoading: true }),
   photosGetImages: route('photos', 'getImages', { noLoading: true }),
 
   // video shop (through the video screens; no trailing "/")
@@ -114,3 +125,22 @@ export const assetPaths = {
   emptyStats: '/assets/images/emptyStats/alert.png',
   paymentGateway: (name: string) => `/assets/images/payment-gateways/${name}.png`,
 } as const;
+
+/**
+ * The owner's WordPress site: the REST route that the platform's WordPress
+ * plugin serves there, below the site's own address. Every request is JSONP.
+ * Paths are patterns; `:id` stands for a post's `ID`. The stand-in's
+ * WordPress site registers its handlers from the same table.
+ */
+export const wordpressRoute = {
+  base: '/wp-json/qlr/v1',
+  posts: '/posts',
+  post: '/posts/:id',
+  comments: '/posts/:id/comments',
+  categories: '/taxonomies/category',
+} as const;
+
+/** A WordPress path below the route's base with the post's id filled in. */
+export function wordpressPath(pattern: string, id?: string | number): string {
+  return id === undefined ? pattern : pattern.replace(':id', encodeURIComponent(String(id)));
+}

@@ -37,6 +37,8 @@ export interface AppState {
   menuButtons: Record<string, MenuButton> | undefined;
   navButtons: Record<string, NavButton> | undefined;
   isFavoriteActive: Record<string, boolean> | undefined;
+  /** the title of the current page, shared by all screens (the post screen writes it, the comments screen reads it) */
+  pageTitle: string;
 }
 
 export function createAppState(): AppState {
@@ -49,6 +51,7 @@ export function createAppState(): AppState {
     menuButtons: undefined,
     navButtons: undefined,
     isFavoriteActive: undefined,
+    pageTitle: '',
   }) as AppState;
 }
 

@@ -8,6 +8,7 @@
  * stand-in's seed step. Nothing here is a built-in default.
  */
 import raw from 'virtual:build-config';
+import { tokenFrom } from './build-data';
 
 export interface BuildConfig {
   /** Back-end base address, without a trailing "/" (may be "" for same origin). */
@@ -56,12 +57,7 @@ export function withheldPagesOf(config: BuildConfig): string[] {
 
 export const buildConfig: BuildConfig = raw as BuildConfig;
 
-/** The token for a usage key; an unknown key is a build fault and gives "". */
+/** The token for a usage key of this build; an unknown key is a build fault, logged, and gives "". */
 export function token(key: string): string {
-  const value = buildConfig.tokens[key];
-  if (value === undefined) {
-    console.error(`build configuration has no token "${key}"`);
-    return '';
-  }
-  return value;
+  return tokenFrom(buildConfig, key);
 }

@@ -28,3 +28,6 @@ export type ReservationPage = keyof typeof reservationPages;
 export function reservationLink(page: ReservationPage, pageId: string | number, sl: string, itemId: string | number): string {
   return `#/nav/online/reservation/${reservationPages[page]}/${pageId}/${sl}/${itemId}`;
 }
+
+/** The kind of a booking's gateway return (`?payment_return=reservation&status=...&ticket=...`). */
+export const RESERVATION_PAYMENT_KIND = 'reservation';

@@ -236,6 +236,7 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
       }
     },
     shareImage: (subject, pictureUrl) => share({ title: subject, text: subject, url: pictureUrl }),
+    shareLink: (subject, link) => share({ title: subject, url: link }),
     doShare() {
       // the page marks what it shares: its title, main picture and text
       const find = (marker: string) => document.querySelector<HTMLElement>(`.${marker}, [${marker}], #${marker}`);
@@ -327,7 +328,7 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
         {
           ...dialogProps(
             options,
-            options.buttons.map((b) => ({ label: b.text })),
+            options.buttons.map((b) => ({ label: b.text, ...(b.danger ? { danger: true } : {}) })),
           ),
           closeOnPress: false,
           buttonHandler: (index: number) => options.buttons[index]?.onTap(handle),

@@ -5,7 +5,17 @@
  * where there is no DOM (unit tests, tools), every tag is stripped instead, so
  * nothing unsafe gets through.
  */
-import type { DOMPurify as Purifier } from 'dompurify';
+import type { Config, DOMPurify as Purifier } from 'dompurify';
+
+/**
+ * A stricter or wider cleaning than the default one, for one kind of rich
+ * text: DOMPurify's settings (an allow-list of tags and attributes) and a
+ * last step over the cleaned tree before it is written back as text.
+ */
+export interface RichTextProfile {
+  config: Config;
+  finish?(root: DocumentFragment): void;
+}
 
 let purifier: Purifier | null = null;
 
@@ -24,9 +34,20 @@ export function stripTags(html: string): string {
     .replace(/</g, '&lt;');
 }
 
-export function sanitizeHtml(html: string): string {
+/** Whether DOMPurify is there (before it is, `sanitizeHtml` strips every tag). */
+export function sanitizerLoaded(): boolean {
+  return purifier !== null && purifier.isSupported === true;
+}
+
+export function sanitizeHtml(html: string, profile?: RichTextProfile): string {
   if (html === null || html === undefined) return '';
   const text = String(html);
   if (!purifier || purifier.isSupported !== true) return stripTags(text);
-  return purifier.sanitize(text);
+  if (!profile) return purifier.sanitize(text);
+  const root = purifier.sanitize(text, { ...profile.config, RETURN_DOM_FRAGMENT: true });
+  if (!root) return '';
+  profile.finish?.(root);
+  const box = document.createElement('div');
+  box.appendChild(root);
+  return box.innerHTML;
 }

@@ -68,6 +68,8 @@ export interface ConfirmOptions extends DialogOptions {
 
 export interface PopupButton {
   text: string;
+  /** drawn as the red action (a destructive choice) */
+  danger?: boolean;
   /** called when the button is pressed; the pop-up stays open unless it closes itself */
   onTap: (popup: PopupHandle) => void;
 }
@@ -165,6 +167,8 @@ export interface LibraryServices {
   executeDeviceReadyFunctions(): void;
   shareImage(subject: string, pictureUrl: string, event?: Event): Promise<void>;
   doShare(event?: Event): Promise<void>;
+  /** the share sheet with a subject and a link, no message and no file */
+  shareLink(subject: string, link: string): Promise<void>;
   pickDate(start?: number | Date): Promise<PickedDate | null>;
   /** time in seconds since midnight */
   pickTime(seconds?: number): Promise<number | null>;

@@ -8,7 +8,10 @@ import { favoriteFeature } from '../favorite';
 import { fileShopFeature } from '../file-shop';
 import { homeFeature } from '../home';
 import { listsFeature } from '../lists';
+import { newsFeature } from '../news';
+import { photosFeature } from '../photos';
 import { reservationFeature } from '../reservation';
+import { wordpressFeature } from '../wordpress';
 
 export const features: readonly Feature[] = [
   homeFeature,
@@ -17,4 +20,7 @@ export const features: readonly Feature[] = [
   reservationFeature,
   fileShopFeature,
   listsFeature,
+  newsFeature,
+  photosFeature,
+  wordpressFeature,
 ];

@@ -4,7 +4,7 @@
  * The files of `file-shop390` are the catalogue's file-shop items; the other
  * shops add their own items.
  */
-import type { Provider } from '../../../app/src/base/file-shop-facts';
+import type { Provider } from '@app/base/file-shop-facts';
 import { demoItems } from '../catalogue';
 import type { DocumentType } from './documents';
 

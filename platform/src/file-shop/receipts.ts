@@ -6,7 +6,7 @@
  * purchase names the same store package and product as the receipt.
  */
 import { createHash, randomBytes, sign, verify, type KeyObject } from 'node:crypto';
-import type { StoreReceipt } from '../../../app/src/base/file-shop-facts';
+import type { StoreReceipt } from '@app/base/file-shop-facts';
 
 export interface SignedPurchase {
   orderId: string;

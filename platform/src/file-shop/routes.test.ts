@@ -1,7 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../../../app/src/backend/endpoints';
-import { STORES } from '../../../app/src/base/file-shop-facts';
+import { endpoints } from '@app/backend/endpoints';
+import { STORES } from '@app/base/file-shop-facts';
 import { openDatabase, type Db } from '../db';
 import { buildServer } from '../server';
 import { startTestServer, type TestServer } from '../test-support';

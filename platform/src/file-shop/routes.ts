@@ -5,11 +5,11 @@
  * catalogue; a request names files, never what they cost.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { endpoints } from '../../../app/src/backend/endpoints';
-import { FILE_SHOP_PAYMENT_KIND, STORES, type StoreName, type StoreReceipt } from '../../../app/src/base/file-shop-facts';
-import type { UserRow } from '../accounts';
-import { ApiError, currentUser, endpointKind, publicAddress, requireInstance, schemas, type Platform } from '../api';
-import { paymentReturnAddress } from '../../../app/src/library/payment-return';
+import { endpoints } from '@app/backend/endpoints';
+import { FILE_SHOP_PAYMENT_KIND, STORES, type StoreName, type StoreReceipt } from '@app/base/file-shop-facts';
+import type { UserRow } from '../account/store';
+import { ApiError, currentUser, endpointKind, publicAddress, rawPathParam, requireInstance, schemas, type Platform } from '../api';
+import { paymentReturnAddress } from '@app/library/payment-return';
 import { itemPicture } from '../png';
 import { contentTypes, type DocumentType } from './documents';
 import { checkDownload, DOWNLOAD_LIFETIME_MS, DOWNLOAD_PATH, downloadPath } from './downloads';
@@ -33,6 +33,20 @@ const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@.]{2,}$/;
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 // a number in the body is read as its text
 const productId = { type: 'string', pattern: '^[0-9]{1,12}$' } as const;
+
+/**
+ * A query parameter as the request wrote it, undecoded: the checkout address
+ * carries the page token in its query text as issued (already URL-encoded),
+ * not encoded again as the HTTP client encodes a parameter value.
+ */
+function rawQueryParam(request: FastifyRequest, name: string): string | undefined {
+  const query = request.url.split('?')[1] ?? '';
+  for (const pair of query.split('&')) {
+    const [key, ...value] = pair.split('=');
+    if (key === name) return value.join('=');
+  }
+  return undefined;
+}
 
 export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
   const store = new FileShopStore(platform.db);
@@ -78,12 +92,12 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
   // ---- the shop's files -------------------------------------------------
 
   app.get<{ Params: { sl: string } }>(`${endpoints.fileShopGetFiles.path}:sl`, async (request) => {
-    const shop = requireInstance(platform, request.params.sl, kinds);
+    const shop = requireInstance(platform, rawPathParam(request, 'sl') ?? '', kinds);
     return { success: true, provider: store.provider(shop.slug) ?? '', files: store.files(shop.slug).map(productRecord) };
   });
 
   app.get<{ Params: { sl: string; id: string } }>(`${endpoints.fileShopGetFile.path}:sl/:id`, async (request) => {
-    const file = findShopFile(request.params.sl, request.params.id);
+    const file = findShopFile(rawPathParam(request, 'sl') ?? '', request.params.id);
     if (typeof file === 'string') throw new ApiError(404, file);
     return { success: true, provider: store.provider(file.shop) ?? '', product: productRecord(file) };
   });
@@ -172,7 +186,7 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
       },
     },
     async (request) => {
-      const shop = requireInstance(platform, request.query.sl, kinds);
+      const shop = requireInstance(platform, rawQueryParam(request, 'sl') ?? '', kinds);
       const user = currentUser(platform, request);
       if (!user) return { error: texts.needLogin };
       const form = request.body && typeof request.body === 'object' ? request.body : {};
@@ -251,7 +265,7 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
       },
     },
     async (request) => {
-      requireInstance(platform, request.params.sl, kinds);
+      requireInstance(platform, rawPathParam(request, 'sl') ?? '', kinds);
       const user = currentUser(platform, request);
       if (!user) return { success: false, error: texts.needLogin };
       const page = store.history(user.id, request.query.start, HISTORY_PAGE);

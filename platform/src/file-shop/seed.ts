@@ -3,26 +3,20 @@
  * (the files' bytes are made here), and, once, the demo account's purchases,
  * enough for the purchase history to page.
  */
-import { fileShopLink } from '../../../app/src/base/file-shop-facts';
-import type { Db } from '../db';
+import { fileShopLink } from '@app/base/file-shop-facts';
+import { demoUserIds } from '../account/seed';
 import { itemImagePath } from '../catalogue';
-import { issuedTokens } from '../seed';
+import { issuedTokens, type SeedContext } from '../seed';
 import { demoFiles, descriptionOf, iapIdOf, paragraphsOf, shops } from './catalogue';
 import { makeDocument } from './documents';
 import type { Road } from './store';
-
-export interface FileShopSeedContext {
-  db: Db;
-  /** runs `write` in one write transaction unless it ran before, and marks it done */
-  once(name: string, write: () => void): boolean;
-}
 
 
 const fileNameOf = (id: string, type: string) => `file-${id}.${type}`;
 
 export const demoPurchaseCount = 13;
 
-export function fileShopSeed(context: FileShopSeedContext): void {
+export function fileShopSeed(context: SeedContext): void {
   const { db } = context;
   const tokens = issuedTokens(db);
   const upsertShop = db.prepare(
@@ -54,8 +48,7 @@ export function fileShopSeed(context: FileShopSeedContext): void {
   }).immediate();
 
   context.once('file-shop purchases', () => {
-    const demo = db.prepare("SELECT id FROM users WHERE cellphone = '09120000001'").get() as { id: number } | undefined;
-    if (!demo) return;
+    const [demo] = demoUserIds(db);
     const insert = db.prepare(
       `INSERT INTO file_purchases (user_id, product_id, price, road, email, created_at) VALUES (?, ?, ?, ?, '', ?)`,
     );
@@ -65,7 +58,7 @@ export function fileShopSeed(context: FileShopSeedContext): void {
     const bought = demoFiles.filter((f, n) => demoFiles[n + 1]?.shop === f.shop).slice(0, demoPurchaseCount);
     bought.forEach((file, n) => {
       const provider = shops.find((s) => s.slug === file.shop)?.provider ?? '';
-      insert.run(demo.id, file.id, file.price, roads[provider] ?? 'gateway', now - (n + 1) * 26 * 60 * 60 * 1000);
+      insert.run(demo, file.id, file.price, roads[provider] ?? 'gateway', now - (n + 1) * 26 * 60 * 60 * 1000);
     });
   });
 }

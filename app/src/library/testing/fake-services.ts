@@ -39,6 +39,8 @@ export interface ShownDialog {
   cssClass?: string;
   /** button texts in the order shown */
   buttons: string[];
+  /** the texts of the buttons drawn as the red action */
+  danger: string[];
   open: boolean;
   /** press a button by its text */
   press(text: string): void;
@@ -256,6 +258,9 @@ export class FakeServices implements LibraryServices {
   async doShare() {
     this.log.push('share');
   }
+  async shareLink(subject: string, link: string) {
+    this.log.push(`share link ${subject} ${link}`);
+  }
   pickedDate: PickedDate | null = null;
   pickedTime: number | null = null;
   async pickDate() {
@@ -265,13 +270,14 @@ export class FakeServices implements LibraryServices {
     return this.pickedTime;
   }
 
-  private addDialog(kind: ShownDialog['kind'], options: DialogOptions, buttons: { text: string; run: () => void }[]) {
+  private addDialog(kind: ShownDialog['kind'], options: DialogOptions, buttons: { text: string; danger?: boolean; run: () => void }[]) {
     const dialog: ShownDialog = {
       kind,
       title: options.title,
       body: options.body,
       cssClass: options.cssClass,
       buttons: buttons.map((b) => b.text),
+      danger: buttons.filter((b) => b.danger).map((b) => b.text),
       open: true,
       press: (text) => {
         const button = buttons.find((b) => b.text === text);
@@ -304,7 +310,7 @@ export class FakeServices implements LibraryServices {
     const dialog = this.addDialog(
       'popup',
       options,
-      options.buttons.map((b) => ({ text: b.text, run: () => b.onTap(handle) })),
+      options.buttons.map((b) => ({ text: b.text, danger: b.danger, run: () => b.onTap(handle) })),
     );
     return handle;
   }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../../../app/src/backend/endpoints';
+import { endpoints } from '@app/backend/endpoints';
 import { openDatabase } from '../db';
 import { query, startTestServer, type TestServer } from '../test-support';
 import { texts } from '../texts';

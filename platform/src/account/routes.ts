@@ -3,12 +3,16 @@
  * current user record.
  */
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../../app/src/backend/endpoints';
+import { endpoints } from '@app/backend/endpoints';
+import { bearerOf, currentUser, endpointKind, requireInstance, schemas, type Platform } from '../api';
+import { texts } from '../texts';
+import { planId } from './seed';
 import {
   FailureLimiter,
   findUserByCellphone,
   guestRecord,
   hashPassword,
+  insertUser,
   normaliseCellphone,
   normaliseDigits,
   userRecord,
@@ -16,10 +20,7 @@ import {
   verifyAgainstNothing,
   verifyPassword,
   type UserRow,
-} from '../accounts';
-import { bearerOf, currentUser, endpointKind, requireInstance, schemas, type Platform } from '../api';
-import { planId } from '../seed';
-import { texts } from '../texts';
+} from './store';
 
 const minute = 60_000;
 /** failed log-ins allowed per cellphone, and per client address, in the window */
@@ -29,6 +30,7 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 export function accountRoutes(app: FastifyInstance, platform: Platform): void {
   const { db } = platform;
+  let freePlan: number | undefined;
   const kinds = [endpointKind(endpoints.signupLogin)];
   const byCellphone = new FailureLimiter(loginLimits.perCellphone, loginLimits.windowMs);
   const byAddress = new FailureLimiter(loginLimits.perAddress, loginLimits.windowMs);
@@ -61,17 +63,10 @@ export function accountRoutes(app: FastifyInstance, platform: Platform): void {
       if (!nickName) return { success: false, error: texts.nickNameInvalid };
       if (findUserByCellphone(db, cellphone)) return { success: false, error: texts.cellphoneTaken };
 
-      const hash = await hashPassword(body.password);
-      try {
-        db.prepare(
-          `INSERT INTO users (cellphone, nick_name, email, password_hash, wallet, plan_id, created_at)
-           VALUES (?, ?, '', ?, 0, ?, ?)`,
-        ).run(cellphone, nickName, hash, planId(db, 'free'), Date.now());
-      } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return { success: false, error: texts.cellphoneTaken };
-        throw error;
-      }
-      return loggedIn(findUserByCellphone(db, cellphone)!);
+      const passwordHash = await hashPassword(body.password);
+      const user = insertUser(db, { cellphone, nickName, passwordHash, planId: (freePlan ??= planId(db, 'free')) });
+      if (!user) return { success: false, error: texts.cellphoneTaken };
+      return loggedIn(user);
     },
   );
 

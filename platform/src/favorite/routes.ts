@@ -3,26 +3,16 @@
  * the bookmark toggle. Parameters come in the query; the body is empty.
  */
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../../app/src/backend/endpoints';
+import { endpoints } from '@app/backend/endpoints';
 import { ApiError, currentUser, endpointKind, publicAddress, requireInstance, schemas, type Platform } from '../api';
+import { findItem } from '../catalogue';
 import { texts } from '../texts';
-
-interface FavoriteRow {
-  id: number;
-  item_id: string;
-  widget: string;
-  title: string;
-  image: string;
-  link: string;
-  created_at: number;
-}
+import { favoriteStore } from './store';
 
 export function favoriteRoutes(app: FastifyInstance, platform: Platform): void {
   const { db } = platform;
+  const store = favoriteStore(db);
   const kinds = [endpointKind(endpoints.favoriteGetList)];
-
-  const isFaved = (userId: number, itemId: string) =>
-    db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND item_id = ?').get(userId, itemId) !== undefined;
 
   app.post<{ Querystring: { length: number; start: number; sl: string } }>(
     endpoints.favoriteGetList.path,
@@ -44,18 +34,9 @@ export function favoriteRoutes(app: FastifyInstance, platform: Platform): void {
       requireInstance(platform, sl, kinds);
       const user = currentUser(platform, request);
       if (!user) return { success: false, user_is_not_login: true, error: texts.favoritesNeedLogin };
-      const rows = db
-        .prepare(
-          `SELECT f.id, f.item_id, i.widget, i.title, i.image, i.link, f.created_at
-           FROM favorites f JOIN items i ON i.id = f.item_id
-           WHERE f.user_id = ?
-           ORDER BY f.created_at DESC, f.id DESC
-           LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, length, start) as FavoriteRow[];
       return {
         success: true,
-        favorites: rows.map((r) => ({
+        favorites: store.page(user.id, length, start).map((r) => ({
           ...r,
           image: publicAddress(platform, r.image),
           created_at: new Date(r.created_at).toISOString(),
@@ -79,7 +60,7 @@ export function favoriteRoutes(app: FastifyInstance, platform: Platform): void {
       requireInstance(platform, request.query.sl, kinds);
       const user = currentUser(platform, request);
       if (!user) return { success: false, status: false };
-      return { success: true, status: isFaved(user.id, request.query.item_id) };
+      return { success: true, status: store.isFaved(user.id, request.query.item_id) };
     },
   );
 
@@ -91,16 +72,8 @@ export function favoriteRoutes(app: FastifyInstance, platform: Platform): void {
       requireInstance(platform, sl, kinds);
       const user = currentUser(platform, request);
       if (!user) return { success: false, user_is_not_login: true };
-      if (!db.prepare('SELECT 1 FROM items WHERE id = ?').get(itemId)) throw new ApiError(404, texts.itemNotFound);
-      const status = db.transaction(() => {
-        if (isFaved(user.id, itemId)) {
-          db.prepare('DELETE FROM favorites WHERE user_id = ? AND item_id = ?').run(user.id, itemId);
-          return false;
-        }
-        db.prepare('INSERT INTO favorites (user_id, item_id, created_at) VALUES (?, ?, ?)').run(user.id, itemId, Date.now());
-        return true;
-      })();
-      return { success: true, status };
+      if (!findItem(db, itemId)) throw new ApiError(404, texts.itemNotFound);
+      return { success: true, status: store.toggle(user.id, itemId) };
     },
   );
 }

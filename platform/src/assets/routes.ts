@@ -2,13 +2,13 @@
  * Pictures below /assets/images/, drawn in code and kept in memory once made.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { assetPaths } from '../../../app/src/backend/endpoints';
+import { assetPaths } from '@app/backend/endpoints';
 import { ApiError, type Platform } from '../api';
-import { itemImageDir } from '../catalogue';
+import { findItemByImage, itemImageDir } from '../catalogue';
 import { alertPicture, gatewayPicture, itemPicture, noImagePicture } from '../png';
 import { texts } from '../texts';
 
-export function imageRoutes(app: FastifyInstance, platform: Platform): void {
+export function assetRoutes(app: FastifyInstance, platform: Platform): void {
   const made = new Map<string, Buffer>();
   const send = (reply: FastifyReply, key: string, draw: () => Buffer | undefined) => {
     let png = made.get(key);
@@ -32,9 +32,7 @@ export function imageRoutes(app: FastifyInstance, platform: Platform): void {
   });
 
   app.get<{ Params: { file: string } }>(`${itemImageDir}:file`, (request, reply) => {
-    const item = platform.db
-      .prepare('SELECT id, widget FROM items WHERE image = ?')
-      .get(itemImageDir + request.params.file) as { id: string; widget: string } | undefined;
+    const item = findItemByImage(platform.db, itemImageDir + request.params.file);
     if (!item) throw new ApiError(404, texts.notFound);
     const seed = [...item.id].reduce((sum, c) => sum + c.charCodeAt(0), 0);
     return send(reply, `item:${item.id}`, () => itemPicture(item.widget, seed));

@@ -3,17 +3,15 @@
  * Tokens of every kind whose items have comments are accepted.
  */
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../../app/src/backend/endpoints';
+import { endpoints } from '@app/backend/endpoints';
 import { ApiError, commentKinds, currentUser, requireInstance, schemas, type Platform } from '../api';
-import type { Db } from '../db';
+import { findItem } from '../catalogue';
 import { texts } from '../texts';
-
-export function likesCount(db: Db, itemId: string): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM likes WHERE item_id = ?').get(itemId) as { n: number }).n;
-}
+import { commentStore } from './store';
 
 export function commentRoutes(app: FastifyInstance, platform: Platform): void {
   const { db } = platform;
+  const store = commentStore(db);
 
   app.get<{ Querystring: { sl: string; length: number; item_id: string } }>(
     endpoints.commentsGet.path,
@@ -33,14 +31,10 @@ export function commentRoutes(app: FastifyInstance, platform: Platform): void {
     async (request) => {
       const { sl, length, item_id: itemId } = request.query;
       requireInstance(platform, sl, commentKinds);
-      const rows = db
-        .prepare(
-          `SELECT id, author, text, created_at FROM comments WHERE item_id = ?
-           ORDER BY created_at DESC, id DESC LIMIT ?`,
-        )
-        .all(itemId, length) as { id: number; author: string; text: string; created_at: number }[];
       return {
-        comments: rows.map((r) => ({ id: r.id, author: r.author, text: r.text, date: new Date(r.created_at).toISOString() })),
+        comments: store
+          .latest(itemId, length)
+          .map((r) => ({ id: r.id, author: r.author, text: r.text, date: new Date(r.created_at).toISOString() })),
       };
     },
   );
@@ -61,13 +55,9 @@ export function commentRoutes(app: FastifyInstance, platform: Platform): void {
       requireInstance(platform, sl, commentKinds);
       const user = currentUser(platform, request);
       if (!user) return { success: false, error: texts.likeNeedsLogin };
-      if (!db.prepare('SELECT 1 FROM items WHERE id = ?').get(itemId)) throw new ApiError(404, texts.itemNotFound);
-      const status = db.transaction(() => {
-        const removed = db.prepare('DELETE FROM likes WHERE user_id = ? AND item_id = ?').run(user.id, itemId).changes > 0;
-        if (!removed) db.prepare('INSERT INTO likes (user_id, item_id, created_at) VALUES (?, ?, ?)').run(user.id, itemId, Date.now());
-        return !removed;
-      })();
-      return { success: true, status, likes_count: likesCount(db, itemId) };
+      if (!findItem(db, itemId)) throw new ApiError(404, texts.itemNotFound);
+      const status = store.toggleLike(user.id, itemId);
+      return { success: true, status, likes_count: store.likesCount(itemId) };
     },
   );
 }

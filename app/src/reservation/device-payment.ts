@@ -1,0 +1,44 @@
+/**
+ * The payment device of this app: Capacitor's system browser on the
+ * installed app, the window and cookies of the web app. Capacitor's browser
+ * reports no addresses of the pages it loads, so on an installed iOS app the
+ * booking comes back through the gateway return's deep link instead.
+ */
+import { Browser } from '@capacitor/browser';
+import type { BrowserWindow, PaymentDevice } from './payment-device';
+
+export interface DeviceFacts {
+  userAgent: string;
+  platform: string;
+  maxTouchPoints: number;
+}
+
+/** An iPhone, iPad or iPod, an iPad that reports itself as a Mac included. */
+export function isIosDevice(device: DeviceFacts): boolean {
+  return /iPad|iPhone|iPod/.test(device.userAgent) || (device.platform === 'MacIntel' && device.maxTouchPoints > 1);
+}
+
+export function devicePayment(): PaymentDevice {
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  return {
+    isIos: nav ? isIosDevice({ userAgent: nav.userAgent, platform: nav.platform, maxTouchPoints: nav.maxTouchPoints ?? 0 }) : false,
+    openBrowser(address): BrowserWindow {
+      void Browser.open({ url: address });
+      return {
+        onPageStart() {
+          // not reported by this platform
+        },
+        close() {
+          void Browser.close().catch(() => undefined);
+        },
+      };
+    },
+    goTo(address) {
+      window.location.assign(address);
+    },
+    setCookie(text) {
+      document.cookie = text;
+    },
+    now: () => Date.now(),
+  };
+}

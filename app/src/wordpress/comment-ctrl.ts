@@ -1,0 +1,88 @@
+/**
+ * `commentCtrl`: the comments of a post, five a page, newest first, with
+ * Jalali dates. Only an empty page ends paging. The screen's title is the
+ * app-wide page title when the comments arrive (the post last opened).
+ */
+import { computed, reactive, toRef } from 'vue';
+import { gregorianToJulian } from '../library/format';
+import { createPagedList, type Done } from '../library/paged-list';
+import type { LibraryServices } from '../library/services';
+import type { PageTitle, PostStartValues } from './post-ctrl';
+import type { WpComment } from './types';
+import { COMMENTS_PER_PAGE, wordpressApi, type UrlOptions, type WordpressApi } from './wordpress-api';
+
+export type CommentServices = Pick<LibraryServices, 'http' | 'isOnline' | 'checkYourInternet'>;
+
+export interface CommentCtrlOptions {
+  services: CommentServices;
+  app: PageTitle;
+  urls?: UrlOptions;
+}
+
+/** The comment with `date_persian`, the Jalali text of its `date_gmt`. */
+export function withPersianDate(comment: WpComment): WpComment {
+  return { ...comment, date_persian: gregorianToJulian(comment?.date_gmt ?? '').text };
+}
+
+export function commentCtrl({ services, app, urls }: CommentCtrlOptions) {
+  let api: WordpressApi | undefined;
+  let postId = '';
+
+  const list = createPagedList<WpComment, unknown>({
+    pageSize: COMMENTS_PER_PAGE,
+    endsOn: 'empty',
+    isOnline: () => services.isOnline(),
+    fetch: ({ page }) => api!.comments(postId, page),
+    read: (reply) => ({ ok: Array.isArray(reply), items: Array.isArray(reply) ? (reply as WpComment[]).map(withPersianDate) : [] }),
+    onFirstPage: () => {
+      model.pageTitle = app.pageTitle;
+    },
+    onOffline: () => services.checkYourInternet(),
+    onFailure: () => services.checkYourInternet(),
+    onRefused: () => services.checkYourInternet(),
+  });
+
+  const model = reactive({
+    comments: toRef(list.model, 'items'),
+    /** the comments shown: those with content */
+    shown: computed(() => list.model.items.filter((c) => typeof c?.content === 'string' && c.content.trim() !== '')),
+    loading: true,
+    moreItems: computed(() => !list.model.noMoreItemsAvailable),
+    infiniteScrollLoading: toRef(list.model, 'infiniteScrollLoading'),
+    refreshing: toRef(list.model, 'refreshing'),
+    pageTitle: '',
+    site: '',
+  });
+
+  /** The site and the route's post; the first setting loads the first page. */
+  function setStart(values: PostStartValues, id: string): void {
+    const site = values.wordpress2_url ?? '';
+    if (api && site === model.site && id === postId) return;
+    model.site = site;
+    postId = id;
+    api = wordpressApi(services.http, site, urls);
+    list.reset();
+    if (!site || !id) model.loading = false;
+    else void loadComments(false);
+  }
+
+  /** The first page; `refreshing` for pull-to-refresh, whose indicator `done` ends. */
+  async function loadComments(refreshing = false, done?: Done): Promise<void> {
+    if (!model.site || !postId) return done?.();
+    if (!refreshing) model.loading = true;
+    await list.load(refreshing, done);
+    model.loading = false;
+  }
+
+  function loadMore(done?: Done): Promise<void> {
+    return list.loadMore(done);
+  }
+
+  function doRefresh(done?: Done): Promise<void> {
+    return loadComments(true, done);
+  }
+
+  return { model, setStart, loadComments, loadMore, doRefresh };
+}
+
+export type CommentCtrl = ReturnType<typeof commentCtrl>;

@@ -1,0 +1,64 @@
+/**
+ * For the reservation browser tests: a checkout order made through the
+ * stand-in's API as a logged-in user, for the first open slot of a shift item.
+ */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { endpoints } from '../../app/src/backend/endpoints';
+import { e2eDir } from './paths';
+import { accounts, readState } from './state';
+
+const buildTokens = () =>
+  (JSON.parse(readFileSync(resolve(e2eDir, 'build-config.json'), 'utf8')) as { tokens: Record<string, string> }).tokens;
+
+async function api<T>(path: string, init: RequestInit = {}): Promise<T> {
+  const reply = await fetch(readState().baseURL + path, init);
+  if (!reply.ok) throw new Error(`${path.split('?')[0]} answered ${reply.status}`);
+  return (await reply.json()) as T;
+}
+
+/** A bearer session of a seeded account. */
+export async function sessionOf(who: keyof typeof accounts): Promise<string> {
+  const { cellphone } = accounts[who];
+  const { token } = await api<{ token?: string }>(endpoints.signupLogin.path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ sl: buildTokens().signup, cellphone, password: readState().passwords[cellphone] }),
+  });
+  if (!token) throw new Error(`no session for ${cellphone}`);
+  return token;
+}
+
+interface Day {
+  date: string;
+  available: boolean;
+  shifts?: { id: number; available: boolean }[];
+}
+interface Calendar {
+  days: Day[];
+  next_month: { enable: boolean; value: string };
+}
+
+/** Makes a checkout order of the account for the first open slot of a shift item; answers its checkout address. */
+export async function checkoutOrder(who: keyof typeof accounts, itemId: string): Promise<string> {
+  const sl = buildTokens().reservation629;
+  const auth = { authorization: `Bearer ${await sessionOf(who)}` };
+  const item = await api<{ calendar: Calendar }>(`${endpoints.reservationGetItemJson.path}${sl}?itemId=${itemId}`);
+  let calendar = item.calendar;
+  for (let month = 0; month < 3; month++) {
+    for (const day of calendar.days) {
+      const shift = day.available ? day.shifts?.find((s) => s.available) : undefined;
+      if (!shift) continue;
+      const query = new URLSearchParams({ itemId, date: day.date, shift_id: String(shift.id), item_type: 'shift' });
+      const reply = await api<{ success: boolean; link: string; message: string }>(
+        `${endpoints.reservationAddToCheckout.path}${sl}?${query}`,
+        { headers: auth },
+      );
+      if (reply.success) return reply.link;
+    }
+    if (!calendar.next_month.enable) break;
+    const query = new URLSearchParams({ itemId, req_month: calendar.next_month.value });
+    calendar = (await api<{ calendar: Calendar }>(`${endpoints.reservationGetCalendar.path}${sl}?${query}`)).calendar;
+  }
+  throw new Error(`no open slot of item ${itemId}`);
+}

@@ -1,0 +1,77 @@
+import { test, expect } from './harness/fixtures';
+
+test.describe('news', () => {
+  test('the list stands under the slide-show, pages by six and opens a single news with its comments', async ({ app, page }) => {
+    await app.open('#/nav/news594');
+    const rows = page.locator('.news-row');
+    await expect(rows).toHaveCount(6);
+    await expect(app.title()).toHaveText('اخبار');
+    await expect(page.locator('.news-slides .swiper-slide')).toHaveCount(3);
+    await expect(page.locator('.news-start')).toContainText('تازه‌ترین خبرهای');
+    // the newest news, its date in the Jalali calendar; the picture on the right
+    await expect(rows.first().locator('.news-date')).toHaveText('۲۹ آذر ۱۴۰۵');
+    await expect(rows.first().locator('.news-summary')).not.toBeEmpty();
+    const row = (await rows.first().boundingBox())!;
+    const picture = (await rows.first().locator('.news-picture').boundingBox())!;
+    expect(picture.x + picture.width).toBeGreaterThan(row.x + row.width - 30);
+
+    // the end of the list brings six more, then the last two
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await expect(rows).toHaveCount(12);
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await expect(rows).toHaveCount(14);
+
+    // a news with comments: its text, pictures, bookmark and the strip of its latest comments
+    const third = rows.nth(2);
+    const title = (await third.locator('.news-title').textContent())!.trim();
+    await third.click();
+    await expect(page).toHaveURL(/#\/nav\/widget\/news\/getSingle\/[^/]+\/\d+$/);
+    const single = page.locator('[data-screen="news-single"]');
+    await expect(single.locator('.single-news-title')).toHaveText(title);
+    await expect(single.locator('.single-news-body p').first()).not.toBeEmpty();
+    await expect(single.locator('.qlr-favorite')).toBeVisible();
+    const comments = single.locator('.single-news-comment');
+    await expect(comments.first()).toBeVisible();
+    expect(await comments.count()).toBeLessThanOrEqual(6);
+    // the strip is moved to its first comments, at its right end
+    const strip = (await single.locator('.single-news-strip').boundingBox())!;
+    const first = (await comments.first().boundingBox())!;
+    expect(first.x + first.width).toBeGreaterThan(strip.x + strip.width - 40);
+
+    // back on the list, it is as it was left
+    await page.goBack();
+    await expect(rows).toHaveCount(14);
+  });
+
+  test('the cached first page shows when the server cannot be reached, with the failure text', async ({ app, page }) => {
+    await app.open('#/nav/news594');
+    const rows = page.locator('.news-row');
+    await expect(rows).toHaveCount(6);
+    const titles = await rows.locator('.news-title').allTextContents();
+
+    // the server stops answering: the app still starts, and the list comes from the cache
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await page.locator('.app-frame').waitFor();
+    await expect(page.locator('.news-failure')).toHaveText('خطا در اتصال به سرور');
+    await expect(rows.locator('.news-title')).toHaveText(titles);
+    await expect(page.locator('.news-empty')).toHaveCount(0);
+  });
+
+  test('offline, a pull-to-refresh says so and keeps the list', async ({ app, page, context }) => {
+    await app.open('#/nav/news594');
+    const rows = page.locator('.news-row');
+    await expect(rows).toHaveCount(6);
+    await context.setOffline(true);
+    const box = (await rows.first().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 12 });
+    await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 12 });
+    await page.mouse.up();
+    await expect(page.locator('.q-notification').filter({ hasText: 'اتصال اینترنت خود را بررسی کنید' })).toBeVisible();
+    await expect(rows).toHaveCount(6);
+    await expect(page.locator('.q-pull-to-refresh__puller-container .q-spinner')).toHaveCount(0);
+    await context.setOffline(false);
+  });
+});

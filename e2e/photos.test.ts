@@ -1,0 +1,82 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './harness/fixtures';
+
+/** the full pictures the page asked the server for, by photo id */
+function fullPictureRequests(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const id = /\/assets\/images\/photos\/(\d+)\.png$/.exec(request.url())?.[1];
+    if (id) asked.push(id);
+  });
+  return asked;
+}
+
+/** a horizontal drag across the viewer, from x to x */
+async function drag(page: Page, fromX: number, toX: number, y = 300) {
+  await page.mouse.move(fromX, y);
+  await page.mouse.down();
+  await page.mouse.move((fromX + toX) / 2, y, { steps: 6 });
+  await page.mouse.move(toX, y, { steps: 6 });
+  await page.mouse.up();
+}
+
+test.describe('photo gallery', () => {
+  test('the viewer opens at the last photo with its neighbours loaded, loops past the end and closes by its arrow and by a swipe down', async ({ app, page }) => {
+    await app.open('#/nav/photos731');
+    await expect(app.title()).toHaveText('گالری تصاویر');
+    const cells = page.locator('.photos-cell');
+    await expect(cells).toHaveCount(10);
+    await expect(page.locator('.photos-content')).toContainText('گزیده‌ای از تصاویر');
+    // three a row
+    const [a, b, c] = await Promise.all([0, 1, 3].map(async (n) => (await cells.nth(n).boundingBox())!));
+    expect(Math.abs(a.y - b.y)).toBeLessThan(2);
+    expect(c.y).toBeGreaterThan(a.y + 10);
+
+    const asked = fullPictureRequests(page);
+    const captions = await cells.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+    await cells.nth(9).click();
+    const viewer = page.locator('.image-viewer');
+    await expect(viewer).toBeVisible();
+    await expect(viewer.locator('.swiper-slide-active .image-viewer-caption')).toHaveText(captions[9]);
+    // the last, the first and the one before the last, and no other
+    const pictures = viewer.locator('img.image-viewer-picture');
+    await expect(pictures).toHaveCount(3);
+    expect(await pictures.evaluateAll((els) => els.map((el) => el.id).sort())).toEqual(
+      ['img15200710', 'img15200718', 'img15200719'].sort(),
+    );
+    await expect.poll(() => asked.length).toBe(3);
+    await expect(viewer.locator('.swiper-slide-active .image-viewer-share')).toBeVisible();
+
+    // forward past the last photo (a drag to the right in a right-to-left slider) shows the first
+    await drag(page, 60, 330);
+    await expect(viewer.locator('.swiper-slide-active .image-viewer-caption')).toHaveText(captions[0]);
+    await expect(viewer.locator('#img15200711')).toHaveCount(1);
+
+    await viewer.locator('.image-viewer-back').click();
+    await expect(viewer).toHaveCount(0);
+
+    // a new opening is the one viewer; a swipe down closes it
+    await cells.nth(4).click();
+    await expect(page.locator('.image-viewer')).toHaveCount(1);
+    await expect(viewer.locator('.swiper-slide-active .image-viewer-caption')).toHaveText(captions[4]);
+    await page.mouse.move(200, 250);
+    await page.mouse.down();
+    await page.mouse.move(205, 380, { steps: 8 });
+    await page.mouse.move(210, 520, { steps: 8 });
+    await page.mouse.up();
+    await expect(viewer).toHaveCount(0);
+  });
+
+  test('going back closes the viewer', async ({ app, page }) => {
+    await app.open('#/nav/page-builder494');
+    await page.evaluate(() => (location.hash = '#/nav/photos731'));
+    const cells = page.locator('.photos-cell');
+    await expect(cells).toHaveCount(10);
+    await cells.first().click();
+    const viewer = page.locator('.image-viewer');
+    await expect(viewer).toBeVisible();
+    await page.goBack();
+    await expect(viewer).toHaveCount(0);
+    await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  });
+});

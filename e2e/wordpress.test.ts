@@ -1,0 +1,137 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './harness/fixtures';
+import { readState } from './harness/state';
+
+const blog = '#/nav/wordpress2600';
+const posts = (page: Page) => page.locator('.wp-post');
+
+/** the requests the page sends to the owner's WordPress site */
+function wordpressRequests(page: Page): string[] {
+  const sent: string[] = [];
+  const site = readState().wordpressURL;
+  page.on('request', (request) => {
+    if (request.url().startsWith(site)) sent.push(request.url());
+  });
+  return sent;
+}
+
+test.describe('WordPress reader', () => {
+  test('the blog lists posts ten at a time under its slider and category bar', async ({ app, page }) => {
+    const sent = wordpressRequests(page);
+    await app.open(blog);
+    await expect(app.title()).toHaveText('وردپرس');
+    await expect(posts(page)).toHaveCount(10);
+    await expect(page.locator('.wp-slider .wp-slide')).toHaveCount(5);
+    await expect(page.locator('.wp-category')).toHaveText(['کسب‌وکار', 'مدیریت مالی', 'توسعه فردی', 'بازاریابی', 'مشاوره تحصیلی']);
+    await expect(page.locator('.wp-category--selected')).toHaveCount(0);
+    // the first post's row: its title and its excerpt without the shortcode
+    await expect(posts(page).first()).toContainText('هفت اصل مذاکره موفق با مشتریان بزرگ');
+    await expect(posts(page).first().locator('.wp-post-excerpt')).not.toContainText('[tooltip');
+    // every request is JSONP with a fresh time and no access token
+    expect(sent.filter((u) => u.includes('/wp-json/')).every((u) => /[?&]time=\d+/.test(u) && /_jsonp=__jsonp_/.test(u) && !/[?&]sl=/.test(u))).toBe(true);
+
+    // scrolling on brings the next pages, until the empty one past the last
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await expect(posts(page)).toHaveCount(20);
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await expect(posts(page)).toHaveCount(24);
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await expect.poll(() => sent.filter((u) => u.includes('posts_per_page=10&page=4&')).length).toBe(1);
+    await expect(posts(page)).toHaveCount(24);
+  });
+
+  test('a category and a tag narrow the list', async ({ app, page }) => {
+    await app.open(blog);
+    await page.locator('.wp-category', { hasText: 'مشاوره تحصیلی' }).click();
+    await expect(page).toHaveURL(/#\/nav\/wordpress2600\/category\/12$/);
+    await expect(page.locator('.wp-category--selected')).toHaveText('مشاوره تحصیلی');
+    await expect(posts(page)).toHaveCount(3);
+    await expect(posts(page).first()).toContainText('راهنمای انتخاب رشته برای داوطلبان کنکور');
+
+    // a post's tag link opens the tag's list, where no category is marked
+    await posts(page).first().click();
+    await expect(page.locator('.wp-post-title')).toHaveText('راهنمای انتخاب رشته برای داوطلبان کنکور');
+    await page.locator('.wp-terms--tags a', { hasText: 'کنکور' }).click();
+    await expect(page).toHaveURL(/#\/nav\/wordpress2600\/tag\/26$/);
+    await expect(posts(page)).toHaveCount(3);
+    await expect(page.locator('.wp-category--selected')).toHaveCount(0);
+  });
+
+  test('a post shows its image, body, author and links, and its comments page five at a time', async ({ app, page }) => {
+    const sent = wordpressRequests(page);
+    await app.open(blog);
+    await posts(page).first().click();
+    await expect(page).toHaveURL(/#\/nav\/wordpress2600\/post\/1511781\/101$/);
+    const title = 'هفت اصل مذاکره موفق با مشتریان بزرگ';
+    await expect(app.title()).toHaveText(title);
+    await expect(page.locator('.wp-post-title')).toHaveText(title);
+    const body = page.locator('.wp-post-body');
+    // the body keeps its headings, lists, table, picture and embedded video; the shortcodes are gone
+    await expect(body.locator('h2').first()).toHaveText('۱. پیش از جلسه آماده شوید');
+    await expect(body.locator('ul li')).toHaveCount(3);
+    await expect(body.locator('table td').first()).toHaveText('پیش از جلسه');
+    await expect(body.locator('img')).toHaveCount(1);
+    await expect(body.locator('iframe')).toHaveAttribute('sandbox', /allow-scripts/);
+    await expect(body).not.toContainText('[caption');
+    await expect(body.locator('a', { hasText: 'رزرو جلسه مشاوره مذاکره' })).toHaveAttribute('target', '_blank');
+    await expect(page.locator('.wp-post-image')).toHaveAttribute('src', /post-101-medium_large\.png$/);
+    await expect(page.locator('.wp-author')).toContainText('دکتر سارا محمدی');
+    await expect(page.locator('.wp-terms--categories a')).toHaveText(['کسب‌وکار']);
+    await expect(page.locator('.wp-terms--tags')).toHaveText(/مذاکره, .*استارتاپ/);
+
+    // the share button outside the installed app only warns
+    await page.locator('.wp-share').click();
+    await expect(page.locator('.q-notification').filter({ hasText: 'این امکان در سیمولیتور قابل بهره برداری نیست.' })).toBeVisible();
+
+    await page.locator('.wp-comments-link').click();
+    await expect(page).toHaveURL(/#\/nav\/wordpress2600\/comments\/1511781\/101$/);
+    const comments = page.locator('.wp-comment');
+    await expect(app.title()).toHaveText(title);
+    await expect(comments.first()).toContainText('خیلی کاربردی بود، ممنون از شما.');
+    await expect(comments.first().locator('.wp-comment-date')).toHaveText(/^تاریخ: [۰-۹]{1,2} \S+ [۰-۹]{4}$/);
+    // the comment without an author has no author line and no date
+    const anonymous = comments.filter({ hasText: 'نوشته بدون نام' });
+    await expect(anonymous.locator('.wp-comment-meta')).toHaveCount(0);
+
+    // further pages follow while the end of the list is in view, until the empty one past the last;
+    // of the twelve comments one is empty and not shown
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await expect(comments).toHaveCount(11);
+    const pages = () => sent.filter((u) => u.includes('/posts/101/comments?')).map((u) => new URL(u).searchParams.get('paged'));
+    await expect.poll(pages).toEqual([null, '2', '3', '4']);
+    expect(sent.filter((u) => u.includes('/posts/101/comments?')).every((u) => u.includes('number=5&'))).toBe(true);
+  });
+
+  test('a post whose body carries a script shows its text and runs nothing', async ({ app, page }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await app.open(`${blog}/post/1511781/107`);
+    const body = page.locator('.wp-post-body');
+    await expect(body).toContainText('پایان متن کپی‌شده.');
+    await expect(body).toContainText('پیوند خطرناک');
+    await expect(body.locator('script')).toHaveCount(0);
+    await expect(body.locator('[onerror], [onclick]')).toHaveCount(0);
+    await expect(body.locator('a[href^="javascript"]')).toHaveCount(0);
+    await body.locator('a', { hasText: 'پیوند خطرناک' }).click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__postScriptRan)).toBeUndefined();
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__excerptRan)).toBeUndefined();
+    expect(await page.title()).not.toBe('hacked');
+    expect(dialogs).toEqual([]);
+  });
+
+  test('the instance without a site address says so and sends nothing', async ({ app, page }) => {
+    const sent = wordpressRequests(page);
+    await app.open('#/nav/wordpress2382');
+    await expect(page.locator('.wp-notice')).toHaveText('امکان اتصال به سایت وردپرس وجود ندارد. آدرس را بررسی کنید.');
+    await expect(app.title()).toHaveText('وردپرس');
+    await app.open('#/nav/wordpress2382/category/3');
+    await app.open('#/nav/wordpress2382/post/1511782/101');
+    await expect(page.locator('[data-screen="wordpress2382-post"]')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(sent).toEqual([]);
+  });
+});

@@ -1,0 +1,230 @@
+/**
+ * Accounts: password hashing, cellphone numbers, sessions, the rate limit on
+ * failed log-ins and the user record the app reads.
+ */
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { preparedFor, type Db } from '../db';
+
+export interface UserRow {
+  id: number;
+  cellphone: string;
+  nick_name: string;
+  email: string;
+  password_hash: string;
+  wallet: number;
+  plan_id: number;
+  seeded: number;
+}
+
+/** What `getUser`, log-in and sign-up answer about the user. */
+export interface UserRecord {
+  isLogin: boolean;
+  wallet: number;
+  email: string;
+  nick_name: string;
+  cellphone: string;
+  hideUpgradeButton: boolean;
+  pages: string[];
+}
+
+export const guestRecord = (): UserRecord => ({
+  isLogin: false,
+  wallet: 0,
+  email: '',
+  nick_name: '',
+  cellphone: '',
+  hideUpgradeButton: false,
+  pages: [],
+});
+
+const userStatements = preparedFor((db) => ({
+  plan: db.prepare<[number], { hide_upgrade_button: number }>('SELECT hide_upgrade_button FROM plans WHERE id = ?'),
+  pages: db.prepare<[number], { page_id: string }>('SELECT page_id FROM plan_pages WHERE plan_id = ? ORDER BY page_id'),
+  byCellphone: db.prepare<[string], UserRow>('SELECT * FROM users WHERE cellphone = ?'),
+  insert: db.prepare<[string, string, string, number, number]>(
+    `INSERT INTO users (cellphone, nick_name, email, password_hash, wallet, plan_id, created_at)
+     VALUES (?, ?, '', ?, 0, ?, ?)`,
+  ),
+}));
+
+export function userRecord(db: Db, user: UserRow): UserRecord {
+  const statements = userStatements(db);
+  const plan = statements.plan.get(user.plan_id);
+  const pages = statements.pages.all(user.plan_id).map((r) => r.page_id);
+  return {
+    isLogin: true,
+    wallet: user.wallet,
+    email: user.email,
+    nick_name: user.nick_name,
+    cellphone: user.cellphone,
+    hideUpgradeButton: plan?.hide_upgrade_button === 1,
+    pages,
+  };
+}
+
+export function findUserByCellphone(db: Db, cellphone: string): UserRow | undefined {
+  return userStatements(db).byCellphone.get(cellphone);
+}
+
+/** Adds an account on the plan; answers undefined when the cellphone is taken. */
+export function insertUser(db: Db, user: { cellphone: string; nickName: string; passwordHash: string; planId: number }): UserRow | undefined {
+  try {
+    userStatements(db).insert.run(user.cellphone, user.nickName, user.passwordHash, user.planId, Date.now());
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
+    throw error;
+  }
+  return findUserByCellphone(db, user.cellphone);
+}
+
+/* ---------- cellphone numbers and nick names ---------- */
+
+/** Persian (۰-۹) and Arabic-Indic (٠-٩) digits as ASCII digits. */
+export function normaliseDigits(text: string): string {
+  return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) & 0xf));
+}
+
+/** An Iranian mobile number in the form 09xxxxxxxxx, or undefined. */
+export function normaliseCellphone(text: string): string | undefined {
+  const digits = normaliseDigits(text.trim());
+  return /^09\d{9}$/.test(digits) ? digits : undefined;
+}
+
+export function validNickName(text: string): string | undefined {
+  const nick = text.trim();
+  const length = [...nick].length;
+  return length >= 1 && length <= 40 ? nick : undefined;
+}
+
+/* ---------- passwords ---------- */
+
+const scryptParams = { N: 16384, r: 8, p: 1 };
+const keyLength = 32;
+
+function scryptAsync(password: string, salt: Buffer, params: typeof scryptParams): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, keyLength, { ...params, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, scryptParams);
+  const { N, r, p } = scryptParams;
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, saltText, keyText] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltText || !keyText) return false;
+  const expected = Buffer.from(keyText, 'base64');
+  const key = await scryptAsync(password, Buffer.from(saltText, 'base64'), { N: Number(n), r: Number(r), p: Number(p) });
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+let dummyHash: Promise<string> | undefined;
+/** Spends the time of a password check when there is no account, so timing does not tell. */
+export async function verifyAgainstNothing(password: string): Promise<false> {
+  dummyHash ??= hashPassword(randomBytes(12).toString('base64'));
+  await verifyPassword(password, await dummyHash);
+  return false;
+}
+
+const passwordAlphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
+/** A readable random password, e.g. `k7mq-x2ra-9tfe`. */
+export function generatePassword(): string {
+  const group = () => Array.from({ length: 4 }, () => passwordAlphabet[randomInt(passwordAlphabet.length)]).join('');
+  return [group(), group(), group()].join('-');
+}
+
+/* ---------- sessions ---------- */
+
+export const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000;
+
+const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** Bearer sessions, kept only as the SHA-256 of their token. */
+export class Sessions {
+  private readonly statements;
+  private readonly insert;
+
+  constructor(db: Db) {
+    const expire = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+    const insert = db.prepare<[string, number, number, number]>(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    this.insert = db.transaction((tokenHash: string, userId: number, now: number) => {
+      expire.run(now);
+      insert.run(tokenHash, userId, now, now + sessionLifetimeMs);
+    });
+    this.statements = {
+      user: db.prepare<[string, number], UserRow>(
+        `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+         WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+      ),
+      delete: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+    };
+  }
+
+  create(userId: number): string {
+    const token = randomBytes(32).toString('base64url');
+    this.insert.immediate(hashOf(token), userId, Date.now());
+    return token;
+  }
+
+  userOf(token: string | undefined): UserRow | undefined {
+    if (!token || token.length > 200) return undefined;
+    return this.statements.user.get(hashOf(token), Date.now());
+  }
+
+  delete(token: string | undefined): void {
+    if (token) this.statements.delete.run(hashOf(token));
+  }
+}
+
+/* ---------- failed log-ins ---------- */
+
+/** Counts failures per key within a sliding window; bounded in the number of keys it holds. */
+export class FailureLimiter {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(
+    readonly limit: number,
+    readonly windowMs: number,
+    private readonly maxKeys = 10_000,
+  ) {}
+
+  blocked(key: string): boolean {
+    return this.recent(key).length >= this.limit;
+  }
+
+  record(key: string): void {
+    const list = this.recent(key);
+    list.push(Date.now());
+    this.failures.delete(key);
+    this.failures.set(key, list);
+    if (this.failures.size > this.maxKeys) this.prune();
+  }
+
+  clear(key: string): void {
+    this.failures.delete(key);
+  }
+
+  private recent(key: string): number[] {
+    const since = Date.now() - this.windowMs;
+    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
+    if (list.length === 0) this.failures.delete(key);
+    return list;
+  }
+
+  private prune(): void {
+    for (const key of [...this.failures.keys()]) this.recent(key);
+    // still too many: forget the keys that failed longest ago (the map keeps insertion order)
+    for (const key of this.failures.keys()) {
+      if (this.failures.size <= this.maxKeys) break;
+      this.failures.delete(key);
+    }
+  }
+}

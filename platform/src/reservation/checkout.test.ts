@@ -1,0 +1,363 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints } from '../../../app/src/backend/endpoints';
+import { openDatabase, type Db } from '../db';
+import { query, startTestServer, type TestServer } from '../test-support';
+import { checkoutTexts } from './checkout-texts';
+import { reservationLink } from '../../../app/src/base/reservation-links';
+import { formatDay } from './jalali';
+import { createReservationStore, type ReservationStore } from './store';
+
+let server: TestServer;
+let db: Db;
+let store: ReservationStore;
+let demo: Auth;
+let vip: Auth;
+type Auth = { authorization: string };
+
+beforeAll(async () => {
+  server = await startTestServer();
+  demo = await server.login(server.credentials[0].cellphone, server.credentials[0].password);
+  vip = await server.login(server.credentials[1].cellphone, server.credentials[1].password);
+  db = openDatabase(server.config.dataDir);
+  store = createReservationStore(db);
+});
+afterAll(async () => {
+  db.close();
+  await server.close();
+});
+
+const sl = () => server.build.tokens.reservation629;
+const get = (path: string, params: [string, string | number][], headers: Auth | Record<string, never> = {}) =>
+  server.app.inject({ method: 'GET', url: path + sl() + query(params), headers });
+
+/** Slots of a shift item that still have seats, soonest first: [Jalali day, slot id, seats left]. */
+function openSlots(itemId: string): [string, number, number][] {
+  const item = store.item(itemId)!;
+  const span = store.window(item);
+  return store
+    .dayStates(item, span.first, span.last)
+    .filter((d) => d.available)
+    .flatMap((d) => (d.shifts ?? []).filter((sh) => sh.seats_left > 0).map((sh): [string, number, number] => [formatDay(d.day), sh.id, sh.seats_left]));
+}
+
+/** A checkout order of the user for a slot (by default the first open one). */
+async function orderFor(auth: Auth, itemId: string, slot = openSlots(itemId)[0]): Promise<number> {
+  const reply = (
+    await get(endpoints.reservationAddToCheckout.path, [['itemId', itemId], ['date', slot[0]], ['shift_id', slot[1]], ['item_type', 'shift']], auth)
+  ).json();
+  if (!reply.success) throw new Error(`no order: ${reply.message}`);
+  return reply.order_id;
+}
+
+const me = { name: 'کاربر نمونه', cellphone: '09120000001' };
+const vipMe = { name: 'کاربر ویژه', cellphone: '09120000002' };
+const payment = (auth: Auth, orderId: number, form: Partial<Record<'provider' | 'name' | 'cellphone' | 'couponId' | 'description', string>> = {}, extra: [string, string][] = []) => {
+  const who = auth === vip ? vipMe : me;
+  return get(
+    endpoints.reservationGetPayment.path,
+    [
+      ['orderId', orderId],
+      ['provider', form.provider ?? 'zarinpal'],
+      ['name', form.name ?? who.name],
+      ['cellphone', form.cellphone ?? who.cellphone],
+      ['couponId', form.couponId ?? ''],
+      ['description', form.description ?? ''],
+      ...extra,
+    ],
+    auth,
+  ).then((r) => r.json());
+};
+
+/** The payer's browser: presses on the gateway page, then follows the callback. */
+async function payAtGateway(payUrl: string, action: 'pay' | 'cancel' = 'pay', cookie?: string) {
+  const callback = new URL(await server.pay(payUrl, action));
+  return followCallback(callback, cookie);
+}
+async function followCallback(callback: URL, cookie?: string) {
+  const reply = await server.app.inject({ method: 'GET', url: callback.pathname + callback.search, headers: cookie ? { cookie } : {} });
+  return { status: reply.statusCode, location: new URL(String(reply.headers.location)), setCookie: reply.headers['set-cookie'] };
+}
+
+const orderRow = (id: number) => db.prepare('SELECT state, holds_seats FROM reservation_orders WHERE id = ?').get(id) as { state: string; holds_seats: number };
+const bookingRow = (id: number) =>
+  db.prepare('SELECT amount, discount, paid_amount, refunded, voucher_hash, notice FROM reservation_bookings WHERE order_id = ?').get(id) as {
+    amount: number; discount: number; paid_amount: number; refunded: number; voucher_hash: string | null; notice: string;
+  };
+const wallet = (cellphone: string) => (db.prepare('SELECT wallet FROM users WHERE cellphone = ?').get(cellphone) as { wallet: number }).wallet;
+const seatsTaken = (itemId: string, slotId: number) =>
+  (db.prepare('SELECT COALESCE(SUM(taken), 0) AS n FROM reservation_seats WHERE item_id = ? AND slot_id = ?').get(itemId, slotId) as { n: number }).n;
+const reserved = (auth: Auth, id: number) =>
+  server.app.inject({ method: 'GET', url: `${endpoints.reservationGetReservedJson.path}${sl()}/${id}`, headers: auth }).then((r) => r.json());
+const cancel = (auth: Auth, id: number) =>
+  server.app.inject({ method: 'POST', url: endpoints.reservationCancelVoucher.path, payload: { sl: sl(), id }, headers: auth }).then((r) => r.json());
+
+describe('the checkout page', () => {
+  it('gives the order, its price before any coupon, the gateways and what the form requires', async () => {
+    const id = await orderFor(vip, '1009');
+    const reply = (await server.app.inject({ method: 'GET', url: `${endpoints.reservationGetCheckoutJson.path}${sl()}/${id}`, headers: vip })).json();
+    expect(reply).toMatchObject({
+      success: true,
+      final_price: 900_000,
+      defaultProvider: 'zarinpal',
+      requireDescription: 0,
+      requireCopunCode: 1,
+      order: { id, item_id: '1009', price: 900_000, time: expect.stringMatching(/ تا /) },
+    });
+    expect(reply.gateways.map((g: { name: string }) => g.name)).toEqual(['zarinpal', 'mellat', 'saman']);
+    expect(reply.gateways[0].image).toBe('http://localhost:8100/assets/images/payment-gateways/zarinpal.png');
+
+    const stranger = (await server.app.inject({ method: 'GET', url: `${endpoints.reservationGetCheckoutJson.path}${sl()}/${id}`, headers: demo })).json();
+    expect(stranger).toEqual({ success: false, error: checkoutTexts.orderNotFound });
+  });
+});
+
+describe('coupons', () => {
+  it.each([
+    ['welcome', { success: true, payload: { coupon: { type: 'discount', value: '50000' } } }],
+    [' OFF۱۰ ', { success: true, payload: { coupon: { type: 'percent', value: '10' } } }],
+    ['OLD', { success: false, error: checkoutTexts.couponExpired }],
+    ['NOPE', { success: false, error: checkoutTexts.couponInvalid }],
+    ['', { success: false, error: checkoutTexts.couponInvalid }],
+  ])('checks "%s"', async (code, expected) => {
+    expect((await get(endpoints.reservationCheckCoupon.path, [['code', code]])).json()).toMatchObject(expected);
+  });
+
+  it('counts a use while its payment runs and when confirmed, and gives it back on a cancel', async () => {
+    db.prepare(`INSERT INTO reservation_coupons (code, type, value, usage_limit) VALUES ('ONCE', 'percent', 20, 1)`).run();
+    const first = await orderFor(demo, '1004');
+    const started = await payment(demo, first, { couponId: 'once' });
+    expect(started).toMatchObject({ success: true, paymenturl: expect.any(String) });
+
+    const check = () => get(endpoints.reservationCheckCoupon.path, [['code', 'ONCE']]).then((r) => r.json());
+    expect(await check()).toMatchObject({ success: false, error: checkoutTexts.couponUsedUp });
+    const second = await orderFor(vip, '1004');
+    expect(await payment(vip, second, { couponId: 'ONCE' })).toMatchObject({ success: false, error: checkoutTexts.couponUsedUp });
+    // the first order's own try may use it again
+    expect(await payment(demo, first, { couponId: 'ONCE' })).toMatchObject({ success: true });
+
+    expect(await cancel(demo, first)).toMatchObject({ success: true });
+    expect(await check()).toMatchObject({ success: true });
+  });
+
+  it('a coupon is required where the item asks for one, and a refused one is never ignored', async () => {
+    const id = await orderFor(vip, '1009');
+    expect(await payment(vip, id)).toMatchObject({ success: false, error: checkoutTexts.couponRequired });
+    expect(await payment(vip, id, { couponId: 'NOPE' })).toMatchObject({ success: false, error: checkoutTexts.couponInvalid });
+    expect(orderRow(id).state).toBe('checkout');
+    const plain = await orderFor(demo, '1002');
+    expect(await payment(demo, plain, { couponId: 'OLD' })).toMatchObject({ success: false, error: checkoutTexts.couponExpired });
+  });
+});
+
+describe('getPayment', () => {
+  it('recomputes the amount from the order and the coupon, whatever the app sends', async () => {
+    const id = await orderFor(demo, '1002');
+    const reply = await payment(demo, id, { couponId: 'OFF10' }, [['final_price', '1'], ['amount', '1'], ['discount', '449999']]);
+    expect(reply).toMatchObject({ success: true, paymenturl: expect.stringMatching(/\/pay\/A/), ticket_link: expect.stringContaining(`/getSingleReservedView/1524107/`) });
+    expect(bookingRow(id)).toMatchObject({ discount: 45_000, amount: 405_000 });
+    const page = await server.gateway.inject({ method: 'GET', url: new URL(reply.paymenturl).pathname });
+    expect(page.body).toContain('۴۰۵٬۰۰۰ تومان');
+    expect(orderRow(id)).toEqual({ state: 'awaiting_payment', holds_seats: 0 });
+  });
+
+  it.each([
+    ['a fixed amount', 'discount', 100_000, 100_000],
+    ['a fixed amount above the price', 'discount', 950_000, 250_000],
+    ['a percentage', 'percent', 10, 25_000],
+    ['a percentage above 100', 'percent', 120, 250_000],
+  ] as const)('prices %s on the server, never below zero', async (_case, type, value, discount) => {
+    const code = `T${type}${value}`;
+    db.prepare('INSERT INTO reservation_coupons (code, type, value) VALUES (?, ?, ?)').run(code, type, value);
+    const id = await orderFor(demo, '1004');
+    expect(await payment(demo, id, { couponId: code })).toMatchObject({ success: true });
+    expect(bookingRow(id)).toMatchObject({ discount, amount: 250_000 - discount });
+  });
+
+  it('confirms a fully discounted order at once, once', async () => {
+    db.prepare(`INSERT INTO reservation_coupons (code, type, value) VALUES ('ALL120', 'percent', 120)`).run();
+    const [date, slotId] = openSlots('1004')[0];
+    const id = await orderFor(demo, '1004', [date, slotId, 1]);
+    const before = seatsTaken('1004', slotId);
+    const reply = await payment(demo, id, { couponId: 'ALL120' });
+    expect(reply).toMatchObject({ success: true, paymenturl: '', ticket_link: reservationLink('reserved', '1524107', sl(), id) });
+    expect(reply.message).toContain(checkoutTexts.reserveSuccess);
+    expect(bookingRow(id)).toMatchObject({ discount: 250_000, amount: 0, paid_amount: 0 });
+    expect((await payment(demo, id, { couponId: 'ALL120' })).ticket_link).toBe(reply.ticket_link);
+    expect(seatsTaken('1004', slotId)).toBe(before + 1);
+    expect(orderRow(id)).toEqual({ state: 'confirmed', holds_seats: 1 });
+  });
+
+  it.each([
+    ['someone else\'s order', { }, 'vip', checkoutTexts.orderNotFound],
+    ['an empty name', { name: ' ' }, 'demo', checkoutTexts.nameInvalid],
+    ['a bad mobile number', { cellphone: '0912' }, 'demo', checkoutTexts.cellphoneInvalid],
+    ['an unknown gateway', { provider: 'evilpay' }, 'demo', checkoutTexts.gatewayUnknown],
+  ] as const)('refuses %s and changes nothing', async (_case, form, who, error) => {
+    const id = await orderFor(demo, '1002');
+    expect(await payment(who === 'vip' ? vip : demo, id, form)).toMatchObject({ success: false, error });
+    expect(orderRow(id).state).toBe('checkout');
+  });
+
+  it('asks for the description where the item requires one', async () => {
+    const item = store.item('1007')!;
+    const span = store.window(item);
+    const days = store.dayStates(item, span.first, span.last);
+    const start = days.findIndex((d, i) => d.available && days[i + 1]?.available);
+    const [from, to] = [days[start].day, days[start + 1].day].map(formatDay);
+    const reply = (
+      await get(endpoints.reservationAddToCheckout.path, [['itemId', '1007'], ['start_date', from], ['end_date', to], ['count', 1], ['item_type', 'period']], demo)
+    ).json();
+    expect(await payment(demo, reply.order_id)).toMatchObject({ success: false, error: checkoutTexts.descriptionRequired });
+    expect(await payment(demo, reply.order_id, { description: 'برای دو نفر' })).toMatchObject({ success: true });
+  });
+});
+
+describe('the gateway callback', () => {
+  it('confirms once, however often the callback comes, and brings the web app back to the ticket', async () => {
+    const [date, slotId] = openSlots('1002')[0];
+    const id = await orderFor(demo, '1002', [date, slotId, 1]);
+    const before = seatsTaken('1002', slotId);
+    const started = await payment(demo, id);
+    const cookie = `backUrl=${started.ticket_link}`;
+    const callback = new URL(await server.pay(started.paymenturl, 'pay'));
+    expect(callback.pathname).toBe(endpoints.reservationGetCallback.path);
+    expect(callback.search).toMatch(/Status=OK$/);
+
+    const first = await followCallback(callback, cookie);
+    expect(first.status).toBe(303);
+    expect(first.location.origin + first.location.pathname).toBe('http://localhost:8100/');
+    expect(Object.fromEntries(first.location.searchParams)).toEqual({ payment_return: 'reservation', status: 'OK', ticket: started.ticket_link });
+    expect(first.location.hash).toBe(started.ticket_link);
+    expect(String(first.setCookie)).toMatch(/^backUrl=; Max-Age=0; Path=\//);
+
+    await followCallback(callback);
+    await Promise.all([followCallback(callback), followCallback(callback)]);
+    expect(seatsTaken('1002', slotId)).toBe(before + 1);
+    expect(bookingRow(id)).toMatchObject({ paid_amount: 450_000, refunded: 0, voucher_hash: expect.any(String) });
+    expect(await reserved(demo, id)).toMatchObject({ state: 'confirmed', state_title: checkoutTexts.confirmed, notice: { type: 'success' } });
+  });
+
+  it('a forged or early callback changes nothing', async () => {
+    const id = await orderFor(demo, '1002');
+    const started = await payment(demo, id);
+    const authority = new URL(started.paymenturl).pathname.split('/').pop()!;
+    const callbackPath = endpoints.reservationGetCallback.path;
+    const early = await followCallback(new URL(`http://localhost:8100${callbackPath}?sl=x&order=${id}&Authority=${authority}&Status=OK`));
+    expect(early.location.searchParams.get('status')).toBe('NOK');
+    expect(orderRow(id).state).toBe('awaiting_payment');
+    const forged = await followCallback(new URL(`http://localhost:8100${callbackPath}?order=${id}&Authority=Aforged123&Status=OK`));
+    expect(forged.location.searchParams.get('status')).toBe('NOK');
+    expect(orderRow(id).state).toBe('awaiting_payment');
+    // the payer then pays for real
+    expect((await payAtGateway(started.paymenturl)).location.searchParams.get('status')).toBe('OK');
+    expect(orderRow(id).state).toBe('confirmed');
+  });
+
+  it('a cancelled payment leaves the booking awaiting payment, to be paid again', async () => {
+    const id = await orderFor(demo, '1002');
+    const first = await payment(demo, id);
+    expect((await payAtGateway(first.paymenturl, 'cancel')).location.searchParams.get('status')).toBe('NOK');
+    expect(await reserved(demo, id)).toMatchObject({ state: 'awaiting_payment', checkout_link: expect.stringContaining('/getCheckoutView/') });
+    const second = await payment(demo, id);
+    expect((await payAtGateway(second.paymenturl)).location.searchParams.get('status')).toBe('OK');
+  });
+
+  it('never overbooks the last seat paid for twice at once: the late payer is refunded to the wallet', async () => {
+    const [date, slotId, left] = openSlots('1002').find(([, , seats]) => seats === 1)!;
+    expect(left).toBe(1);
+    const ids = [await orderFor(demo, '1002', [date, slotId, 1]), await orderFor(vip, '1002', [date, slotId, 1])];
+    const starts = [await payment(demo, ids[0]), await payment(vip, ids[1])];
+    const callbacks = await Promise.all(starts.map(async (s) => new URL(await server.pay(s.paymenturl, 'pay'))));
+    const wallets = [wallet(me.cellphone), wallet(vipMe.cellphone)];
+    const backs = await Promise.all(callbacks.map((c) => followCallback(c)));
+
+    expect(seatsTaken('1002', slotId)).toBe(1);
+    const states = ids.map((id) => orderRow(id).state).sort();
+    expect(states).toEqual(['cancelled', 'confirmed']);
+    const late = ids.findIndex((id) => orderRow(id).state === 'cancelled');
+    expect(backs[late].location.searchParams.get('status')).toBe('NOK');
+    expect(bookingRow(ids[late])).toMatchObject({ paid_amount: 450_000, refunded: 450_000 });
+    expect(bookingRow(ids[late]).notice).toContain('۴۵۰٬۰۰۰ تومان');
+    expect(wallet([me, vipMe][late].cellphone)).toBe(wallets[late] + 450_000);
+    expect(wallet([me, vipMe][1 - late].cellphone)).toBe(wallets[1 - late]);
+    expect(await reserved(late === 0 ? demo : vip, ids[late])).toMatchObject({ state: 'cancelled', notice: { type: 'error' } });
+  });
+
+  it('refunds a payment of an earlier try once the order was paid by another', async () => {
+    const id = await orderFor(demo, '1002');
+    const old = await payment(demo, id);
+    const current = await payment(demo, id);
+    await payAtGateway(current.paymenturl);
+    const before = wallet(me.cellphone);
+    await payAtGateway(old.paymenturl);
+    await payAtGateway(old.paymenturl);
+    expect(wallet(me.cellphone)).toBe(before + 450_000);
+    expect(orderRow(id).state).toBe('confirmed');
+    expect(bookingRow(id)).toMatchObject({ paid_amount: 900_000, refunded: 450_000 });
+  });
+});
+
+describe('reservations, vouchers and cancel', () => {
+  async function confirmedBooking(auth: Auth = demo): Promise<{ id: number; slotId: number }> {
+    const [date, slotId] = openSlots('1002')[0];
+    const id = await orderFor(auth, '1002', [date, slotId, 1]);
+    await payAtGateway((await payment(auth, id)).paymenturl);
+    return { id, slotId };
+  }
+
+  it('lists the user\'s own reservations with their states, newest first', async () => {
+    const { id } = await confirmedBooking(vip);
+    const list = (await server.app.inject({ method: 'GET', url: endpoints.reservationGetListReservedJson.path + sl(), headers: vip })).json();
+    expect(list[0]).toMatchObject({ id, state: 'confirmed', title: expect.any(String), booking_code: expect.stringMatching(/^RZ-/) });
+    expect(list.every((r: { state: string }) => ['awaiting_payment', 'confirmed', 'cancelled'].includes(r.state))).toBe(true);
+    const mine = (await server.app.inject({ method: 'GET', url: endpoints.reservationGetListReservedJson.path + sl(), headers: demo })).json();
+    expect(mine.some((r: { id: number }) => r.id === id)).toBe(false);
+    expect((await server.app.inject({ method: 'GET', url: endpoints.reservationGetListReservedJson.path + sl() })).json()).toEqual([]);
+    expect(await reserved(demo, id)).toEqual({ success: false, error: checkoutTexts.reservationNotFound });
+  });
+
+  it('serves the voucher to whoever holds its hash, with its calendar file', async () => {
+    const { id } = await confirmedBooking();
+    const { voucher_hash: hash } = await reserved(demo, id);
+    const voucher = (format?: string, h = hash) =>
+      server.app.inject({ method: 'GET', url: endpoints.reservationGetVoucher.path + query([['sl', sl()], ['voucher_hash', h], ...(format ? [['format', format] as [string, string]] : [])]) });
+    const page = await voucher();
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-security-policy']).toMatch(/script-src 'sha256-/);
+    expect(page.body).toContain('dir="rtl"');
+    expect(page.body).toContain(me.name);
+    expect(page.body).toMatch(/RZ-[A-Z2-9]{8}/);
+    expect(page.body).toMatch(/(شنبه|یکشنبه|دوشنبه|سه‌شنبه|چهارشنبه|پنجشنبه|جمعه) [۰-۹]+ [^\s<]+ ۱۴[۰-۹]{2}/);
+    const ics = await voucher('ics');
+    expect(ics.headers['content-type']).toMatch(/^text\/calendar/);
+    expect(ics.body).toMatch(/BEGIN:VEVENT\r\n[\s\S]*DTSTART:\d{8}T\d{6}Z\r\n/);
+    expect((await voucher(undefined, 'x'.repeat(32))).statusCode).toBe(404);
+  });
+
+  it('cancels by its rules: the owner only, once, not after the start; frees the seat and refunds the wallet', async () => {
+    const { id, slotId } = await confirmedBooking();
+    const seats = seatsTaken('1002', slotId);
+    const before = wallet(me.cellphone);
+    expect(await cancel(vip, id)).toEqual({ success: false, error: checkoutTexts.reservationNotFound });
+    expect(await cancel(demo, id)).toEqual({ success: true, refunded: 450_000 });
+    expect(await cancel(demo, id)).toEqual({ success: false, error: checkoutTexts.alreadyCancelled });
+    expect(seatsTaken('1002', slotId)).toBe(seats - 1);
+    expect(wallet(me.cellphone)).toBe(before + 450_000);
+    expect(await reserved(demo, id)).toMatchObject({ state: 'cancelled', voucher_hash: '', can_cancel: false });
+
+    const started = await confirmedBooking();
+    db.prepare(`UPDATE reservation_orders SET day = date(day, '-30 days') WHERE id = ?`).run(started.id);
+    expect(await cancel(demo, started.id)).toEqual({ success: false, error: checkoutTexts.alreadyStarted });
+    expect(orderRow(started.id).state).toBe('confirmed');
+  });
+
+  it('a payment arriving for a booking cancelled while it was paid goes back to the wallet', async () => {
+    const id = await orderFor(demo, '1002');
+    const started = await payment(demo, id);
+    expect(await cancel(demo, id)).toEqual({ success: true, refunded: 0 });
+    const before = wallet(me.cellphone);
+    await payAtGateway(started.paymenturl);
+    expect(wallet(me.cellphone)).toBe(before + 450_000);
+    expect(orderRow(id)).toEqual({ state: 'cancelled', holds_seats: 0 });
+  });
+});
