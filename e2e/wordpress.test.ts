@@ -27,6 +27,9 @@ test.describe('WordPress reader', () => {
     // the first post's row: its title and its excerpt without the shortcode
     await expect(posts(page).first()).toContainText('هفت اصل مذاکره موفق با مشتریان بزرگ');
     await expect(posts(page).first().locator('.wp-post-excerpt')).not.toContainText('[tooltip');
+    // an excerpt that carries a script shows its text and runs nothing
+    await expect(posts(page).nth(6)).toContainText('کدهای اضافه');
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__excerptRan)).toBeUndefined();
     // every request is JSONP with a fresh time and no access token
     expect(sent.filter((u) => u.includes('/wp-json/')).every((u) => /[?&]time=\d+/.test(u) && /_jsonp=__jsonp_/.test(u) && !/[?&]sl=/.test(u))).toBe(true);
 
@@ -118,7 +121,6 @@ test.describe('WordPress reader', () => {
     await body.locator('a', { hasText: 'پیوند خطرناک' }).click();
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__postScriptRan)).toBeUndefined();
-    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__excerptRan)).toBeUndefined();
     expect(await page.title()).not.toBe('hacked');
     expect(dialogs).toEqual([]);
   });

@@ -23,12 +23,26 @@ export function buildConfiguration(db: Db, config: Config): BuildConfig & TestBu
     // the stand-in store's own public key, with which its receipts are checked
     storePublicKey: loadOrCreateFileShopKeys(config.dataDir).storePublicText,
     contact: {
+      introduction:
+        '<p>برای رزرو جلسه مشاوره، پرسش درباره دوره‌ها یا پیگیری درخواست‌هایتان از هر یک از راه‌های زیر با ما در تماس باشید. ' +
+        'پاسخگویی شنبه تا چهارشنبه از ساعت ۹ تا ۱۷ است.</p>',
       phone: '02188776655',
       email: 'info@moshaver.example',
       address: 'تهران، خیابان ولیعصر، بالاتر از میدان ونک، پلاک ۱۲۳۴، واحد ۵',
-      instagram: 'moshaver.demo',
-      telegram: 'moshaver_demo',
+      mapUrl: 'https://www.openstreetmap.org/?mlat=35.7575&mlon=51.4097#map=17/35.7575/51.4097',
+      website: 'https://moshaver.example',
+      instagram: 'https://instagram.com/moshaver.demo',
+      telegram: 'https://t.me/moshaver_demo',
       whatsapp: '989121234567',
+      rubika: 'https://rubika.ir/moshaver_demo',
+    },
+    staticPages: {
+      content275: [
+        'لورم ایپسوم متن ساختگی با تولید سادگی نامفهوم از صنعت چاپ و با استفاده از طراحان گرافیک است. ' +
+          'چاپگرها و متون بلکه روزنامه و مجله در ستون و سطرآنچنان که لازم است.',
+        'کتابهای زیادی در شصت و سه درصد گذشته، حال و آینده شناخت فراوان جامعه و متخصصان را می طلبد ' +
+          'تا با نرم افزارها شناخت بیشتری را برای طراحان رایانه ای علی الخصوص طراحان خلاقی ایجاد کرد.',
+      ],
     },
     embedded: {
       goftinoId: 'demoGoftino1',

@@ -16,13 +16,14 @@ async function run(args: string[]): Promise<void> {
       return;
     }
     case 'serve': {
-      const { app, address, gatewayAddress } = await serve(config, {
+      const { app, address, gatewayAddress, wordpressAddress } = await serve(config, {
         // stdout carries only the address line
         credentials: (text) => console.error(text),
         log: (line) => console.error(line),
       });
       console.log(address);
       console.error(`payment gateway at ${gatewayAddress}`);
+      console.error(`WordPress site at ${wordpressAddress}`);
       const stop = () => {
         app.close().then(() => process.exit(0), () => process.exit(1));
       };

@@ -10,6 +10,8 @@ import { photosMigration } from './photos/schema';
 import { reservationCheckoutMigration } from './reservation/checkout-schema';
 import { fileShopMigration } from './file-shop/schema';
 import { reservationMigration } from './reservation/schema';
+import { pagesMigration } from './pages/schema';
+import { videoShopMigration } from './video-shop/schema';
 
 export type Db = Database.Database;
 
@@ -106,6 +108,8 @@ export const migrations: readonly Migration[] = [
   newsMigration,
   photosMigration,
   reservationCheckoutMigration,
+  pagesMigration,
+  videoShopMigration,
   fileShopMigration,
 ];
 

@@ -48,7 +48,7 @@ export function describeCredentials(credentials: Credential[]): string {
 export async function serve(
   config: Config,
   output: { credentials: (text: string) => void; log?: (line: string) => void },
-): Promise<{ app: FastifyInstance; address: string; gatewayAddress: string }> {
+): Promise<{ app: FastifyInstance; address: string; gatewayAddress: string; wordpressAddress: string }> {
   const db = openDatabase(config.dataDir);
   const prepared = await prepare(config, db);
   if (prepared.credentials) output.credentials(describeCredentials(prepared.credentials));
@@ -80,7 +80,7 @@ export async function serve(
   await app.listen({ host: config.host, port: config.port });
   const bound = app.server.address();
   const port = typeof bound === 'object' && bound ? bound.port : config.port;
-  return { app, address: `http://${host}:${port}`, gatewayAddress: config.gatewayUrl };
+  return { app, address: `http://${host}:${port}`, gatewayAddress: config.gatewayUrl, wordpressAddress: config.wordpressUrl };
 }
 
 export class CommandError extends Error {}

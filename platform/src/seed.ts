@@ -18,8 +18,10 @@ import { fileShopSeed } from './file-shop/seed';
 import { ensureNews } from './news/seed';
 import { ensureGalleries } from './photos/seed';
 import { ensureCheckout } from './reservation/checkout-seed';
+import { pagesSeed } from './pages/seed';
 import { ensureReservation } from './reservation/seed';
 import type { TokenService } from './tokens';
+import { videoShopSeed } from './video-shop/seed';
 import { wordpressSeed } from './wordpress/seed';
 
 export { demoAccounts, ensurePlans, planId, premiumPages, resetSeededPassword } from './account/seed';
@@ -111,6 +113,8 @@ export const seedSteps: readonly SeedStep[] = [
   favoriteSeed,
   commentSeed,
   wordpressSeed,
+  pagesSeed,
+  videoShopSeed,
   fileShopSeed,
 ];
 

@@ -20,6 +20,8 @@ import { fileShopRoutes } from './file-shop/routes';
 import { reservationRoutes } from './reservation/routes';
 import { newsRoutes } from './news/routes';
 import { photoRoutes } from './photos/routes';
+import { pagesRoutes } from './pages/routes';
+import { videoShopRoutes } from './video-shop/routes';
 import { texts } from './texts';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
@@ -43,6 +45,8 @@ export const routeModules: readonly RouteModule[] = [
   newsRoutes,
   photoRoutes,
   reservationCheckoutRoutes,
+  pagesRoutes,
+  videoShopRoutes,
   fileShopRoutes,
 ];
 

@@ -107,14 +107,21 @@ export const endpoints = {
   newsGetSingle: route('news', 'getSingle', { noLoading: true }),
   photosGetImages: route('photos', 'getImages', { noLoading: true }),
 
-  // video shop (through the video screens; no trailing "/")
-  videoGetVideoJson: { path: '/api/v1/widget/route/video-commerce/getVideoJson', method: 'GET', family: 'route' },
-  videoGetVideos: { path: '/api/v1/widget/route/video-commerce/getVideos', method: 'GET', family: 'route' },
+  // content, menu and PDF pages
+  contentGetContent: route('content', 'getContent', { noLoading: true }),
+  menuGetMenus: route('menu', 'getMenus', { noLoading: true }),
+  pdfGetPdf: route('pdf', 'getPdf', { noLoading: true }),
+
+  // video shop (through the video screens' start records; no trailing "/")
+  videoGetVideoJson: { path: '/api/v1/widget/route/video-commerce/getVideoJson', method: 'GET', family: 'route', noLoading: true },
+  videoGetVideos: { path: '/api/v1/widget/route/video-commerce/getVideos', method: 'GET', family: 'route', noLoading: true },
   videoGetPurchasedVideosAsJson: {
     path: '/api/v1/widget/route/video-commerce/getPurchasedVideosAsJson',
     method: 'GET',
     family: 'route',
+    noLoading: true,
   },
+  videoGetIndexJson: route('video-commerce', 'getIndexJson', { noLoading: true }),
 } satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

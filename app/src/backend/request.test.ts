@@ -110,6 +110,13 @@ describe('the loading overlay', () => {
     'newsGetNews',
     'newsGetSingle',
     'photosGetImages',
+    'contentGetContent',
+    'menuGetMenus',
+    'pdfGetPdf',
+    'videoGetVideoJson',
+    'videoGetVideos',
+    'videoGetPurchasedVideosAsJson',
+    'videoGetIndexJson',
     'fileShopGetFiles',
     'fileShopGetFile',
   ]);

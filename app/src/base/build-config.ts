@@ -24,15 +24,30 @@ export interface BuildConfig {
   wordpress: Record<string, string>;
   /** Store public key for in-app purchase signatures (base64, 280 characters). */
   storePublicKey: string;
-  /** The owner's contact data. */
+  /** The owner's contact data, shown on the contact page. */
   contact: {
+    /** the owner's introduction at the head of the contact page (rich text) */
+    introduction?: string;
+    /** telephone number, local or international */
     phone: string;
     email: string;
+    /** the office's postal address */
     address: string;
+    /** the office's place on a web map */
+    mapUrl?: string;
+    /** address of the owner's website */
+    website?: string;
+    /** address of the Instagram page */
     instagram?: string;
+    /** address of the Telegram channel */
     telegram?: string;
+    /** WhatsApp number, local or international */
     whatsapp?: string;
+    /** address of the Rubika channel */
+    rubika?: string;
   };
+  /** The text of the owner's static pages: paragraphs by instance slug (`content275`). */
+  staticPages?: Record<string, string[]>;
   /** Ids of embedded services. */
   embedded: {
     goftinoId: string;

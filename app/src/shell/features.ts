@@ -10,7 +10,9 @@ import { homeFeature } from '../home';
 import { listsFeature } from '../lists';
 import { newsFeature } from '../news';
 import { photosFeature } from '../photos';
+import { pagesFeature } from '../pages';
 import { reservationFeature } from '../reservation';
+import { videoShopFeature } from '../video-shop';
 import { wordpressFeature } from '../wordpress';
 
 export const features: readonly Feature[] = [
@@ -22,5 +24,7 @@ export const features: readonly Feature[] = [
   listsFeature,
   newsFeature,
   photosFeature,
+  pagesFeature,
+  videoShopFeature,
   wordpressFeature,
 ];

@@ -15,6 +15,14 @@ export interface VideoCommerceStart {
 
 export function videoShopStartValues(config: Pick<BuildConfig, 'tokens' | 'url'> = buildConfig) {
   const { sl, hash, at, noImage } = startParts(config);
+  const purchased = (slug: string): VideoCommerceStart => ({
+    sl: sl(slug),
+    hash: hash(slug),
+    get_videos_list_url: at(endpoints.videoGetPurchasedVideosAsJson.path),
+    get_video_url: at(endpoints.videoGetVideoJson.path),
+    no_image_url: noImage,
+    slug,
+  });
   return {
     'video-commerce155': {
       sl: sl('video-commerce155'),
@@ -24,14 +32,9 @@ export function videoShopStartValues(config: Pick<BuildConfig, 'tokens' | 'url'>
       no_image_url: noImage,
       slug: 'video-commerce155',
     } as VideoCommerceStart,
-    'video-commerce606-purchasedVideos': {
-      sl: sl('video-commerce606'),
-      hash: hash('video-commerce606'),
-      get_videos_list_url: at(endpoints.videoGetPurchasedVideosAsJson.path),
-      get_video_url: at(endpoints.videoGetVideoJson.path),
-      no_image_url: noImage,
-      slug: 'video-commerce606',
-    } as VideoCommerceStart,
+    'video-commerce606-purchasedVideos': purchased('video-commerce606'),
+    // the purchased videos of the main page's own instance, which its archive button opens
+    'video-commerce155-purchasedVideos': purchased('video-commerce155'),
   };
 }
 

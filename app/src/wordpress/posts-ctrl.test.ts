@@ -182,6 +182,14 @@ describe('postsCtrl paging', () => {
     await ctrl.loadMore();
     expect(services.shown('internet')).toHaveLength(1);
     expect(ctrl.model.posts).toHaveLength(10);
+    // paging waits for a refresh rather than skipping the failed page
+    expect(ctrl.model.moreItems).toBe(false);
+    await ctrl.loadMore();
+    await ctrl.doRefresh();
+    await settle();
+    await ctrl.loadMore();
+    expect(listPages()).toEqual([1, 1, 2, 1, 2]);
+    expect(ctrl.model.posts).toHaveLength(20);
   });
 
   it('warns when the categories fail and keeps the bar', async () => {

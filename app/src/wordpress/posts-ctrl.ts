@@ -86,7 +86,7 @@ export function sliderOptions(settings: SliderSettings): SliderOptions {
 
 const joined = (ids: ReadonlyArray<string | number> | undefined) => (ids ?? []).join(',');
 
-export type PostsServices = Pick<LibraryServices, 'http' | 'isOnline' | 'checkYourInternet' | 'navigation'>;
+export type PostsServices = Pick<LibraryServices, 'http' | 'isOnline' | 'checkYourInternet'>;
 
 export interface PostsCtrlOptions {
   services: PostsServices;
@@ -240,11 +240,7 @@ export function postsCtrl({ services, route = {}, urls }: PostsCtrlOptions) {
     return start ? postLink(start.slug, start.hash, post.ID) : '';
   }
 
-  function open(link: string): void {
-    if (link.startsWith('#/')) services.navigation.setHash(link);
-  }
-
-  return { model, setStart, setSite, loadPosts, loadCats, loadSlider, loadMore, doRefresh, linkOf, open };
+  return { model, setStart, setSite, loadPosts, loadCats, loadSlider, loadMore, doRefresh, linkOf };
 }
 
 export type PostsCtrl = ReturnType<typeof postsCtrl>;

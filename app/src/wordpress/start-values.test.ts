@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { wordpressStart } from './start-values';
+import { listStart, postStart, wordpressStart } from './start-values';
 
 const noImage = 'https://backend.test/assets/images/no-image1.png';
 
@@ -26,5 +26,19 @@ describe('start values', () => {
     expect(wordpressStart.wordpress2382).toEqual({ ...common, filter_cats: [], filter_tags: [] });
     expect(wordpressStart['wordpress2382-category']).toEqual(common);
     expect(Object.isFrozen(wordpressStart.wordpress2382.filter_cats)).toBe(true);
+  });
+
+  it('gives the owner\'s blog its site address and slider, and a tag screen its category screen\'s values', () => {
+    expect(listStart('templates/wordpress2600')).toMatchObject({
+      wordpress2_url: 'https://blog.test',
+      hash: 1511781,
+      slug: 'wordpress2600',
+      slider: { show: '1' },
+      filter_cats: [],
+    });
+    expect(listStart('templates/wordpress2600-tag')).toBe(listStart('templates/wordpress2600-category'));
+    expect(listStart('templates/wordpress2382-tag')).toBe(wordpressStart['wordpress2382-category']);
+    expect(listStart('templates/wordpress2600-post')).toBeUndefined();
+    expect(postStart('templates/wordpress2600-comments')).toBe(wordpressStart['wordpress2600-comments']);
   });
 });

@@ -1,0 +1,63 @@
+/**
+ * Per-screen header buttons. A screen puts its own buttons into the frame's
+ * header for as long as it is shown (`useScreenActions`): a share button, an
+ * archive button. When it leaves, or is kept in the background, they go.
+ */
+import { onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive } from 'vue';
+
+export interface ScreenAction {
+  /** an icon name of the icon font */
+  icon: string;
+  /** what the button does, said to assistive technology */
+  label: string;
+  /** a class of the button, for styles and tests */
+  className?: string;
+  onTap(event: Event): void;
+}
+
+export interface ScreenActions {
+  /** the buttons of the screen shown now (the latest that set some) */
+  readonly current: readonly ScreenAction[];
+  /** shows buttons; returns the release of them */
+  push(actions: readonly ScreenAction[]): () => void;
+}
+
+export function createScreenActions(): ScreenActions {
+  const state = reactive({ entries: [] as { id: number; actions: readonly ScreenAction[] }[] });
+  let seq = 0;
+  return {
+    get current() {
+      return state.entries[state.entries.length - 1]?.actions ?? [];
+    },
+    push(actions) {
+      const id = ++seq;
+      state.entries.push({ id, actions });
+      return () => {
+        const index = state.entries.findIndex((e) => e.id === id);
+        if (index >= 0) state.entries.splice(index, 1);
+      };
+    },
+  };
+}
+
+/** The app's one set of screen buttons, read by the frame. */
+export const screenActions: ScreenActions = createScreenActions();
+
+/** In a screen: the frame's header shows `actions` while this screen is shown. */
+export function useScreenActions(actions: readonly ScreenAction[], all: ScreenActions = screenActions): void {
+  let release: (() => void) | null = null;
+  const show = () => {
+    release?.();
+    release = all.push(actions);
+  };
+  const hide = () => {
+    release?.();
+    release = null;
+  };
+  onMounted(show);
+  onActivated(() => {
+    if (!release) show();
+  });
+  onDeactivated(hide);
+  onBeforeUnmount(hide);
+}

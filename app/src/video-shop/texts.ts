@@ -1,0 +1,10 @@
+/** The texts of the video shop's screens. */
+export const videoShopTexts = {
+  refreshing: 'در حال به روزرسانی ...',
+  noVideos: 'ویدئویی وجود ندارد',
+  emptyArchive: 'آرشیو ویدئو خالی است',
+  archive: 'ویدئوهای خریداری‌شده',
+  videosCount: 'ویدئو',
+  free: 'رایگان',
+  purchased: 'خریداری شده',
+} as const;

@@ -1,0 +1,152 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './harness/fixtures';
+
+/** outside sites cannot be reached from here: answer them with a small page of our own */
+async function stubOutside(page: Page, host: RegExp) {
+  await page.route(host, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>stub</title><p>stub</p>' }));
+}
+
+test.describe('content and menu pages', () => {
+  test('a menu whose load fails shows the reload block, and the reload button brings the menu', async ({ app, page }) => {
+    let fail = true;
+    await page.route(/\/api\/v1\/widget\/route\/menu\/getMenus\//, (route) => (fail ? route.abort('failed') : route.continue()));
+    await app.open('#/nav/menu465');
+    const block = page.locator('.menu-error');
+    await expect(block).toContainText('خطا در برقراری ارتباط با سرور،');
+    await expect(block).toContainText('اینترنت خود را بررسی کنید');
+    await expect(page.locator('.menu-empty')).toHaveCount(0);
+    await expect(app.title()).toHaveText('پادکستها');
+
+    fail = false;
+    await page.getByRole('button', { name: 'بارگذاری مجدد' }).click();
+    await expect(block).toHaveCount(0);
+    // three slides: a slider, whose slides with a link lead to a widget route
+    await expect(page.locator('.qlr-slider .qlr-slide')).toHaveCount(3);
+    await expect(page.locator('.qlr-slider a.qlr-slide-link').first()).toHaveAttribute('href', /^#\/nav\/widget\/music\/getSingle\//);
+    await expect(page.locator('.qlr-slider .qlr-slide-link')).toHaveCount(2);
+    const rows = page.locator('.menu-row');
+    await expect(rows).toHaveCount(4);
+    await expect(rows.nth(0)).toHaveClass(/menu-entry-podcast/);
+    await expect(rows.nth(3).locator('a')).toHaveAttribute('target', '_blank');
+    await expect(rows.nth(0).locator('a')).not.toHaveAttribute('target', /.+/);
+
+    // a row opens its in-app link
+    await rows.nth(2).locator('a').click();
+    await expect(page).toHaveURL(/#\/nav\/music996$/);
+  });
+
+  test('a menu with one slide shows its picture as a link, its introduction and rows; an empty menu its notice', async ({ app, page }) => {
+    await app.open('#/nav/menu819');
+    await expect(page.locator('.menu-single-link')).toHaveAttribute('href', /^#\/nav\/widget\/file-shop\/getSingle\/[^/]+\/3001$/);
+    await expect(page.locator('.qlr-slider')).toHaveCount(0);
+    await expect(page.locator('.menu-content')).toContainText('کتاب‌های پیشنهادی');
+    await expect(page.locator('.menu-row')).toHaveCount(3);
+
+    await app.open('#/nav/menu134');
+    await expect(page.locator('[data-screen="menu134"] .menu-empty')).toContainText('فهرست خالی است');
+    await expect(page.locator('[data-screen="menu134"] .menu-row')).toHaveCount(0);
+  });
+
+  test('loaded content pages show their picture only when they have one, and share from the header', async ({ app, page }) => {
+    await app.open('#/nav/content522');
+    const first = page.locator('[data-screen="content522"]');
+    await expect(first.locator('.content-picture')).toBeVisible();
+    await expect(first.locator('.content-body')).toContainText('قدم اول: آشنایی با خدمات مشاوره');
+    await expect(first.locator('.content-body li')).toHaveCount(3);
+    await expect(first.locator('h1.share-title')).toHaveCount(0);
+    await expect(page.locator('.app-header .share-button')).toBeVisible();
+
+    await app.open('#/nav/content553');
+    const rules = page.locator('[data-screen="content553"]');
+    await expect(rules.locator('.content-body')).toContainText('قوانین مالی');
+    await expect(rules.locator('.content-picture')).toHaveCount(0);
+    await expect(rules.locator('h1.share-title')).toHaveText('قوانین مالی و اپلیکیشن');
+    await expect(rules.locator('h1.share-title')).toBeHidden();
+  });
+
+  test("the contact page lists the owner's channels in their order", async ({ app, page }) => {
+    // the test build withholds the contact page; the premium plan grants it
+    await app.logIn('vip');
+    await app.open('#/nav/contact-us798');
+    await expect(app.title()).toHaveText('تماس با ما');
+    await expect(page.locator('.contact-heading')).toHaveText('تماس با ما');
+    await expect(page.locator('.contact-introduction')).toContainText('رزرو جلسه مشاوره');
+    const rows = page.locator('.contact-row');
+    await expect(rows.locator('.contact-label')).toHaveText([
+      'برقراری تماس',
+      'ایمیل',
+      'وب سایت',
+      'کانال تلگرام',
+      'پیج اینستاگرام',
+      'پشتیبانی واتساپ',
+      'کانال روبیکا',
+      'دفتر مرکزی',
+    ]);
+    await expect(rows.nth(0).locator('a')).toHaveAttribute('href', 'tel:02188776655');
+    await expect(rows.nth(0).locator('.contact-value')).toHaveText('02188776655');
+    await expect(rows.nth(0).locator('a')).not.toHaveAttribute('target', /.+/);
+    await expect(rows.nth(1).locator('a')).toHaveAttribute('href', 'mailto:info@moshaver.example');
+    await expect(rows.nth(5).locator('a')).toHaveAttribute('href', 'https://wa.me/989121234567');
+    await expect(rows.nth(7).locator('.contact-value')).toContainText('تهران، خیابان ولیعصر');
+    for (let n = 1; n < 8; n++) await expect(rows.nth(n).locator('a')).toHaveAttribute('target', '_blank');
+  });
+});
+
+test.describe('embedded pages', () => {
+  test('the PDF page shows its error block when the load fails, then the document in a frame', async ({ app, page }) => {
+    let fail = true;
+    await page.route(/\/api\/v1\/widget\/route\/pdf\/getPdf\//, (route) => (fail ? route.abort('failed') : route.continue()));
+    await app.open('#/nav/pdf347');
+    await expect(app.title()).toHaveText('PDFنمایش');
+    await expect(page.locator('.pdf-error')).toContainText('خطا در برقراری ارتباط با سرور،');
+    await expect(page.locator('.pdf-frame')).toHaveCount(0);
+
+    fail = false;
+    await page.getByRole('button', { name: 'بارگذاری مجدد' }).click();
+    await expect(page.locator('.pdf-error')).toHaveCount(0);
+    const frame = page.locator('iframe.pdf-frame');
+    await expect(frame).toHaveAttribute('src', /\/assets\/files\/pdf347\.pdf$/);
+    // the frame has loaded: its loading message is gone
+    await expect(page.locator('.pdf-frame-box .frame-loading')).toHaveCount(0);
+    await expect(page.locator('.pdf-no-file')).toHaveCount(0);
+  });
+
+  test("an Aparat page embeds the instance's video in a box 57% as high as it is wide", async ({ app, page }) => {
+    await stubOutside(page, /^https:\/\/www\.aparat\.com\//);
+    await app.open('#/nav/aparat465');
+    await expect(app.title()).toHaveText('آپارات');
+    const frame = page.locator('iframe.aparat-frame');
+    await expect(frame).toHaveAttribute('src', /^https:\/\/www\.aparat\.com\/video\/video\/embed\/videohash\/[^/]+\/vt\/frame$/);
+    await expect(frame).toHaveAttribute('allowfullscreen', '');
+    await expect(page.locator('.aparat-box .frame-loading')).toHaveCount(0);
+    const box = (await page.locator('.aparat-box').boundingBox())!;
+    expect(box.height / box.width).toBeCloseTo(0.57, 2);
+  });
+
+  test('the support chat shows its loading message until the chat page loads, and its overlay while offline', async ({ app, page }) => {
+    let answer: (() => void) | undefined;
+    let held = true;
+    await page.route(/^https:\/\/www\.goftino\.com\//, async (route) => {
+      if (held) await new Promise<void>((resolve) => (answer = resolve));
+      await route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>chat</p>' });
+    });
+    await app.open('#/nav/goftino653');
+    await expect(app.title()).toHaveText('پشتیبانی');
+    await expect(page.locator('#iframe')).toHaveAttribute('src', /^https:\/\/www\.goftino\.com\/c\/[^/]+$/);
+    await expect(page.locator('#loadingMessage')).toBeVisible();
+    await expect(page.locator('#overly')).toBeHidden();
+    await expect.poll(() => answer !== undefined).toBe(true);
+    held = false;
+    answer!();
+    await expect(page.locator('#loadingMessage')).toBeHidden();
+
+    await page.context().setOffline(true);
+    const overlay = page.locator('#overly');
+    await expect(overlay).toBeVisible();
+    await expect(overlay).toContainText('برای اجرا به اینترنت نیاز است');
+    await expect(overlay).toContainText('لطفا اتصال اینترنت خود را بررسی کنید');
+    await page.context().setOffline(false);
+    await expect(overlay).toBeHidden();
+    await expect(page.locator('#iframe')).toBeVisible();
+  });
+});

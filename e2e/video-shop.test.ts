@@ -1,0 +1,40 @@
+import { test, expect } from './harness/fixtures';
+
+test.describe('video shop', () => {
+  test('the main page with three categories lists them, with no infinite scroll and no empty notice', async ({ app, page }) => {
+    const landing = page.waitForResponse((r) => r.url().includes('/video-commerce/getIndexJson/'));
+    await app.open('#/nav/video-commerce155');
+    await landing;
+    await expect(app.title()).toHaveText('خلاصه کتاب');
+    const screen = page.locator('[data-screen="video-commerce155"]');
+    const rows = screen.locator('.qlr-video-row');
+    await expect(rows).toHaveCount(3);
+    await expect(rows.locator('.qlr-video-title')).toHaveText(['مدیریت و کسب‌وکار', 'مهارت‌های فردی', 'ابزارهای کاربردی']);
+    await expect(rows.first().locator('.qlr-video-detail')).toHaveText('۳ ویدئو');
+    await expect(screen.locator('.qlr-slider .qlr-slide')).toHaveCount(2);
+    await expect(screen.locator('.q-infinite-scroll')).toHaveCount(0);
+    await expect(screen.locator('.video-empty')).toHaveCount(0);
+    await expect(screen.locator('.q-spinner')).toHaveCount(0);
+    // no list of videos was asked for
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await rows.first().click();
+    await expect(page).toHaveURL(/#\/nav\/video-commerce155\/videos\/1$/);
+  });
+
+  test("the archive button opens the user's purchased videos; a guest's archive is empty", async ({ app, page }) => {
+    await app.open('#/nav/video-commerce155');
+    await page.locator('.app-header .archive-button').click();
+    await expect(page).toHaveURL(/#\/nav\/video-commerce155\/purchasedVideos$/);
+    await expect(page.locator('.purchased-videos-page .video-empty')).toContainText('آرشیو ویدئو خالی است');
+
+    await app.logIn('demo');
+    await app.open('#/nav/video-commerce606/purchasedVideos');
+    await expect(app.title()).toHaveText('ویدئو');
+    const rows = page.locator('[data-screen="video-commerce606-purchasedVideos"] .qlr-video-row');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.first().locator('.qlr-video-detail')).toHaveText('خریداری شده');
+    await expect(page.locator('[data-screen="video-commerce606-purchasedVideos"] .video-empty')).toHaveCount(0);
+    await rows.first().click();
+    await expect(page).toHaveURL(/#\/nav\/video-commerce606\/video\/\d+$/);
+  });
+});
