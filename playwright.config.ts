@@ -18,7 +18,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   retries: 0,
-  timeout: 30_000,
+  // long walks through several pages need the time of a machine that runs other work beside them
+  timeout: 45_000,
   expect: { timeout: 7_000 },
   reporter: [['list']],
   // the stand-in's address is chosen by the global set-up (fixtures.ts reads it)
@@ -26,6 +27,9 @@ export default defineConfig({
     locale: 'fa-IR',
     viewport: { width: 390, height: 780 },
     trace: 'retain-on-failure',
+    // the web app's service worker would answer requests before page.route() sees them;
+    // the tests of the offline web app allow it themselves
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium,
       args: [

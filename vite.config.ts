@@ -1,34 +1,132 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenKitCss, wholeKitCss } from './scripts/kit-first-screen.mjs';
+import { encodePng } from './platform/src/png';
 
 const here = import.meta.dirname;
 
-/** The per-build settings, read from one JSON file at build time. */
+/**
+ * The per-build settings, read from one JSON file at build time. The access
+ * tokens of the instance screens (keys ending in the instance's three digits)
+ * go into a module of their own, `virtual:build-tokens`, which loads after the
+ * first screen: they are long, random and only screens other than the first
+ * one read them.
+ */
 function buildConfigPlugin(): Plugin {
   const id = 'virtual:build-config';
+  const tokensId = 'virtual:build-tokens';
   const file = resolve(process.env.BUILD_CONFIG ?? resolve(here, 'app/build-config.json'));
+  const isScreenToken = (key: string) => /^[a-z0-9-]+\d{3}$/.test(key);
   return {
     name: 'build-config',
-    resolveId: (source) => (source === id ? '\0' + id : null),
+    resolveId: (source) => (source === id || source === tokensId ? '\0' + source : null),
     load(loaded) {
-      if (loaded !== '\0' + id) return null;
+      if (loaded !== '\0' + id && loaded !== '\0' + tokensId) return null;
       if (!existsSync(file)) {
         throw new Error(
           `build configuration ${file} is missing: run "npm start" once (the stand-in's seed step writes it) or set BUILD_CONFIG`,
         );
       }
       this.addWatchFile(file);
-      const config: unknown = JSON.parse(readFileSync(file, 'utf8'));
-      return `export default ${JSON.stringify(config)};`;
+      const config = JSON.parse(readFileSync(file, 'utf8')) as { tokens?: Record<string, string> };
+      const tokens = Object.entries(config.tokens ?? {});
+      if (loaded === '\0' + tokensId) {
+        return `export default ${JSON.stringify(Object.fromEntries(tokens.filter(([key]) => isScreenToken(key))))};`;
+      }
+      const rest = { ...config, tokens: Object.fromEntries(tokens.filter(([key]) => !isScreenToken(key))) };
+      return `export default ${JSON.stringify(rest)};`;
     },
   };
 }
 
-/** Prints what the first screen loads: the entry chunk, its static imports and their CSS, gzipped. */
+/** The screen kit's stylesheet in two parts: what the first screen uses, and the whole of it for the rest. */
+function kitStylesPlugin(): Plugin {
+  const modules: Record<string, () => string> = {
+    'virtual:kit-first-screen.css': firstScreenKitCss,
+    'virtual:kit.css': wholeKitCss,
+  };
+  return {
+    name: 'kit-styles',
+    resolveId: (source) => (source in modules ? '\0' + source : null),
+    load: (id) => (id.startsWith('\0') && id.slice(1) in modules ? modules[id.slice(1)]() : null),
+  };
+}
+
+/**
+ * Brotli and gzip files beside every text file of the build, made once at
+ * build time, so that the server sends them as they are (and a CDN could).
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved: (config) => void (outDir = config.build.outDir),
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const path = join(dir, name);
+          return statSync(path).isDirectory() ? walk(path) : [path];
+        });
+      for (const file of walk(outDir)) {
+        if (!compressible.test(file)) continue;
+        const data = readFileSync(file);
+        if (data.length < 512) continue;
+        writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+      }
+    },
+  };
+}
+
+/** The app's icon for the installed web app: a white speech bubble on the theme colour. */
+function appIcons(): Plugin {
+  const paint = (size: number) =>
+    encodePng(size, size, (x, y) => {
+      const u = x / size - 0.5;
+      const v = y / size - 0.46;
+      const bubble = u * u + v * v * 1.3 < 0.09 || (u > 0.08 && u < 0.2 && v > 0.18 && v < 0.32 && v - 0.18 < (0.2 - u) * 1.1);
+      return bubble ? [255, 255, 255, 255] : [31, 111, 120, 255];
+    });
+  return {
+    name: 'app-icons',
+    apply: 'build',
+    generateBundle() {
+      for (const size of [192, 512]) this.emitFile({ type: 'asset', fileName: `icons/icon-${size}.png`, source: paint(size) });
+    },
+  };
+}
+
+/** Preloads the regular weight of the app's font, so that the first paint can use it. */
+function preloadFont(): Plugin {
+  return {
+    name: 'preload-font',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const font = Object.keys(context.bundle ?? {}).find((name) => /Vazirmatn-NL-Regular-[\w-]+\.woff2$/.test(name));
+        if (!font) return [];
+        return [{ tag: 'link', attrs: { rel: 'preload', href: `./${font}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
+
+/** What the first screen may load, JS and CSS together, gzipped. */
+export const FIRST_SCREEN_BUDGET_KB = 110;
+
+/**
+ * Reports what the first screen loads (the entry chunk, the home page's
+ * chunk, their static imports and their CSS, gzipped) in `first-screen.json`,
+ * which a browser test holds to the budget, and warns when it is over.
+ */
 function firstScreenSize(): Plugin {
   return {
     name: 'first-screen-size',
@@ -47,6 +145,8 @@ function firstScreenSize(): Plugin {
         chunk.imports.forEach(walk);
       };
       walk(entry.fileName);
+      const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/home/HomePage.vue'));
+      if (home) walk(home.fileName);
       const size = (name: string) => {
         const item = bundle[name];
         const text = item.type === 'chunk' ? item.code : item.source;
@@ -55,9 +155,20 @@ function firstScreenSize(): Plugin {
       const js = [...seen].reduce((sum, n) => sum + size(n), 0);
       const styles = [...css].reduce((sum, n) => sum + size(n), 0);
       const lazy = Object.values(bundle).filter((c) => c.type === 'chunk' && !seen.has(c.fileName)).length;
+      const report = {
+        scripts: [...seen],
+        styles: [...css],
+        jsKB: Number((js / 1024).toFixed(1)),
+        cssKB: Number((styles / 1024).toFixed(1)),
+        budgetKB: FIRST_SCREEN_BUDGET_KB,
+      };
+      this.emitFile({ type: 'asset', fileName: 'first-screen.json', source: JSON.stringify(report, null, 2) });
       console.log(
-        `\nfirst screen loads ${seen.size} scripts, ${(js / 1024).toFixed(1)} KB JS + ${(styles / 1024).toFixed(1)} KB CSS gzipped; ${lazy} lazy chunks\n`,
+        `\nfirst screen loads ${seen.size} scripts, ${report.jsKB} KB JS + ${report.cssKB} KB CSS gzipped (budget ${FIRST_SCREEN_BUDGET_KB} KB); ${lazy} lazy chunks\n`,
       );
+      if (report.jsKB + report.cssKB > FIRST_SCREEN_BUDGET_KB) {
+        this.warn(`the first screen loads ${(report.jsKB + report.cssKB).toFixed(1)} KB, over its budget of ${FIRST_SCREEN_BUDGET_KB} KB`);
+      }
     },
   };
 }
@@ -73,7 +184,42 @@ export default defineConfig({
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: false }),
     buildConfigPlugin(),
+    kitStylesPlugin(),
     firstScreenSize(),
+    appIcons(),
+    preloadFont(),
+    VitePWA({
+      // a new version waits for the next start: it never replaces the app in the middle of a booking or a payment
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'مشاوره',
+        short_name: 'مشاوره',
+        description: 'رزرو مشاوره و وبینار، فایل‌های آموزشی، وبلاگ و بیشتر',
+        lang: 'fa',
+        dir: 'rtl',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        theme_color: '#1f6f78',
+        background_color: '#f5f6f8',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+        ],
+      },
+      workbox: {
+        // every screen's chunk and the fonts, so that every page opens offline
+        globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/assets\/images\//],
+        clientsClaim: true,
+        skipWaiting: false,
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+      },
+    }),
+    precompress(),
   ],
   build: {
     outDir: resolve(process.env.OUT_DIR ?? resolve(here, 'dist')),

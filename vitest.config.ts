@@ -11,6 +11,8 @@ export default defineConfig({
       '@app': resolve(here, 'app/src'),
       // unit tests run against a fixed build configuration
       'virtual:build-config': resolve(here, 'app/src/testing/build-config.fixture.json'),
+      // the fixture holds every token itself
+      'virtual:build-tokens': resolve(here, 'app/src/testing/build-tokens.fixture.json'),
     },
   },
   test: {

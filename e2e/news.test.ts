@@ -7,6 +7,10 @@ test.describe('news', () => {
     await expect(rows).toHaveCount(6);
     await expect(app.title()).toHaveText('اخبار');
     await expect(page.locator('.news-slides .swiper-slide')).toHaveCount(3);
+    // the slide-show moves on by itself every four seconds
+    const shown = page.locator('.news-slides .swiper-slide-active .news-slide-title');
+    const firstSlide = (await shown.textContent())!;
+    const advanced = expect(shown).not.toHaveText(firstSlide, { timeout: 8000 });
     await expect(page.locator('.news-start')).toContainText('تازه‌ترین خبرهای');
     // the newest news, its date in the Jalali calendar; the picture on the right
     await expect(rows.first().locator('.news-date')).toHaveText('۲۹ آذر ۱۴۰۵');
@@ -20,6 +24,8 @@ test.describe('news', () => {
     await expect(rows).toHaveCount(12);
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await expect(rows).toHaveCount(14);
+
+    await advanced;
 
     // a news with comments: its text, pictures, bookmark and the strip of its latest comments
     const third = rows.nth(2);

@@ -67,7 +67,7 @@ test.describe('photo gallery', () => {
     await expect(viewer).toHaveCount(0);
   });
 
-  test('going back closes the viewer', async ({ app, page }) => {
+  test('going back in the browser closes the viewer', async ({ app, page }) => {
     await app.open('#/nav/page-builder494');
     await page.evaluate(() => (location.hash = '#/nav/photos731'));
     const cells = page.locator('.photos-cell');
@@ -78,5 +78,37 @@ test.describe('photo gallery', () => {
     await page.goBack();
     await expect(viewer).toHaveCount(0);
     await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  });
+});
+
+test.describe('photo gallery on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a finger swipes to the next photo and a swipe down closes the viewer', async ({ app, page }) => {
+    await app.open('#/nav/photos731');
+    const cells = page.locator('.photos-cell');
+    await expect(cells).toHaveCount(10);
+    const captions = await cells.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+    await cells.nth(1).tap();
+    const viewer = page.locator('.image-viewer');
+    const caption = viewer.locator('.swiper-slide-active .image-viewer-caption');
+    await expect(caption).toHaveText(captions[1]);
+
+    const cdp = await page.context().newCDPSession(page);
+    const swipe = async (from: [number, number], to: [number, number]) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] });
+      for (let step = 1; step <= 8; step++) {
+        const x = from[0] + ((to[0] - from[0]) * step) / 8;
+        const y = from[1] + ((to[1] - from[1]) * step) / 8;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+
+    // right to left: the next photo comes in from the left
+    await swipe([60, 300], [330, 300]);
+    await expect(caption).toHaveText(captions[2]);
+    await swipe([200, 220], [210, 520]);
+    await expect(viewer).toHaveCount(0);
   });
 });

@@ -10,12 +10,12 @@ test.describe('the app frame', () => {
     await expect(page.locator('[data-tile="reservation629"]')).toContainText('رزرو وبینار + مشاوره');
     // the side menu opens from the right-hand edge, the first tab stands on the right
     await page.locator('.menu-button').click();
-    const drawer = page.locator('.q-drawer');
+    const drawer = page.locator('.side-menu');
     await expect(drawer).toBeVisible();
     const box = (await drawer.boundingBox())!;
     const width = page.viewportSize()!.width;
     expect(box.x + box.width).toBeGreaterThan(width - 2);
-    const tabs = page.locator('.app-tabs .q-tab');
+    const tabs = page.locator('.app-tabs .tab-bar-tab');
     const first = (await tabs.first().boundingBox())!;
     const last = (await tabs.last().boundingBox())!;
     expect(first.x).toBeGreaterThan(last.x);
@@ -37,9 +37,10 @@ test.describe('the app frame', () => {
 
   test('the tracking tab becomes the link to every submitted form', async ({ app, page }) => {
     await app.open();
-    await expect(page.locator('[data-tab="tracking"]')).toBeVisible();
+    // the tracking tab stands there for the first second (a slow start may already be past it)
     const link = page.locator('#searchLink');
     await expect(link).toBeVisible({ timeout: 3000 });
+    await expect(link).toHaveText('پیگیری');
     await expect(page.locator('[data-tab="tracking"]')).toHaveCount(0);
     await link.click();
     await expect(page).toHaveURL(/#\/nav\/widget\/advance-form\/getFormListView\/[^/]+\/get-all$/);

@@ -1,8 +1,14 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 
 declare module 'virtual:build-config' {
   const config: unknown;
   export default config;
+}
+
+declare module 'virtual:build-tokens' {
+  const tokens: Record<string, string>;
+  export default tokens;
 }
 
 declare module '*.vue' {
@@ -10,3 +16,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+declare module 'virtual:kit-first-screen.css';
+declare module 'virtual:kit.css';

@@ -4,23 +4,24 @@
  */
 import { createApp, h } from 'vue';
 import { createRouter, createWebHashHistory, RouterView, type RouteComponent } from 'vue-router';
-import { Quasar, Notify, Loading } from 'quasar';
+import { Quasar, Loading, type QuasarPluginOptions } from 'quasar';
 import quasarLang from 'quasar/lang/fa-IR';
-import '@quasar/extras/material-icons/material-icons.css';
-import 'quasar/dist/quasar.rtl.prod.css';
-import 'vazirmatn/Vazirmatn-Variable-font-face.css';
+import 'virtual:kit-first-screen.css';
+import './styles/fonts.css';
 import './styles/app.css';
 
-import { buildConfig, withheldPagesOf } from './base/build-config';
+import { buildConfig, loadScreenTokens, withheldPagesOf } from './base/build-config';
 import { appState } from './base/app-state';
 import { appStateKey, promptsKey, servicesKey } from './base/inject';
 import { $widgets } from './base/widgets';
 import { createAppStorage } from './library/storage';
 import { loadSanitizer } from './library/sanitize';
 import { setDialogParent } from './library/dialog-host';
-import { createQuasarServices, onDeviceReady } from './library/quasar-services';
+import { createQuasarServices, onDeviceReady, preloadMessages } from './library/quasar-services';
 import { BACK_PRIORITY } from './library/back-button-dispatcher';
 import { paymentReturn } from './library/payment-return';
+import { lazyScreen, type ScreenModule } from './library/lazy-screen';
+import { iconMapFn } from './library/icons';
 import { accountKey, createAccount, type Account } from './account';
 import { features } from './shell/features';
 import { sections, writeRegistry } from './shell/registry';
@@ -32,8 +33,9 @@ import { createTabBar } from './shell/tabs';
 import { scheduleTabLinkReplacement } from './shell/tab-link';
 import { libraryMenu } from './shell/library-menu';
 import { frameKey, widgetScreensKey } from './shell/frame';
-import { asyncScreen, widgetScreenResolver, widgetScreenTable } from './shell/widget-screens';
+import { widgetScreenResolver, widgetScreenTable } from './shell/widget-screens';
 import Frame from './shell/Frame.vue';
+import WidgetRoute from './shell/WidgetRoute.vue';
 
 const HOME_HASH = '#/nav/page-builder494';
 const SIGNUP_HASH = '#/nav/signup521';
@@ -42,17 +44,22 @@ async function start() {
   // 1. the registry and the default access list
   writeRegistry($widgets, features, buildConfig);
 
-  // 2. the route table; every screen is its own lazily loaded chunk
-  const screens = new Map(features.flatMap((f) => Object.entries(f.screens ?? {})));
-  const widgetPage = () => import('./shell/WidgetPage.vue');
+  // 2. the route table; every screen is its own lazily loaded chunk, shown once
+  // the screens' tokens and the whole screen kit's styles are in (both start loading now)
+  const kitStyles = () => import('./styles/kit');
+  const beforeScreens = () => Promise.all([loadScreenTokens(), kitStyles()]);
+  void beforeScreens().catch(() => undefined);
+  const screen = (loader: () => Promise<ScreenModule>) => lazyScreen(loader, { before: beforeScreens });
+  const screens = new Map(features.flatMap((f) => Object.entries(f.screens ?? {}).map(([name, load]) => [name, screen(load)] as const)));
+  const widgetPage = screen(() => import('./shell/WidgetPage.vue'));
   const scrollPositions = new Map<string, number>();
   const router = createRouter({
     history: createWebHashHistory(),
     routes: toRouteRecords({
       frame: Frame,
       widgetPage,
-      widgetRoute: () => import('./shell/WidgetRoute.vue'),
-      templateLoader: (template) => screens.get(template.replace(/^templates\//, '')) as (() => Promise<RouteComponent>) | undefined,
+      widgetRoute: WidgetRoute,
+      templateLoader: (template) => screens.get(template.replace(/^templates\//, '')) as RouteComponent | undefined,
     }),
     // a kept screen comes back where it was left
     scrollBehavior: (to) => ({ top: to.meta.cache ? (scrollPositions.get(to.fullPath) ?? 0) : 0 }),
@@ -119,9 +126,9 @@ async function start() {
   const tabBar = createTabBar();
   const app = createApp({ render: () => h(RouterView) });
   app.use(Quasar, {
-    plugins: { Notify, Loading },
+    plugins: { Loading },
     lang: quasarLang,
-    config: { capacitor: { backButton: false }, notify: { position: 'bottom' } },
+    config: { capacitor: { backButton: false }, notify: { position: 'bottom' }, iconMapFn } as QuasarPluginOptions['config'],
   });
   // Quasar writes the language pack's "fa-IR"; the document is plain Persian
   document.documentElement.lang = 'fa';
@@ -139,7 +146,7 @@ async function start() {
   });
   app.provide(
     widgetScreensKey,
-    widgetScreenResolver(widgetScreenTable(features), asyncScreen(widgetPage), asyncScreen),
+    widgetScreenResolver(widgetScreenTable(features), widgetPage, screen),
   );
 
   // a gateway's return: the web app comes back with the result in its address
@@ -150,10 +157,16 @@ async function start() {
   app.mount('#app');
 
   void loadSanitizer();
+  // messages and dialogs must show offline too: their code comes right after the first screen
+  void preloadMessages();
+  // the web app keeps every screen and the fonts for offline use; the installed app carries them itself
+  if (import.meta.env.PROD && !services.isDevice && 'serviceWorker' in navigator) {
+    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })).catch(() => undefined);
+  }
   // the device is ready once the bridge has loaded the page
   deviceReady.forEach((fn) => fn());
-  // 1000 ms after start the tracking tab becomes the link to every submitted form
-  scheduleTabLinkReplacement(tabBar);
+  // 1000 ms after start the tracking tab becomes the link to every submitted form (its token loads after the first screen)
+  scheduleTabLinkReplacement(tabBar, (run, ms) => setTimeout(() => void loadScreenTokens().then(run, () => undefined), ms));
 }
 
 void start();

@@ -18,6 +18,8 @@ export function buildConfiguration(db: Db, config: Config): BuildConfig & TestBu
   const aparat = instances.filter((i) => i.kind === 'aparat');
   const result: BuildConfig & TestBuildSettings = {
     url: config.publicUrl,
+    // the stand-in serves the web app and the API on one origin
+    webBackend: 'origin',
     tokens: issuedTokens(db),
     wordpress: { wordpress2600: config.wordpressUrl },
     // the stand-in store's own public key, with which its receipts are checked

@@ -22,6 +22,11 @@ async function run(args: string[]): Promise<void> {
         log: (line) => console.error(line),
       });
       console.log(address);
+      if (config.exposed) {
+        console.error(
+          `warning: listening on ${config.host}, beyond this machine: the demo accounts and their printed passwords can be used by anyone on the network`,
+        );
+      }
       console.error(`payment gateway at ${gatewayAddress}`);
       console.error(`WordPress site at ${wordpressAddress}`);
       const stop = () => {

@@ -5,8 +5,10 @@ import { resolve } from 'node:path';
 
 export interface Config {
   port: number;
-  /** loopback host name or address; the stand-in never listens on other interfaces */
+  /** host name or address to listen on: loopback by default; a network address (0.0.0.0) lets a phone on the same network in */
   host: string;
+  /** listening beyond loopback: the demo accounts can be reached from the network */
+  exposed: boolean;
   dataDir: string;
   staticDir: string;
   buildConfigOut: string;
@@ -27,6 +29,8 @@ export interface Config {
 export const repoRoot = resolve(import.meta.dirname, '..', '..');
 
 const loopbackHosts = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/;
+/** every interface, or one address of this machine */
+const networkHosts = /^(0\.0\.0\.0|::|\[::\]|(\d{1,3}\.){3}\d{1,3})$/;
 
 export class ConfigError extends Error {}
 
@@ -38,8 +42,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const port = Number(portText);
 
   const host = env.HOST?.trim() || 'localhost';
-  if (!loopbackHosts.test(host)) {
-    throw new ConfigError(`HOST must be a loopback address (localhost, 127.0.0.1 or ::1), not "${host}"`);
+  if (!loopbackHosts.test(host) && !networkHosts.test(host)) {
+    throw new ConfigError(`HOST must be a loopback address (localhost, 127.0.0.1 or ::1) or a network address (0.0.0.0, ::), not "${host}"`);
   }
 
   const publicUrl = (env.PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, '');
@@ -74,6 +78,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const config: Config = {
     port,
     host: host.replace(/^\[|\]$/g, ''),
+    exposed: !loopbackHosts.test(host),
     dataDir: resolve(env.DATA_DIR?.trim() || resolve(repoRoot, 'data')),
     staticDir: resolve(env.STATIC_DIR?.trim() || resolve(repoRoot, 'dist')),
     buildConfigOut: resolve(env.BUILD_CONFIG_OUT?.trim() || resolve(repoRoot, 'app', 'build-config.json')),

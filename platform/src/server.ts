@@ -66,6 +66,11 @@ function routeForLog(request: FastifyRequest): string {
   return path.startsWith('/api/') ? '/api/… (no route)' : path;
 }
 
+/** Hashed build files never change under their name; everything else is checked again on every use. */
+export function staticCaching(path: string): string {
+  return /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.(br|gz))?$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { config } = options;
   const log = options.log ?? (() => {});
@@ -141,13 +146,25 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   for (const register of routeModules) register(app, platform);
 
-  // the built app
-  app.register(fastifyStatic, { root: config.staticDir, index: false, wildcard: true });
+  // the built app: Brotli or gzip files made by the build, hashed files cached for good,
+  // the page itself and the service worker asked for again every time
+  app.register(fastifyStatic, {
+    root: config.staticDir,
+    index: false,
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      res.setHeader('cache-control', staticCaching(path));
+      // the same address answers in one of three encodings
+      res.setHeader('vary', 'accept-encoding');
+    },
+  });
   app.get('/', (_request, reply) => {
     if (existsSync(join(config.staticDir, 'index.html'))) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false });
+      return reply.sendFile('index.html');
     }
-    return reply.type('text/html; charset=utf-8').send(notBuiltPage);
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(notBuiltPage);
   });
 
   return app;

@@ -7,6 +7,7 @@
  * setting BUILD_CONFIG). For the local build that file is written by the
  * stand-in's seed step. Nothing here is a built-in default.
  */
+import { Capacitor } from '@capacitor/core';
 import raw from 'virtual:build-config';
 import { tokenFrom } from './build-data';
 
@@ -22,6 +23,13 @@ export interface BuildConfig {
   tokens: Record<string, string>;
   /** WordPress site base address by instance slug (`wordpress2600`). */
   wordpress: Record<string, string>;
+  /**
+   * "origin": the web app talks to the back-end on the origin it was served
+   * from (the stand-in serves both), and reaches the build's other sites on
+   * loopback under the host it was opened by. The installed app always uses
+   * the addresses as configured.
+   */
+  webBackend?: 'origin';
   /** Store public key for in-app purchase signatures (base64, 280 characters). */
   storePublicKey: string;
   /** The owner's contact data, shown on the contact page. */
@@ -70,7 +78,52 @@ export function withheldPagesOf(config: BuildConfig): string[] {
   return Array.isArray(pages) ? pages.map(String) : [];
 }
 
-export const buildConfig: BuildConfig = raw as BuildConfig;
+const loopback = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/** The settings as the page uses them: see `webBackend`. */
+export function asServed(config: BuildConfig, page: Pick<Location, 'origin' | 'hostname' | 'protocol'> | null, native: boolean): BuildConfig {
+  if (config.webBackend !== 'origin' || native || !page || !/^https?:$/.test(page.protocol)) return config;
+  const rehost = (address: string) => {
+    if (!address || loopback.test(page.hostname)) return address;
+    try {
+      const url = new URL(address);
+      if (!loopback.test(url.hostname)) return address;
+      url.hostname = page.hostname;
+      return url.href.replace(/\/+$/, '');
+    } catch {
+      return address;
+    }
+  };
+  return {
+    ...config,
+    url: page.origin,
+    wordpress: Object.fromEntries(Object.entries(config.wordpress).map(([slug, address]) => [slug, rehost(address)])),
+  };
+}
+
+export const buildConfig: BuildConfig = asServed(
+  raw as BuildConfig,
+  typeof window === 'undefined' ? null : window.location,
+  Capacitor.isNativePlatform(),
+);
+
+/**
+ * The instance screens' tokens load after the first screen (they are long and
+ * the first screen needs none). Screens are shown only once they are here, so
+ * `token(slug)` is safe in any screen and in any module only a screen imports.
+ */
+let screenTokens: Promise<void> | null = null;
+export function loadScreenTokens(): Promise<void> {
+  screenTokens ??= import('virtual:build-tokens').then(
+    (module) => void Object.assign(buildConfig.tokens, module.default),
+    (error: unknown) => {
+      // the next screen asks again
+      screenTokens = null;
+      throw error;
+    },
+  );
+  return screenTokens;
+}
 
 /** The token for a usage key of this build; an unknown key is a build fault, logged, and gives "". */
 export function token(key: string): string {

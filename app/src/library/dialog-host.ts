@@ -21,6 +21,11 @@ export function setDialogParent(app: App): void {
   parent = app;
 }
 
+/** The app that dialogs and notifications share their context with. */
+export function dialogParent(): App | null {
+  return parent;
+}
+
 interface DialogInstance {
   show?: () => void;
   hide?: () => void;
@@ -81,6 +86,52 @@ export function openDialogComponent(component: Component, props: Record<string, 
     },
     hide() {
       instance?.hide?.();
+      return chain;
+    },
+  };
+  return chain;
+}
+
+/**
+ * The same chain for a dialog component that loads first: handlers given
+ * before it has loaded are handed on once it opens, and a `hide` asked for
+ * meanwhile closes it as a cancel without ever showing it.
+ */
+export function openLazyDialog(load: () => Promise<Component>, props: Record<string, unknown>): DialogChain {
+  const pending: ((chain: DialogChain) => void)[] = [];
+  const cancelFns: (() => void)[] = [];
+  let real: DialogChain | null = null;
+  let hidden = false;
+  const later = (apply: (chain: DialogChain) => void) => (real ? apply(real) : pending.push(apply));
+  void load().then(
+    (component) => {
+      if (hidden) return cancelFns.forEach((fn) => fn());
+      real = openDialogComponent(component, props);
+      pending.splice(0).forEach((apply) => apply(real!));
+    },
+    (error: unknown) => {
+      console.error('a dialog did not load', error);
+      cancelFns.forEach((fn) => fn());
+    },
+  );
+  const chain: DialogChain = {
+    onOk(fn) {
+      later((c) => c.onOk(fn));
+      return chain;
+    },
+    onCancel(fn) {
+      cancelFns.push(fn);
+      later((c) => c.onCancel(fn));
+      return chain;
+    },
+    onDismiss(fn) {
+      cancelFns.push(fn);
+      later((c) => c.onDismiss(fn));
+      return chain;
+    },
+    hide() {
+      if (real) real.hide();
+      else hidden = true;
       return chain;
     },
   };

@@ -7,8 +7,8 @@
  */
 import { defineComponent, h, reactive, type Component } from 'vue';
 import type { Router } from 'vue-router';
-import { Loading, Notify, QIcon, type QNotifyCreateOptions } from 'quasar';
-import { openDialogComponent } from './dialog-host';
+import { Loading, QIcon, type QNotifyCreateOptions } from 'quasar';
+import { dialogParent, openLazyDialog } from './dialog-host';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
@@ -25,7 +25,25 @@ import { createModalService } from './modals';
 import { createScrollerService } from './scrollers';
 import { readSessionToken } from './session';
 import type { AuthUser, LibraryServices, ModalHandle, PopupHandle, StorageService, UserRecord } from './services';
-import MessageDialog from './dialogs/MessageDialog.vue';
+
+/** the library's dialog; it loads with the first dialog, not with the first screen */
+const messageDialog = () => import('./dialogs/MessageDialog.vue').then((m) => m.default);
+
+/**
+ * Loads the message dialog and the notifications in the background once the
+ * first screen is up, so that a message can always be shown, offline too.
+ */
+export function preloadMessages(): Promise<unknown> {
+  return Promise.all([messageDialog(), notifications$()]).catch(() => undefined);
+}
+
+/** toasts and messages: the screen kit's notifications load after the first screen, or with the first message */
+let notifications: Promise<(options: QNotifyCreateOptions) => void> | null = null;
+function notifications$(): Promise<(options: QNotifyCreateOptions) => void> {
+  notifications ??= import('./notify-plugin').then(({ installNotify }) => installNotify(dialogParent()));
+  notifications.catch(() => (notifications = null));
+  return notifications;
+}
 
 /** default time a message stays on screen, ms */
 export const MESSAGE_DURATION = 2500;
@@ -137,7 +155,11 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
   const isOnline = () => (isDevice ? online : typeof navigator === 'undefined' || navigator.onLine !== false);
 
   function notify(options: QNotifyCreateOptions, duration?: number) {
-    Notify.create({ position: 'bottom', timeout: duration ?? MESSAGE_DURATION, attrs: { dir: 'rtl' }, ...options });
+    const shown = { position: 'bottom', timeout: duration ?? MESSAGE_DURATION, attrs: { dir: 'rtl' }, ...options } as const;
+    void notifications$().then(
+      (create) => create(shown),
+      (error: unknown) => console.error('a message could not be shown', error),
+    );
   }
   const showToast = (text: string, duration?: number) =>
     notify({ message: String(text ?? ''), html: false, color: 'grey-9', textColor: 'white' }, duration);
@@ -151,9 +173,9 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
   function openDialog(
     props: Record<string, unknown>,
     onBack: 'close' | 'hold',
-    component: Component = MessageDialog,
+    component: () => Promise<Component> = messageDialog,
   ) {
-    const chain = openDialogComponent(component, props);
+    const chain = openLazyDialog(component, props);
     const release = backButton.register(() => {
       if (onBack === 'close') chain.hide();
     }, BACK_PRIORITY.dialog);
@@ -256,11 +278,11 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
       const startDate = start === undefined ? new Date() : new Date(start);
       const begin = gregorianToJulian(Number.isNaN(startDate.getTime()) ? new Date() : startDate);
       // the calendar loads with the first picker, not with the first screen
-      return import('./dialogs/DatePickerDialog.vue').then(({ default: DatePickerDialog }) => new Promise((resolve) => {
+      return new Promise((resolve) => {
         openDialog(
           { start: `${begin.year}/${two(begin.month)}/${two(begin.day)}`, okText: lang('global.ok'), cancelText: lang('global.cancel') },
           'close',
-          DatePickerDialog,
+          () => import('./dialogs/DatePickerDialog.vue').then((m) => m.default),
         )
           .onOk((value: string) => {
             const [y, m, d] = String(value).split('/').map(Number);
@@ -270,20 +292,22 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
             resolve({ ms: new Date(g.getUTCFullYear(), g.getUTCMonth(), g.getUTCDate()).getTime(), text: value });
           })
           .onCancel(() => resolve(null));
-      }));
+      });
     },
     pickTime(seconds) {
       const now = new Date();
       const start = seconds ?? now.getHours() * 3600 + now.getMinutes() * 60;
       const startText = `${two(Math.floor(start / 3600) % 24)}:${two(Math.floor((start % 3600) / 60))}`;
-      return import('./dialogs/TimePickerDialog.vue').then(({ default: TimePickerDialog }) => new Promise((resolve) => {
-        openDialog({ start: startText, okText: lang('global.ok'), cancelText: lang('global.cancel') }, 'close', TimePickerDialog)
+      return new Promise((resolve) => {
+        openDialog({ start: startText, okText: lang('global.ok'), cancelText: lang('global.cancel') }, 'close', () =>
+          import('./dialogs/TimePickerDialog.vue').then((m) => m.default),
+        )
           .onOk((value: string) => {
             const [hours, minutes] = String(value).split(':').map(Number);
             resolve(Number.isFinite(hours) && Number.isFinite(minutes) ? hours * 3600 + minutes * 60 : null);
           })
           .onCancel(() => resolve(null));
-      }));
+      });
     },
 
     http,

@@ -28,6 +28,7 @@ export const checkoutTexts = {
   confirmFree: 'ثبت رزرو',
   guest: 'برای تکمیل رزرو ابتدا وارد حساب کاربری خود شوید.',
   alreadyBooked: 'این سفارش پیش‌تر ثبت شده است.',
+  orderCancelled: 'این رزرو لغو شده است.',
   reservedTitle: 'رزروهای من',
   reservedEmpty: 'هنوز رزروی ثبت نکرده‌اید',
   reservedGuest: 'برای دیدن رزروهای خود وارد حساب کاربری شوید.',

@@ -3,7 +3,7 @@
  * (`widget`, `func`) pair that a feature provides opens its screen, every
  * other pair the library's generic page.
  */
-import { defineAsyncComponent, type Component } from 'vue';
+import type { Component } from 'vue';
 import { widgetScreenKey, type Feature, type ScreenLoader } from '../base/feature';
 
 export function widgetScreenTable(features: readonly Feature[]): Map<string, ScreenLoader> {
@@ -32,5 +32,3 @@ export function widgetScreenResolver(table: Map<string, ScreenLoader>, fallback:
     return component;
   };
 }
-
-export const asyncScreen = (loader: ScreenLoader): Component => defineAsyncComponent(loader as () => Promise<Component>);

@@ -61,7 +61,7 @@ describe('the payment page', () => {
     expect(html).toContain('dir="rtl"');
     expect(html).toContain(MERCHANT_NAME);
     expect(html).toContain('۹۰۰٬۰۰۰ تومان');
-    expect(html).toContain('R-۴۲');
+    expect(html).toContain('<bdi dir="ltr">R-42</bdi>');
     expect(html).toContain('رزرو مشاوره فردی');
     expect(html).toContain(`>${gatewayTexts.pay}</button>`);
     expect(html).toContain(`>${gatewayTexts.cancel}</button>`);

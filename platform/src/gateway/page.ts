@@ -68,7 +68,7 @@ export function paymentPage({ payment, merchantName, expired, returnUrl }: PageI
 <dl>
 <dt>${gatewayTexts.merchant}</dt><dd class="merchant">${escapeHtml(merchantName)}</dd>
 <dt>${gatewayTexts.amount}</dt><dd class="amount">${escapeHtml(toman(payment.amount))}</dd>
-<dt>${gatewayTexts.order}</dt><dd class="order">${escapeHtml(persianNumber(payment.order_ref))}</dd>
+<dt>${gatewayTexts.order}</dt><dd class="order"><bdi dir="ltr">${escapeHtml(payment.order_ref)}</bdi></dd>
 ${payment.description ? `<dt>${gatewayTexts.description}</dt><dd class="description">${escapeHtml(payment.description)}</dd>` : ''}
 </dl>`;
   let action: string;

@@ -1,0 +1,66 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { test, expect } from './harness/fixtures';
+import { e2eDir } from './harness/paths';
+
+test.describe('the web app', () => {
+  test('the first screen stays within its budget', () => {
+    const report = JSON.parse(readFileSync(resolve(e2eDir, 'dist/first-screen.json'), 'utf8')) as {
+      jsKB: number;
+      cssKB: number;
+      budgetKB: number;
+    };
+    expect(report.budgetKB).toBe(110);
+    expect(report.jsKB + report.cssKB).toBeLessThanOrEqual(report.budgetKB);
+  });
+
+  test('is installable: a Persian, right-to-left manifest with icons and a theme colour', async ({ page, baseURL }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await page.request.get(new URL(href!, baseURL).href)).json();
+    expect(manifest).toMatchObject({ name: 'مشاوره', lang: 'fa', dir: 'rtl', display: 'standalone', theme_color: '#1f6f78' });
+    const sizes = manifest.icons.map((i: { sizes: string }) => i.sizes);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons) {
+      const reply = await page.request.get(new URL(icon.src, baseURL).href);
+      expect(reply.headers()['content-type']).toBe('image/png');
+    }
+  });
+
+  test('a screen whose code cannot load says so, and shows once it can', async ({ app, page }) => {
+    await app.open();
+    let blocked = true;
+    await page.route(/\/assets\/FavoritesPage-[\w-]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await page.locator('.menu-button').click();
+    await page.locator('[data-menu="favorite720"]').click();
+    const failed = page.locator('[data-screen="load-failed"]');
+    await expect(failed).toContainText('بارگیری این صفحه ممکن نشد');
+    blocked = false;
+    await failed.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(page.locator('[data-screen="favorite720"]')).toBeVisible();
+    await expect(failed).toHaveCount(0);
+  });
+});
+
+test.describe('the web app offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('once loaded, opens a page it has not visited with the network off', async ({ app, page, context }) => {
+    await app.open();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+      }
+    });
+    await context.setOffline(true);
+    await page.locator('.menu-button').click();
+    await page.locator('[data-menu="favorite720"]').click();
+    await expect(page.locator('[data-screen="favorite720"]')).toBeVisible();
+    await expect(page.locator('[data-screen="load-failed"]')).toHaveCount(0);
+    // the app itself opens again offline, at the address it was left
+    await page.reload();
+    await expect(page.locator('[data-screen="favorite720"]')).toBeVisible();
+    await context.setOffline(false);
+  });
+});
