@@ -81,3 +81,25 @@ test.describe('news', () => {
     await context.setOffline(false);
   });
 });
+
+test.describe('the news page of the installed web app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('with the network off the app starts again and the news page shows its cached first page', async ({ app, page, context }) => {
+    await app.open('#/nav/news594');
+    const rows = page.locator('.news-row');
+    await expect(rows).toHaveCount(6);
+    const titles = await rows.locator('.news-title').allTextContents();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+      }
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(rows.locator('.news-title')).toHaveText(titles);
+    await expect(page.locator('.q-notification').filter({ hasText: 'اتصال اینترنت خود را بررسی کنید' }).first()).toBeVisible();
+    await context.setOffline(false);
+  });
+});

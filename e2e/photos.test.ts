@@ -81,6 +81,42 @@ test.describe('photo gallery', () => {
   });
 });
 
+test.describe('the gallery as the owner set it up', () => {
+  const gallery = '**/api/v1/widget/route/photos/getImages/**';
+
+  test('with sharing off the viewer shows no share button', async ({ app, page }) => {
+    await page.route(gallery, async (route) => {
+      const reply = await route.fetch();
+      await route.fulfill({ response: reply, json: { ...(await reply.json()), share: false, class: 'photo-50' } });
+    });
+    await app.open('#/nav/photos731');
+    const cells = page.locator('.photos-cell');
+    await expect(cells).toHaveCount(10);
+    // two a row
+    const [a, b, c] = await Promise.all([0, 1, 2].map(async (n) => (await cells.nth(n).boundingBox())!));
+    expect(Math.abs(a.y - b.y)).toBeLessThan(2);
+    expect(c.y).toBeGreaterThan(a.y + 10);
+    await cells.first().click();
+    await expect(page.locator('.image-viewer .swiper-slide-active .image-viewer-caption')).toBeVisible();
+    await expect(page.locator('.image-viewer-share')).toHaveCount(0);
+  });
+
+  test('a gallery without photos shows the empty state and no spinner', async ({ app, page }) => {
+    await page.route(gallery, (route) => route.fulfill({ json: { images: [], class: 'photo-33', share: true, content: '' } }));
+    await app.open('#/nav/photos731');
+    await expect(page.locator('.photos-empty-text')).toHaveText('گالری تصاویر خالی است');
+    await expect(page.locator('.photos-spinner')).toHaveCount(0);
+    await expect(page.locator('.photos-cell')).toHaveCount(0);
+  });
+
+  test('a gallery that fails to load says so above the empty state', async ({ app, page }) => {
+    await page.route(gallery, (route) => route.fulfill({ status: 500, json: { success: false } }));
+    await app.open('#/nav/photos731');
+    await expect(page.locator('.photos-content')).toHaveText(/خطا در اتصال\s*اتصال اینترنت خود را بررسی کنید/);
+    await expect(page.locator('.photos-empty-text')).toBeVisible();
+  });
+});
+
 test.describe('photo gallery on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true });
 
