@@ -28,7 +28,8 @@ const addresses = [
 ];
 
 test('every page of the route table opens with its title', async ({ app, page }) => {
-  test.setTimeout(60_000);
+  // some ninety addresses, each with its screen's first load: slow on a busy machine
+  test.setTimeout(180_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await app.open();

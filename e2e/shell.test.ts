@@ -70,6 +70,7 @@ test.describe('kept and rebuilt screens', () => {
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(marker);
 
     await app.open('#/nav/lists861');
+    await page.locator('[data-screen="widget-page"]').waitFor();
     await page.evaluate(() => ((document.querySelector('[data-screen="widget-page"]') as { __mark?: string }).__mark = 'old'));
     await page.locator('[data-tab="home"]').click();
     await page.goto('/#/nav/lists861');

@@ -19,6 +19,17 @@ test.describe('video shop', () => {
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await rows.first().click();
     await expect(page).toHaveURL(/#\/nav\/video-commerce155\/videos\/1$/);
+
+    // the category's videos, and one of them
+    const videos = page.locator('[data-screen="video-commerce155-videos"] .qlr-video-row');
+    await expect(videos).toHaveCount(3);
+    const title = (await videos.first().locator('.qlr-video-title').textContent())!.trim();
+    await videos.first().click();
+    await expect(page).toHaveURL(/#\/nav\/video-commerce155\/video\/\d+$/);
+    const video = page.locator('[data-screen="video-commerce155-video"]');
+    await expect(video.locator('.video-title')).toHaveText(title);
+    await expect(video.locator('.video-price')).toHaveText(/تومان|رایگان/);
+    await expect(video.locator('.qlr-favorite')).toBeVisible();
   });
 
   test("the archive button opens the user's purchased videos; a guest's archive is empty", async ({ app, page }) => {

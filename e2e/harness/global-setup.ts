@@ -4,7 +4,7 @@
  * from the default access list, and fresh passwords for the seeded accounts.
  */
 import { spawn, spawnSync, type SpawnSyncOptions } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { e2eDir, e2eState, repo } from './paths';
@@ -84,7 +84,9 @@ export default async function globalSetup() {
   }
   runStep('test build', bin('vite'), ['build', '--logLevel', 'warn'], { env });
 
-  const server = spawn(bin('tsx'), ['platform/src/cli.ts', 'serve'], { cwd: repo, env, stdio: 'ignore', detached: false });
+  // the stand-in's request lines and faults, for a run that fails
+  const log = openSync(resolve(e2eDir, 'stand-in.log'), 'w');
+  const server = spawn(bin('tsx'), ['platform/src/cli.ts', 'serve'], { cwd: repo, env, stdio: ['ignore', log, log], detached: false });
   server.unref();
   await waitForServer(baseURL + '/', 30_000);
 

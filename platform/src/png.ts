@@ -223,9 +223,12 @@ export function scenePicture(seed: number, width: number, height: number): Buffe
     return d < sunR * 3 ? mix(sun, base, (d - sunR) / (sunR * 2)) : base;
   };
 
-  const landAt = (u: number, v: number): Rgba | undefined => {
+  // the ridges' heights depend on the column only: worked out once per column
+  const tops = ridges.map((_, k) => Float64Array.from({ length: width }, (_, x) => ridge(k, x / width)));
+
+  const landAt = (x: number, v: number): Rgba | undefined => {
     for (let k = ridges.length - 1; k >= 0; k--) {
-      const top = ridge(k, u);
+      const top = tops[k][x];
       if (v >= top) {
         // nearer ridges are darker at their foot; a thin light edge on top
         const shade = mix(ridges[k], [0, 0, 0, 255], (v - top) * 0.6);
@@ -241,9 +244,9 @@ export function scenePicture(seed: number, width: number, height: number): Buffe
     if (v >= horizon && water) {
       // the lake mirrors the land and the sky above the horizon, ruffled a little
       const mirrored = 2 * horizon - v + 0.004 * Math.sin(y * 0.9 + seed);
-      const seen = landAt(u, mirrored) ?? skyAt(u, mirrored);
+      const seen = landAt(x, mirrored) ?? skyAt(u, mirrored);
       return mix(seen, water, 0.45 + (v - horizon) * 1.2);
     }
-    return landAt(u, v) ?? skyAt(u, v);
+    return landAt(x, v) ?? skyAt(u, v);
   });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServices } from '../library/testing/fake-services';
-import { entryLink, menuCtrl, slideHref, slidesLayout } from './menu-ctrl';
+import { entryLink, menuCtrl, menuView, slideHref, slidesLayout, type MenuModel } from './menu-ctrl';
 
 const SL = 'tok-menu465%3D';
 const MENUS = /\/menu\/getMenus\//;
@@ -44,6 +44,35 @@ describe('slide links', () => {
     [5, 'slider'],
   ] as const)('%i slides are shown as %s', (count, layout) => {
     expect(slidesLayout(Array.from({ length: count }))).toBe(layout);
+  });
+});
+
+describe('what a menu page shows', () => {
+  const slide = { link: 'news/getSingle/t/1', image: 'a.png' };
+  const model = (over: Partial<MenuModel> & { slides?: number; rows?: number; content?: string } = {}) => ({
+    showReloadButton: false,
+    loading: false,
+    refresh: false,
+    ...over,
+    menus: {
+      data: {
+        slider: { slides: Array.from({ length: over.slides ?? 0 }, () => slide) },
+        content: over.content ?? '',
+        menus: Array.from({ length: over.rows ?? 0 }, (_, n) => entry(`r${n}`, '#/nav/a')),
+      },
+    },
+  });
+
+  it.each([
+    ['rows and no slides: the rows only', model({ rows: 2 }), { error: false, slides: 'none', content: false, rows: true, empty: false }],
+    ['nothing at all: only the empty notice', model(), { error: false, slides: 'none', content: false, rows: false, empty: true }],
+    ['an introduction and one slide, no rows', model({ slides: 1, content: '<p>x</p>' }), { error: false, slides: 'single', content: true, rows: false, empty: true }],
+    ['no empty notice while loading', model({ loading: true }), { error: false, slides: 'none', content: false, rows: false, empty: false }],
+    ['no empty notice while refreshing', model({ refresh: true }), { error: false, slides: 'none', content: false, rows: false, empty: false }],
+    ['a failed load: the error block, not the empty notice', model({ showReloadButton: true }), { error: true, slides: 'none', content: false, rows: false, empty: false }],
+    ['a failed reload keeps the slider and rows beside the error block', model({ showReloadButton: true, slides: 3, rows: 1 }), { error: true, slides: 'slider', content: false, rows: true, empty: false }],
+  ])('%s', (_name, m, view) => {
+    expect(menuView(m)).toEqual(view);
   });
 });
 

@@ -83,6 +83,23 @@ export function entryLink(entry: Pick<MenuEntry, 'complete_link' | 'target'>): {
   return outside ? { href: outside, target: '_blank' } : null;
 }
 
+/**
+ * What a menu page shows for a model: the error block while the last load
+ * failed; the slides as nothing (a hidden heading), one picture or a slider;
+ * the introduction when it has one; the rows; and the empty notice when there
+ * are no rows, nothing loads and the load did not fail.
+ */
+export function menuView(model: Pick<MenuModel, 'menus' | 'showReloadButton' | 'loading' | 'refresh'>) {
+  const data = model.menus.data;
+  return {
+    error: model.showReloadButton,
+    slides: slidesLayout(data.slider.slides),
+    content: data.content !== '',
+    rows: data.menus.length > 0,
+    empty: data.menus.length === 0 && !model.loading && !model.refresh && !model.showReloadButton,
+  };
+}
+
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function readMenus(reply: MenusReply | undefined, base: string): MenuData | null {

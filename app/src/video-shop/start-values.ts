@@ -39,3 +39,16 @@ export function videoShopStartValues(config: Pick<BuildConfig, 'tokens' | 'url'>
 }
 
 export const videoShopStart = deepFreeze(videoShopStartValues());
+
+/** The start record of an instance's own sub-pages (a category's videos, one video), like its main page's. */
+export function videoShopPageStart(slug: string, config: Pick<BuildConfig, 'tokens' | 'url'> = buildConfig): VideoCommerceStart {
+  const { sl, hash, at, noImage } = startParts(config);
+  return {
+    sl: sl(slug),
+    hash: hash(slug),
+    get_video_url: at(endpoints.videoGetVideoJson.path),
+    get_videos_list_url: at(endpoints.videoGetVideos.path),
+    no_image_url: noImage,
+    slug,
+  };
+}

@@ -7,4 +7,7 @@ export const videoShopTexts = {
   videosCount: 'ویدئو',
   free: 'رایگان',
   purchased: 'خریداری شده',
+  minutes: 'دقیقه',
+  loadFailed: 'خطا در اتصال به سرور',
+  tryAgain: 'تلاش دوباره',
 } as const;

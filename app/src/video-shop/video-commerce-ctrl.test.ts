@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServices } from '../library/testing/fake-services';
 import type { RecordedRequest } from '../library/testing/fake-http';
 import { CHECK_CONNECTION_KEY } from '../backend/request';
-import { entryAddress, videoCommerceCtrl } from './video-commerce-ctrl';
+import { entryAddress, videoCommerceCtrl, videoShopView } from './video-commerce-ctrl';
 import { videoShopStartValues } from './start-values';
 
 const config = { url: 'https://backend.test', tokens: { 'video-commerce155': 'tok155%3D', 'video-commerce606': 'tok606%3D' } };
@@ -113,6 +113,40 @@ describe('the purchased page', () => {
     http.fail(BOUGHT, 500, { once: true });
     await ctrl.doRefresh('loadVideos');
     expect(model.videos).toHaveLength(2);
+  });
+});
+
+describe('a category page', () => {
+  it("lists its category's videos from the shop's list address", async () => {
+    const { http, ctrl, model } = setup();
+    http.once(VIDEOS, videos(2));
+    ctrl.onCategoryPageInit(MAIN, 3);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(http.requests.map((r) => r.url)).toEqual([
+      'https://backend.test/api/v1/widget/route/video-commerce/getVideos/tok155%3D?start=0&length=3&cat_id=3',
+    ]);
+    expect(model).toMatchObject({ moreItems: false, loading: false });
+    expect(model.videos).toHaveLength(2);
+  });
+});
+
+describe('what a video-shop page shows', () => {
+  const model = (count: number, over: { videos?: number; moreItems?: boolean; loading?: boolean; refresh?: boolean } = {}) => ({
+    landing: { ...landing(count), categories: categories(count) } as never,
+    videos: videos(over.videos ?? 0) as never,
+    moreItems: over.moreItems ?? false,
+    loading: over.loading ?? false,
+    refresh: over.refresh ?? false,
+  });
+
+  it.each([
+    ['two categories: the categories, no infinite scroll, never the empty notice', model(2, { moreItems: true }), { categories: true, videos: false, infiniteScroll: false, empty: false }],
+    ['one category and more videos: the videos with infinite scroll', model(1, { videos: 3, moreItems: true }), { categories: false, videos: true, infiniteScroll: true, empty: false }],
+    ['no videos once loading has ended: the empty notice', model(0), { categories: false, videos: true, infiniteScroll: false, empty: true }],
+    ['no empty notice while loading', model(0, { loading: true }), { categories: false, videos: true, infiniteScroll: false, empty: false }],
+    ['no empty notice while refreshing', model(0, { refresh: true }), { categories: false, videos: true, infiniteScroll: false, empty: false }],
+  ])('%s', (_name, m, view) => {
+    expect(videoShopView(m)).toEqual(view);
   });
 });
 

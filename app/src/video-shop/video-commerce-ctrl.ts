@@ -107,6 +107,23 @@ export function entryAddress(slug: string, entry: Pick<ListEntry, 'type' | 'id'>
 /** Whether the main page lists its categories (two or more) rather than its videos. */
 export const listsCategories = (landing: Pick<Landing, 'categories_count'>) => landing.categories_count > 1;
 
+/**
+ * What a video-shop page shows for a model. The main page lists its
+ * categories when it has two or more, and then has no infinite scroll and
+ * no empty notice; otherwise (and on the purchased page) it lists its
+ * videos, with infinite scroll while more can be loaded and the empty notice
+ * once nothing loads.
+ */
+export function videoShopView(model: Pick<VideoCommerceModel, 'landing' | 'videos' | 'moreItems' | 'loading' | 'refresh'>) {
+  const categories = listsCategories(model.landing);
+  return {
+    categories,
+    videos: !categories,
+    infiniteScroll: !categories && model.moreItems,
+    empty: !categories && model.videos.length === 0 && !model.loading && !model.refresh,
+  };
+}
+
 export interface VideoCommerceCtrlOptions {
   services: LibraryServices;
   pageSize?: number;
@@ -116,6 +133,8 @@ export interface VideoCommerceCtrlOptions {
 export function videoCommerceCtrl({ services, pageSize = VIDEOS_PAGE, pagingDelay }: VideoCommerceCtrlOptions) {
   const api = backendRequest(services);
   let start: VideoCommerceStart | null = null;
+  /** the category whose videos a category page lists */
+  let categoryId: string | null = null;
 
   const list = createPagedList<VideoEntry, unknown>({
     pageSize,
@@ -128,6 +147,7 @@ export function videoCommerceCtrl({ services, pageSize = VIDEOS_PAGE, pagingDela
         query: [
           ['start', offset],
           ['length', pageSize],
+          ...(categoryId === null ? [] : ([['cat_id', categoryId]] as const)),
         ],
         flags: { noLoading: true },
       }),
@@ -236,6 +256,11 @@ export function videoCommerceCtrl({ services, pageSize = VIDEOS_PAGE, pagingDela
   const onIndexPageInit = (record: VideoCommerceStart) => begin(record, 'loadMainPageContents');
   /** The purchased-videos page's start record. */
   const onVideosPageInit = (record: VideoCommerceStart) => begin(record, 'loadVideos');
+  /** A category page: its instance's start record and the category's id. */
+  const onCategoryPageInit = (record: VideoCommerceStart, category: string | number) => {
+    categoryId = String(category);
+    begin(record, 'loadVideos');
+  };
 
   /** A tapped entry of a list: a category's videos or the video's page. */
   function handleVideoClick(entry: ListEntry): void {
@@ -253,6 +278,7 @@ export function videoCommerceCtrl({ services, pageSize = VIDEOS_PAGE, pagingDela
     model,
     onIndexPageInit,
     onVideosPageInit,
+    onCategoryPageInit,
     loadMainPageContents,
     loadVideos,
     doRefresh,

@@ -184,5 +184,6 @@ describe('on the network', () => {
       await app.close();
       rmSync(home, { recursive: true, force: true });
     }
-  });
+    // a whole start: migrations, every room's seed, password hashing
+  }, 90_000);
 });

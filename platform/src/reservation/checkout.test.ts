@@ -248,8 +248,10 @@ describe('the gateway callback', () => {
     const forged = await followCallback(new URL(`http://localhost:8100${callbackPath}?order=${id}&Authority=Aforged123&Status=OK`));
     expect(forged.location.searchParams.get('status')).toBe('NOK');
     expect(orderRow(id).state).toBe('awaiting_payment');
-    // the payer then pays for real
-    expect((await payAtGateway(started.paymenturl)).location.searchParams.get('status')).toBe('OK');
+    // the payer then pays for real; a backUrl that is no ticket of this reservation is not followed
+    const back = await payAtGateway(started.paymenturl, 'pay', 'backUrl=https://evil.test/#/nav/x');
+    expect(back.location.searchParams.get('status')).toBe('OK');
+    expect(back.location.hash).toBe(started.ticket_link);
     expect(orderRow(id).state).toBe('confirmed');
   });
 
