@@ -3,24 +3,16 @@
  * each file's product page, the purchase history, the app-wide file cart and
  * the purchase roads (store billing, the wallet, a web gateway).
  */
-import { defineAsyncComponent } from 'vue';
-import { Loading } from 'quasar';
 import { widgetScreenKey, type Feature } from '../base/feature';
 import { FILE_SHOP_PAYMENT_KIND, fileShopPages } from '../base/file-shop-facts';
-import { registrySection } from '../base/widgets';
 import { paymentReturn } from '../library/payment-return';
-import { storeBillingBridge } from './billing';
-import { PRICE_SELECTOR } from './checkout';
-import { fileshopSection, type FileshopSection } from './registry';
-import { createFileShopApp, installFileShopApp } from './shop-app';
-import './dialogs.css';
+import { fileshopSection } from './registry';
+import { rememberServices } from './started';
 
 export type { FileshopSection, PurchaseMessages } from './registry';
 export { purchaseFail, purchaseSuccess } from './registry';
 
 const shopPage = () => import('./FileShopPage.vue');
-
-let busySeq = 0;
 
 export const fileShopFeature: Feature = {
   name: 'file-shop',
@@ -35,22 +27,15 @@ export const fileShopFeature: Feature = {
     [widgetScreenKey('file-shop', fileShopPages.history)]: () => import('./PurchaseHistoryPage.vue'),
   },
   registry: { fileshop: { build: fileshopSection } },
-  // installs the cart's sending step and the two payment-result hooks
+  // the two payment-result hooks; the cart and its sending step load with them or with the first file-shop screen
   start: ({ services }) => {
-    const shop = installFileShopApp(
-      createFileShopApp({
-        services,
-        settings: () => registrySection<FileshopSection>('fileshop') ?? fileshopSection(),
-        bridge: storeBillingBridge(),
-        busy: { begin: () => Loading.show({ group: `file-shop-${++busySeq}` }) as () => void },
-        checkoutModal: defineAsyncComponent(() => import('./FileCheckoutModal.vue')),
-        payDialog: defineAsyncComponent(() => import('./PayDialog.vue')),
-        priceElements: () => document.querySelectorAll<HTMLElement>(PRICE_SELECTOR),
-        plainAlert: (text) => window.alert(text),
-      }),
-    );
-    paymentReturn.on(FILE_SHOP_PAYMENT_KIND, ({ status }) =>
-      status === 'OK' ? shop.successPayEcommerce() : shop.errorPayEcommerce(),
-    );
+    rememberServices(services);
+    paymentReturn.on(FILE_SHOP_PAYMENT_KIND, ({ status }) => {
+      void import('./run').then(({ fileShopApp }) => {
+        const shop = fileShopApp();
+        if (status === 'OK') shop.successPayEcommerce();
+        else shop.errorPayEcommerce();
+      });
+    });
   },
 };

@@ -97,17 +97,3 @@ export function createFileShopApp(deps: FileShopAppDeps): FileShopApp {
     settings: deps.settings,
   };
 }
-
-let current: FileShopApp | null = null;
-
-/** Makes the run's file shop (the feature's start step). */
-export function installFileShopApp(app: FileShopApp): FileShopApp {
-  current = app;
-  return app;
-}
-
-/** The run's file shop, for its screens. */
-export function fileShopApp(): FileShopApp {
-  if (!current) throw new Error('the file shop has not started');
-  return current;
-}
