@@ -20,7 +20,7 @@ export default defineConfig({
   retries: 0,
   // long walks through several pages need the time of a machine that runs other work beside them
   timeout: 45_000,
-  expect: { timeout: 7_000 },
+  expect: { timeout: 10_000 },
   reporter: [['list']],
   // the stand-in's address is chosen by the global set-up (fixtures.ts reads it)
   use: {

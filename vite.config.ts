@@ -7,6 +7,9 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenKitCss, wholeKitCss } from './scripts/kit-first-screen.mjs';
 import { encodePng } from './platform/src/png';
+import { tileList } from './app/src/home/tile-list';
+import { buildTabs } from './app/src/shell/tabs';
+import { instance } from './app/src/base/instances';
 
 const here = import.meta.dirname;
 
@@ -103,6 +106,29 @@ function appIcons(): Plugin {
   };
 }
 
+/**
+ * The first screen painted from index.html before any script runs: the
+ * header, the home page's tiles and the tab bar, drawn by the same sizes as
+ * the frame. The app replaces it when it mounts, with its home page already
+ * loaded, so nothing flashes.
+ */
+function staticFirstScreen(): Plugin {
+  const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+  return {
+    name: 'static-first-screen',
+    transformIndexHtml(html) {
+      const tiles = tileList.map(([, label]) => `<div class="boot-tile"><i></i><span>${escape(label)}</span></div>`).join('');
+      const tabs = buildTabs.map((t) => `<div class="boot-tab"><i></i><span>${escape(t.title)}</span></div>`).join('');
+      const frame =
+        `<div class="boot-frame" aria-hidden="true"><div class="boot-header">${escape(instance('page-builder494').title)}</div>` +
+        `<div class="boot-page"><div class="boot-greeting">به برنامه خوش آمدید</div>` +
+        `<div class="boot-line">رزرو مشاوره و وبینار، فایل‌های آموزشی، وبلاگ و بیشتر</div>` +
+        `<div class="boot-grid">${tiles}</div></div><div class="boot-tabs">${tabs}</div></div>`;
+      return html.replace('<div id="app"></div>', `<div id="app">${frame}</div>`);
+    },
+  };
+}
+
 /** Preloads the regular weight of the app's font, so that the first paint can use it. */
 function preloadFont(): Plugin {
   return {
@@ -188,6 +214,7 @@ export default defineConfig({
     firstScreenSize(),
     appIcons(),
     preloadFont(),
+    staticFirstScreen(),
     VitePWA({
       // a new version waits for the next start: it never replaces the app in the middle of a booking or a payment
       registerType: 'prompt',

@@ -20,7 +20,7 @@ import { setDialogParent } from './library/dialog-host';
 import { createQuasarServices, onDeviceReady, preloadMessages } from './library/quasar-services';
 import { BACK_PRIORITY } from './library/back-button-dispatcher';
 import { paymentReturn } from './library/payment-return';
-import { lazyScreen, type ScreenModule } from './library/lazy-screen';
+import { lazyScreen, type LazyScreen, type ScreenModule } from './library/lazy-screen';
 import { iconMapFn } from './library/icons';
 import { accountKey, createAccount, type Account } from './account';
 import { features } from './shell/features';
@@ -37,7 +37,8 @@ import { widgetScreenResolver, widgetScreenTable } from './shell/widget-screens'
 import Frame from './shell/Frame.vue';
 import WidgetRoute from './shell/WidgetRoute.vue';
 
-const HOME_HASH = '#/nav/page-builder494';
+const HOME_SLUG = 'page-builder494';
+const HOME_HASH = `#/nav/${HOME_SLUG}`;
 const SIGNUP_HASH = '#/nav/signup521';
 
 async function start() {
@@ -50,7 +51,12 @@ async function start() {
   const beforeScreens = () => Promise.all([loadScreenTokens(), kitStyles()]);
   void beforeScreens().catch(() => undefined);
   const screen = (loader: () => Promise<ScreenModule>) => lazyScreen(loader, { before: beforeScreens });
-  const screens = new Map(features.flatMap((f) => Object.entries(f.screens ?? {}).map(([name, load]) => [name, screen(load)] as const)));
+  // the home page needs neither: it is the first screen, and shows as soon as its own code is in
+  const screens = new Map(
+    features.flatMap((f) =>
+      Object.entries(f.screens ?? {}).map(([name, load]) => [name, name === HOME_SLUG ? lazyScreen(load) : screen(load)] as const),
+    ),
+  );
   const widgetPage = screen(() => import('./shell/WidgetPage.vue'));
   const scrollPositions = new Map<string, number>();
   const router = createRouter({
@@ -154,6 +160,9 @@ async function start() {
   if (returned) window.history.replaceState(window.history.state, '', window.location.pathname + window.location.hash);
 
   await openFirstPage();
+  // the first screen's code is in before the app replaces the page that index.html painted
+  const first = router.currentRoute.value.matched.at(-1)?.components?.default as Partial<LazyScreen> | undefined;
+  await first?.preload?.();
   app.mount('#app');
 
   void loadSanitizer();

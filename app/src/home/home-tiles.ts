@@ -1,6 +1,7 @@
 /** The home page's tiles: one for each feature of the app. */
 import { instanceLink } from '../base/deep-links';
 import { instance } from '../base/instances';
+import { tileList } from './tile-list';
 
 export interface HomeTile {
   slug: string;
@@ -9,27 +10,7 @@ export interface HomeTile {
   href: string;
 }
 
-/** Tile labels are the home page's own words; a page's title may be empty or long. */
-const tiles: [slug: string, label: string, icon: string][] = [
-  ['reservation629', 'رزرو وبینار + مشاوره', 'event_available'],
-  ['file-shop390', 'فروشگاه فایل', 'folder_zip'],
-  ['wordpress2600', 'وبلاگ', 'article'],
-  ['news594', 'اخبار', 'newspaper'],
-  ['photos731', 'گالری تصاویر', 'photo_library'],
-  ['favorite720', 'علاقه‌مندی‌ها', 'bookmarks'],
-  ['advance-form345', 'فرم مشاوره', 'assignment'],
-  ['advance-form245', 'پیگیری فرم‌ها', 'fact_check'],
-  ['video-commerce155', 'خلاصه کتاب', 'smart_display'],
-  ['music996', 'پادکست‌ها', 'podcasts'],
-  ['pdf347', 'کاتالوگ PDF', 'picture_as_pdf'],
-  ['aparat465', 'ویدیوی معرفی', 'movie'],
-  ['goftino653', 'پشتیبانی آنلاین', 'support_agent'],
-  ['content522', 'سوالات متداول', 'quiz'],
-  ['contact-us798', 'تماس با ما', 'call'],
-  ['customer-club404', 'باشگاه مشتریان', 'loyalty'],
-];
-
-export const homeTiles: HomeTile[] = tiles.map(([slug, label, icon]) => ({
+export const homeTiles: HomeTile[] = tileList.map(([slug, label, icon]) => ({
   slug,
   title: label,
   icon,

@@ -40,9 +40,12 @@ export function createScreenLoader(loader: () => Promise<ScreenModule>, before?:
   };
 }
 
-export function lazyScreen(loader: () => Promise<ScreenModule>, options: LazyScreenOptions = {}): Component {
+/** A lazy screen; `preload` loads its code ahead (the first screen's, before the app mounts). */
+export type LazyScreen = Component & { preload(): Promise<unknown> };
+
+export function lazyScreen(loader: () => Promise<ScreenModule>, options: LazyScreenOptions = {}): LazyScreen {
   const screen = createScreenLoader(loader, options.before);
-  return defineComponent({
+  const component = defineComponent({
     name: 'LazyScreen',
     inheritAttrs: false,
     setup(_props, { attrs }) {
@@ -86,4 +89,5 @@ export function lazyScreen(loader: () => Promise<ScreenModule>, options: LazyScr
       };
     },
   });
+  return Object.assign(component, { preload: () => screen.load().catch(() => undefined) });
 }
