@@ -64,3 +64,25 @@ test.describe('the web app offline', () => {
     await context.setOffline(false);
   });
 });
+
+test('a screen whose code arrives after the user has left it does not take the title', async ({ app, page }) => {
+  await app.open();
+  let release: () => void = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(/\/assets\/PostsPage-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.locator('[data-tab="blog"]').click();
+  await expect(page).toHaveURL(/wordpress2600$/);
+  await page.locator('.menu-button').click();
+  await page.locator('[data-menu="favorite720"]').click();
+  await expect(app.title()).toHaveText('علاقه‌مندی‌ها');
+  release();
+  await page.waitForResponse(/PostsPage-[\w-]+\.js$/);
+  await page.waitForTimeout(500);
+  await expect(app.title()).toHaveText('علاقه‌مندی‌ها');
+  // shown again, it titles the frame
+  await page.locator('[data-tab="blog"]').click();
+  await expect(app.title()).toHaveText('وردپرس');
+});

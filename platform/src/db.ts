@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { formsMigration } from './forms/schema';
 import { newsMigration } from './news/schema';
 import { photosMigration } from './photos/schema';
 import { reservationCheckoutMigration } from './reservation/checkout-schema';
@@ -110,6 +111,7 @@ export const migrations: readonly Migration[] = [
   reservationCheckoutMigration,
   pagesMigration,
   videoShopMigration,
+  formsMigration,
   fileShopMigration,
 ];
 

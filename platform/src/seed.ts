@@ -14,6 +14,7 @@ import { demoItems, itemImagePath, linkInstance } from './catalogue';
 import { commentSeed } from './comments/seed';
 import { getSetting, setSetting, type Db } from './db';
 import { favoriteSeed } from './favorite/seed';
+import { formsSeed } from './forms/seed';
 import { fileShopSeed } from './file-shop/seed';
 import { ensureNews } from './news/seed';
 import { ensureGalleries } from './photos/seed';
@@ -115,6 +116,7 @@ export const seedSteps: readonly SeedStep[] = [
   wordpressSeed,
   pagesSeed,
   videoShopSeed,
+  formsSeed,
   fileShopSeed,
 ];
 

@@ -16,6 +16,7 @@ import { openDatabase, type Db } from './db';
 import { favoriteRoutes } from './favorite/routes';
 import { platformGateway, type PaymentGateway } from './gateway';
 import { reservationCheckoutRoutes } from './reservation/checkout-routes';
+import { formsRoutes } from './forms/routes';
 import { fileShopRoutes } from './file-shop/routes';
 import { reservationRoutes } from './reservation/routes';
 import { newsRoutes } from './news/routes';
@@ -47,6 +48,7 @@ export const routeModules: readonly RouteModule[] = [
   reservationCheckoutRoutes,
   pagesRoutes,
   videoShopRoutes,
+  formsRoutes,
   fileShopRoutes,
 ];
 

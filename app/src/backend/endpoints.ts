@@ -107,6 +107,21 @@ export const endpoints = {
   newsGetSingle: route('news', 'getSingle', { noLoading: true }),
   photosGetImages: route('photos', 'getImages', { noLoading: true }),
 
+  // request forms and their tracking list
+  advanceFormGetFormJson: route('advance-form', 'getFormJson', { noLoading: true }),
+  advanceFormCheckCoupon: route('advance-form', 'checkCoupon'),
+  advanceFormPostUploadFile: post('advance-form', 'postUploadFile', 'json', { noLoading: true }),
+  advanceFormPostSubmitForm: post('advance-form', 'postSubmitForm', 'json'),
+  advanceFormGetFormList: post('advance-form', 'getFormList', 'json', { noLoading: true }),
+  advanceFormGetSingleFormData: post('advance-form', 'getSingleFormData', 'json', { noLoading: true }),
+  /** where the payment gateway sends the payer back; the back-end's, never called by the app */
+  advanceFormPaymentCallback: {
+    path: widget('get', 'advance-form', 'paymentCallback'),
+    method: 'GET',
+    family: 'get',
+    external: true,
+  },
+
   // content, menu and PDF pages
   contentGetContent: route('content', 'getContent', { noLoading: true }),
   menuGetMenus: route('menu', 'getMenus', { noLoading: true }),

@@ -117,6 +117,10 @@ describe('the loading overlay', () => {
     'videoGetVideos',
     'videoGetPurchasedVideosAsJson',
     'videoGetIndexJson',
+    'advanceFormGetFormJson',
+    'advanceFormPostUploadFile',
+    'advanceFormGetFormList',
+    'advanceFormGetSingleFormData',
     'fileShopGetFiles',
     'fileShopGetFile',
   ]);

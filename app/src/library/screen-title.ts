@@ -3,7 +3,19 @@
  * shown (`useScreenTitle`); when it leaves, or is kept in the background, the
  * title of the screen shown now (or the route's own) comes back.
  */
-import { onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, watch } from 'vue';
+import { getCurrentInstance, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, watch, type ComponentInternalInstance } from 'vue';
+
+/**
+ * Whether a component stands in a kept screen that is not shown: a screen
+ * whose code arrives after the user has left it mounts there, and must not
+ * take the frame's title until it is shown.
+ */
+export function inHiddenKeptScreen(instance: ComponentInternalInstance | null): boolean {
+  for (let node = instance; node; node = node.parent) {
+    if ((node as ComponentInternalInstance & { isDeactivated?: boolean }).isDeactivated) return true;
+  }
+  return false;
+}
 
 interface Entry {
   id: number;
@@ -55,8 +67,11 @@ export function useScreenTitle(title: () => string, titles: ScreenTitles = scree
     handle?.release();
     handle = null;
   };
+  const instance = getCurrentInstance();
   watch(title, (next) => handle?.set(next || ''));
-  onMounted(show);
+  onMounted(() => {
+    if (!inHiddenKeptScreen(instance)) show();
+  });
   onActivated(() => {
     if (!handle) show();
   });

@@ -6,7 +6,8 @@
  * strip's left edge, also in a right-to-left layout, where the strip starts at
  * the right: there a large x (2000) brings its first items into view.
  */
-import { onActivated, onBeforeUnmount, onDeactivated, onMounted, type Ref } from 'vue';
+import { getCurrentInstance, onActivated, onBeforeUnmount, onDeactivated, onMounted, type Ref } from 'vue';
+import { inHiddenKeptScreen } from './screen-title';
 
 export interface ScrollerService {
   /** registers `element` under `handle`; returns the release */
@@ -71,7 +72,10 @@ export function useScroller(scrollers: ScrollerService, handle: string, target: 
     release?.();
     release = null;
   };
-  onMounted(attach);
+  const instance = getCurrentInstance();
+  onMounted(() => {
+    if (!inHiddenKeptScreen(instance)) attach();
+  });
   onActivated(attach);
   onDeactivated(detach);
   onBeforeUnmount(detach);

@@ -6,6 +6,7 @@ import type { Feature } from '../base/feature';
 import { accountFeature } from '../account';
 import { favoriteFeature } from '../favorite';
 import { fileShopFeature } from '../file-shop';
+import { formsFeature } from '../forms';
 import { homeFeature } from '../home';
 import { listsFeature } from '../lists';
 import { newsFeature } from '../news';
@@ -27,4 +28,5 @@ export const features: readonly Feature[] = [
   pagesFeature,
   videoShopFeature,
   wordpressFeature,
+  formsFeature,
 ];

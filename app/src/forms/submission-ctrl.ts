@@ -1,0 +1,90 @@
+/**
+ * One submission: its answers, status, figures and the owner's replies.
+ * Opening it marks it visited, so the tracking list hides its unread badge.
+ */
+import { reactive } from 'vue';
+import type { LibraryServices } from '../library/services';
+import { endpoints } from '../backend/endpoints';
+import { backendRequest, offlineToast, type Reply } from '../backend/request';
+import type { SeenFlags } from './seen-flags';
+
+export interface SubmissionReply {
+  author: 'owner' | 'user';
+  text: string;
+  created_at: string;
+  unread?: boolean;
+}
+
+export interface Submission {
+  transaction_id: string;
+  title: string;
+  form_status: string;
+  created_at: string;
+  final_price: number;
+  paid: boolean;
+  answers: { label: string; value: string }[];
+  replies: SubmissionReply[];
+}
+
+export interface SubmissionOptions {
+  services: LibraryServices;
+  seen: SeenFlags;
+  forceToLoggedIn?: (message?: string) => void;
+}
+
+export function submissionCtrl({ services, seen, forceToLoggedIn }: SubmissionOptions) {
+  const api = backendRequest(services);
+  const model = reactive({
+    sl: '',
+    transactionId: '',
+    submission: null as Submission | null,
+    loading: false,
+    /** the latest load failed or was refused; the text to show */
+    error: '',
+  });
+
+  async function load(): Promise<void> {
+    if (!services.isOnline()) {
+      offlineToast(services);
+      return;
+    }
+    model.loading = true;
+    let reply: Reply<Submission>;
+    try {
+      reply = await api.postJson<Reply<Submission>>(endpoints.advanceFormGetSingleFormData, {
+        sl: model.sl,
+        transaction_id: model.transactionId,
+      });
+    } catch {
+      if (!model.submission) model.error = services.lang('global.check_your_internet_connection');
+      offlineToast(services);
+      return;
+    } finally {
+      model.loading = false;
+    }
+    if (reply?.success === true && reply.payload) {
+      model.submission = reply.payload;
+      model.error = '';
+      seen.markVisited(reply.payload.transaction_id);
+    } else if (reply?.user_is_not_login) {
+      model.error = reply.error ?? '';
+      forceToLoggedIn?.(reply.error);
+    } else {
+      model.error = reply?.error ?? '';
+    }
+  }
+
+  /** Open the submission of a token and a tracking code (both as the address carries them). */
+  function open(sl: string, transactionId: string): void {
+    if (!sl || !transactionId || (sl === model.sl && transactionId === model.transactionId)) return;
+    model.sl = sl;
+    model.transactionId = transactionId;
+    model.submission = null;
+    model.error = '';
+    void load();
+  }
+
+  return { model, load, open };
+}
+
+export type SubmissionCtrl = ReturnType<typeof submissionCtrl>;

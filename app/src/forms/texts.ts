@@ -1,0 +1,10 @@
+/** The request forms' own messages (the screens' fixed labels are in their layouts). */
+export const formTexts = {
+  couponAccepted: 'کد تخفیف پذیرفته شد',
+  sent: (code: string) => `درخواست شما ثبت شد. کد پیگیری: ${code}`,
+  paid: (code: string) => `پرداخت با موفقیت انجام شد. کد پیگیری: ${code}`,
+  notPaid: 'پرداخت انجام نشد. درخواست شما با وضعیت «در انتظار پرداخت» در لیست پیگیری هست.',
+  loadFailed: 'دریافت فرم انجام نشد',
+  retry: 'تلاش دوباره',
+  singleFailed: 'دریافت اطلاعات این درخواست انجام نشد',
+} as const;

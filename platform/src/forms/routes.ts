@@ -1,0 +1,368 @@
+/**
+ * The request forms: a form's definition, coupon checks, file uploads,
+ * submissions (paid through the payment gateway when the form asks for
+ * payment), the tracking list with search and date range, and one
+ * submission with the owner's replies.
+ *
+ * A submission's answers are checked and its price computed here again
+ * from the form's definition; the figures the app showed are never taken.
+ * A gateway callback is believed only after the gateway confirms the
+ * payment server to server, and marks a submission paid once.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { endpoints } from '@app/backend/endpoints';
+import { computeFigures } from '@app/backend/advance-form-figures';
+import { FORM_PAYMENT_KIND, PAY_CHEQUE, stepHidden, type Answers, type FieldDefinition, type FormStep, type UploadedFile } from '@app/backend/advance-form';
+import { fileError, latinDigits, validateAnswers } from '@app/backend/advance-form-checks';
+import { paymentReturnAddress } from '@app/library/payment-return';
+import { ApiError, currentUser, endpointKind, rawPathParam, requireInstance, schemas, type Platform } from '../api';
+import type { UserRow } from '../account/store';
+import { issuedTokens } from '../seed';
+import type { TokenInstance } from '../tokens';
+import { ALL_FORMS_PAGE, couponOf, formDefinitions, type FormRecord } from './definitions';
+import { formsStore, statusTexts, type SubmissionRow } from './store';
+import { formTexts } from './texts';
+
+
+const FILE_LIMIT = 700 * 1024;
+
+const dateText = new Intl.DateTimeFormat('fa-IR-u-ca-persian', {
+  timeZone: 'Asia/Tehran',
+  year: 'numeric',
+  month: 'long',
+  day: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+export const displayDate = (ms: number) => dateText.format(new Date(ms));
+
+/** The slug of the form page whose token a submission's links carry. */
+function slugOfForm(formId: string): string {
+  return { '1519117': 'advance-form345', '1510110': 'advance-form680', [ALL_FORMS_PAGE]: 'advance-form245' }[formId] ?? 'advance-form245';
+}
+
+function allFields(form: FormRecord): FieldDefinition[] {
+  return form.fields.flatMap((step) => step.items);
+}
+
+/** An answer as the submission page shows it. */
+function answerText(field: FieldDefinition, value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  const label = (v: unknown) => field.options?.find((o) => o.value === String(v))?.label ?? String(v);
+  if (field.type === 'file') return (value as UploadedFile).name ?? '';
+  if (field.type === 'checkbox') return Array.isArray(value) ? value.map(label).join('، ') : value === true ? formTexts.yes : '';
+  if (field.type === 'select' || field.type === 'radio') return label(value);
+  return String(value);
+}
+
+export function formsRoutes(app: FastifyInstance, platform: Platform): void {
+  const store = formsStore(platform.db);
+  const { gateway } = platform;
+  const kinds = [endpointKind(endpoints.advanceFormGetFormJson)];
+
+  const formOf = (instance: TokenInstance): FormRecord => {
+    const form = formDefinitions[instance.pageId];
+    if (!form) throw new ApiError(404, formTexts.formNotFound);
+    return form;
+  };
+  const needUser = (request: FastifyRequest): UserRow | undefined => currentUser(platform, request);
+  const notLoggedIn = { success: false, user_is_not_login: true, error: formTexts.needLogin };
+
+  const tokenOfSlug = (slug: string) => issuedTokens(platform.db)[slug] ?? '';
+  // the app's deep link to one submission (`nav.widget1`)
+  const ticketLink = (row: Pick<SubmissionRow, 'form_id' | 'transaction_id'>) =>
+    `#/nav/widget/advance-form/getSingleFormData/${tokenOfSlug(slugOfForm(row.form_id))}/${row.transaction_id}`;
+
+  app.get<{ Params: { sl: string } }>(
+    `${endpoints.advanceFormGetFormJson.path}:sl`,
+    { schema: { params: { type: 'object', properties: { sl: schemas.sl } } } },
+    async (request) => {
+      const form = formOf(requireInstance(platform, rawPathParam(request, 'sl') ?? '', kinds));
+      const user = needUser(request);
+      return { ...form, unread_tickets: user ? store.unreadOfForm(user.id, form.id) : 0 };
+    },
+  );
+
+  app.get<{ Params: { sl: string; code: string } }>(
+    `${endpoints.advanceFormCheckCoupon.path}:sl/:code`,
+    {
+      schema: {
+        params: { type: 'object', properties: { sl: schemas.sl, code: { type: 'string', minLength: 1, maxLength: 40 } } },
+      },
+    },
+    async (request) => {
+      const form = formOf(requireInstance(platform, rawPathParam(request, 'sl') ?? '', kinds));
+      if (form.options.data.mode !== 'payment') return { success: false, error: formTexts.couponNotHere };
+      const coupon = couponOf(request.params.code);
+      if (!coupon) return { success: false, error: formTexts.couponUnknown };
+      return { success: true, message: formTexts.couponAccepted, payload: { coupon } };
+    },
+  );
+
+  app.post<{ Body: { sl: string; field: string; name: string; data: string } }>(
+    endpoints.advanceFormPostUploadFile.path,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['sl', 'field', 'name', 'data'],
+          properties: {
+            sl: schemas.sl,
+            field: { type: 'string', minLength: 1, maxLength: 64 },
+            name: { type: 'string', minLength: 1, maxLength: 200 },
+            data: { type: 'string', maxLength: Math.ceil((FILE_LIMIT * 4) / 3) + 4 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { sl, field: key, name, data } = request.body;
+      const form = formOf(requireInstance(platform, sl, kinds));
+      const user = needUser(request);
+      if (!user) return notLoggedIn;
+      const field = allFields(form).find((f) => f.key === key && f.type === 'file');
+      const refuse = (error: 'invalid_file' | 'maxSize') => ({ success: false, error: formTexts[error], payload: { error } });
+      if (!field || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) return refuse('invalid_file');
+      const bytes = Buffer.from(data, 'base64');
+      const error = fileError(field, { name, size: bytes.length });
+      if (error) return refuse(error === 'maxSize' ? 'maxSize' : 'invalid_file');
+      // the stored name is a plain label: no path, no control characters
+      const safeName = name.replace(/[\\/]/g, '_').replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 120) || 'file';
+      const id = store.addFile(user.id, form.id, safeName, bytes);
+      return { success: true, payload: { file_id: id, name: safeName, size: bytes.length } };
+    },
+  );
+
+  app.post<{
+    Body: { sl: string; data: Record<string, unknown>; coupon?: string; prepayment?: number | string | null; prepaymentselect?: number | string | null; provider?: string };
+  }>(
+    endpoints.advanceFormPostSubmitForm.path,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['sl', 'data'],
+          properties: {
+            sl: schemas.sl,
+            data: { type: 'object', maxProperties: 100 },
+            coupon: { type: 'string', maxLength: 40 },
+            provider: { type: 'string', maxLength: 40 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { sl, data, coupon: couponText, prepayment, prepaymentselect, provider } = request.body;
+      const form = formOf(requireInstance(platform, sl, kinds));
+      const user = needUser(request);
+      if (!user) return notLoggedIn;
+
+      // only the form's own fields are kept; a file answer must be a file this user uploaded for this form
+      const answers: Answers = {};
+      for (const field of allFields(form)) {
+        const value = data[field.key];
+        if (value === undefined || value === null) continue;
+        if (field.type === 'file') {
+          const id = typeof value === 'object' && !Array.isArray(value) ? (value as { file_id?: unknown }).file_id : undefined;
+          const file = typeof id === 'string' ? store.fileOf(id, user.id, form.id) : undefined;
+          if (file) answers[field.key] = { file_id: file.id, name: file.name, size: file.size };
+          else return { success: false, error: formTexts.invalid_file, payload: { errors: { [field.key]: 'invalid_file' } } };
+        } else if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+          answers[field.key] = typeof value === 'string' ? value.slice(0, 5000) : value;
+        } else if (Array.isArray(value) && value.every((v) => typeof v === 'string')) {
+          answers[field.key] = value.slice(0, 50) as string[];
+        }
+      }
+      // answers of skipped steps are not kept
+      const shown: FormStep[] = form.fields.filter((step) => !stepHidden(step, answers));
+      for (const step of form.fields) {
+        if (!shown.includes(step)) for (const field of step.items) delete answers[field.key];
+      }
+      const errors = validateAnswers(form.fields, answers);
+      if (Object.keys(errors).length > 0) return { success: false, error: formTexts.answersInvalid, payload: { errors } };
+
+      const options = form.options.data;
+      const paying = options.mode === 'payment';
+      const coupon = paying && couponText ? couponOf(couponText) : undefined;
+      if (paying && couponText && !coupon) return { success: false, error: formTexts.couponUnknown };
+      const figures = paying
+        ? computeFigures({ steps: form.fields, answers, options, coupon, prepayment, prepaymentselect })
+        : undefined;
+      const amount = figures?.finalPrice ?? 0;
+
+      let chosen: string | null = null;
+      if (amount > 0) {
+        const gateways = options.gateways.map((g) => g.name);
+        chosen = gateways.length === 1 ? gateways[0] : (provider ?? '');
+        if (!gateways.includes(chosen)) return { success: false, error: formTexts.gatewayUnknown };
+      }
+      const viaGateway = amount > 0 && chosen !== PAY_CHEQUE;
+
+      const { id, transactionId } = store.addSubmission({
+        formId: form.id,
+        userId: user.id,
+        answers,
+        status: amount === 0 ? 'received' : chosen === PAY_CHEQUE ? 'cheque' : 'awaiting_payment',
+        totalPrice: figures?.totalPrice ?? 0,
+        discount: figures?.discount ?? 0,
+        tax: figures?.tax ?? 0,
+        finalPrice: amount,
+        coupon: coupon?.code ?? null,
+        provider: chosen,
+        createdAt: Date.now(),
+      });
+      if (!viaGateway) {
+        return { success: true, message: formTexts.sent, payload: { transaction_id: transactionId, ticket: ticketLink({ form_id: form.id, transaction_id: transactionId }) } };
+      }
+
+      const callbackUrl = `${platform.config.publicUrl}${endpoints.advanceFormPaymentCallback.path}?order=${transactionId}`;
+      let payment: { authority: string; payUrl: string };
+      try {
+        payment = await gateway.createPayment({
+          amount,
+          order: transactionId,
+          description: `${form.title} - ${formTexts.trackingCode} ${transactionId}`,
+          callbackUrl,
+        });
+      } catch {
+        // the submission stays awaiting payment and shows so in the tracking list
+        return { success: false, error: formTexts.gatewayDown };
+      }
+      store.setAuthority(id, payment.authority);
+      return { success: true, payload: { transaction_id: transactionId, payment_url: payment.payUrl } };
+    },
+  );
+
+  app.get<{ Querystring: { order?: string; Authority?: string; Status?: string } }>(
+    endpoints.advanceFormPaymentCallback.path,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            order: { type: 'string', maxLength: 20 },
+            Authority: { type: 'string', maxLength: 100 },
+            Status: { type: 'string', maxLength: 10 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { order, Authority: authority, Status: status } = request.query;
+      const back = (ok: boolean, row?: SubmissionRow) =>
+        reply.redirect(
+          paymentReturnAddress(
+            `${platform.config.publicUrl}/`,
+            FORM_PAYMENT_KIND,
+            ok ? 'OK' : 'NOK',
+            row ? { ticket: ticketLink(row), code: row.transaction_id } : {},
+          ),
+          302,
+        );
+      const row = authority ? store.byAuthority(authority) : undefined;
+      if (!row || row.transaction_id !== order) return back(false);
+      if (row.paid_at !== null) return back(true, row);
+      if (status !== 'OK') return back(false, row);
+      let verified: { ok: boolean; refId?: string };
+      try {
+        verified = await gateway.verifyPayment(row.authority as string, row.final_price);
+      } catch {
+        return back(false, row);
+      }
+      if (!verified.ok) return back(false, row);
+      store.markPaid(row.id, verified.refId ?? '');
+      return back(true, row);
+    },
+  );
+
+  app.post<{ Body: { sl: string; start?: number; length?: number; search?: string; from?: number | null; to?: number | null } }>(
+    endpoints.advanceFormGetFormList.path,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['sl'],
+          properties: {
+            sl: schemas.sl,
+            start: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
+            length: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+            search: { type: 'string', maxLength: 40 },
+            from: { type: ['integer', 'null'], minimum: 0 },
+            to: { type: ['integer', 'null'], minimum: 0 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { sl, start = 0, length = 10, search, from, to } = request.body;
+      const instance = requireInstance(platform, sl, kinds);
+      const user = needUser(request);
+      if (!user) return notLoggedIn;
+      const formId = instance.pageId === ALL_FORMS_PAGE ? null : formOf(instance).id;
+      const code = latinDigits(search ?? '').replace(/\s/g, '');
+      const rows = store.list({
+        userId: user.id,
+        formId,
+        search: code === '' ? null : code,
+        from: from ?? null,
+        to: to ?? null,
+        start,
+        length,
+      });
+      return {
+        success: true,
+        formlist: rows.map((row) => ({
+          transaction_id: row.transaction_id,
+          title: formDefinitions[row.form_id]?.title ?? '',
+          form_status: statusTexts[row.status],
+          created_at: displayDate(row.created_at),
+          unread_count: row.unread_count,
+        })),
+      };
+    },
+  );
+
+  app.post<{ Body: { sl: string; transaction_id: string } }>(
+    endpoints.advanceFormGetSingleFormData.path,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['sl', 'transaction_id'],
+          properties: { sl: schemas.sl, transaction_id: { type: 'string', minLength: 1, maxLength: 20, pattern: '^[0-9]+$' } },
+        },
+      },
+    },
+    async (request) => {
+      requireInstance(platform, request.body.sl, kinds);
+      const user = needUser(request);
+      if (!user) return notLoggedIn;
+      const row = store.single(user.id, request.body.transaction_id);
+      if (!row) return { success: false, error: formTexts.submissionNotFound };
+      const form = formDefinitions[row.form_id];
+      const answers = JSON.parse(row.answers) as Answers;
+      const replies = store.replies(row.id);
+      store.markRepliesRead(row.id);
+      return {
+        success: true,
+        payload: {
+          transaction_id: row.transaction_id,
+          title: form?.title ?? '',
+          form_status: statusTexts[row.status],
+          created_at: displayDate(row.created_at),
+          final_price: row.final_price,
+          paid: row.paid_at !== null,
+          answers: (form ? allFields(form) : [])
+            .filter((field) => answers[field.key] !== undefined)
+            .map((field) => ({ label: field.label, value: answerText(field, answers[field.key]) })),
+          replies: replies.map((r) => ({
+            author: r.author,
+            text: r.text,
+            created_at: displayDate(r.created_at),
+            unread: r.author === 'owner' && r.read_at === null,
+          })),
+        },
+      };
+    },
+  );
+}
