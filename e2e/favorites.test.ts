@@ -41,9 +41,11 @@ test.describe('favourites', () => {
     // a row opens its item, whose own toggle knows it is bookmarked
     await rows.first().click();
     await expect(page).not.toHaveURL(/favorite720$/);
-    // an item page of the library, or the news page of a news item
+    // an item page of the library, the news page of a news item, or the reservation item page
     await expect(
-      page.locator('[data-screen="widget-page"] .qlr-favorite, [data-screen="news-single"] .qlr-favorite'),
+      page.locator(
+        '[data-screen="widget-page"] .qlr-favorite, [data-screen="news-single"] .qlr-favorite, [data-screen="reservation-item"] .qlr-favorite',
+      ),
     ).toHaveAttribute('data-faved', 'true');
 
     // after logging out, the kept favourites page is gone with the account

@@ -36,8 +36,14 @@ test.describe('the app frame', () => {
   });
 
   test('the tracking tab becomes the link to every submitted form', async ({ app, page }) => {
+    // the page's clock runs on only when the test says, so that a slow machine cannot pass the second first
+    const start = new Date();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(new Date(start.getTime() + 60_000));
     await app.open();
-    // the tracking tab stands there for the first second (a slow start may already be past it)
+    await expect(page.locator('[data-tab="tracking"]')).toBeVisible();
+    await page.clock.runFor(1000);
+    await page.clock.resume();
     const link = page.locator('#searchLink');
     await expect(link).toBeVisible({ timeout: 3000 });
     await expect(link).toHaveText('پیگیری');
@@ -55,7 +61,9 @@ test.describe('the app frame', () => {
 test.describe('kept and rebuilt screens', () => {
   test('a kept screen keeps its scroll; the lists page is built anew', async ({ app, page }) => {
     await app.open('#/nav/page-builder494');
-    await page.evaluate(() => window.scrollTo(0, 300));
+    await page.locator('[data-screen="home"]').waitFor();
+    // the page grows as its lower sections load
+    await expect.poll(() => page.evaluate(() => (window.scrollTo(0, 300), window.scrollY))).toBeGreaterThan(0);
     const marker = await page.evaluate(() => {
       const el = document.querySelector('[data-screen="home"]') as HTMLElement & { __mark?: string };
       el.__mark = 'kept';

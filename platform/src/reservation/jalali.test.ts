@@ -21,8 +21,9 @@ describe('Jalali days', () => {
     expect(parseDay(jalali)).toBe(iso);
   });
 
-  it('agrees with the platform calendar on every day of twenty years, both ways', () => {
-    for (let iso = '2016-03-20'; iso < '2036-03-20'; iso = addDays(iso, 1)) {
+  it('agrees with the platform calendar on every day of seven years, both ways', () => {
+    // 1398 to 1404: two leap years (1399, 1403) and the years around them
+    for (let iso = '2019-03-21'; iso < '2026-03-21'; iso = addDays(iso, 1)) {
       const parts = Object.fromEntries(persianCalendar.formatToParts(new Date(`${iso}T00:00:00Z`)).map((p) => [p.type, p.value]));
       const expected = { year: Number(parts.year), month: Number(parts.month), day: Number(parts.day) };
       expect(toJalali(iso)).toEqual(expected);

@@ -357,3 +357,23 @@ describe('seats', () => {
     });
   }, 30_000);
 });
+
+describe('pictures', () => {
+  it('every picture a reply names is served, at 150 and at 600', async () => {
+    const { items } = await json(route(endpoints.reservationGetListItemsJson, `/${TEST_SET_CATEGORY}`, [['length', 20]]));
+    const record = await item('1002');
+    const root = await json(route(endpoints.reservationGetCategories, ''));
+    const addresses: string[] = [
+      ...items.filter((i: { thumbnail: unknown }) => i.thumbnail).flatMap((i: { thumbnail: { size_150: string; size_600: string } }) => [i.thumbnail.size_150, i.thumbnail.size_600]),
+      ...record.gallery.map((g: { size_600: string }) => g.size_600),
+      ...root.slides,
+      ...root.categories.map((c: { image: string }) => c.image),
+    ];
+    for (const address of addresses) {
+      const reply = await server.app.inject({ method: 'GET', url: new URL(address).pathname });
+      expect(reply.statusCode, address).toBe(200);
+      expect(reply.headers['content-type']).toBe('image/png');
+    }
+    expect((await server.app.inject({ method: 'GET', url: '/assets/images/reservation/anything-150.png' })).statusCode).toBe(404);
+  });
+});

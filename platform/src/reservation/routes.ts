@@ -412,7 +412,7 @@ export function registerReservationRoutes(app: FastifyInstance, platform: Platfo
 
   // ---------------------------------------------------------------- pictures
   const made = new Map<string, Buffer>();
-  const names = /^(item-[a-z0-9]{1,12}-[1-9]|test-\d{1,2}|slide-(root|\d{1,3})-[1-9]|category-\d{1,3})-(150|600)\.png$/;
+  const names = /^(item-[a-z0-9]{1,12}-[1-9]|test-\d{1,2}-[1-9]|slide-(root|\d{1,3})-[1-9]|category-\d{1,3})-(150|600)\.png$/;
   app.get<{ Params: { file: string } }>(`${pictureDir}:file`, (request, reply: FastifyReply) => {
     const match = names.exec(request.params.file);
     if (!match) throw new ApiError(404, texts.notFound);

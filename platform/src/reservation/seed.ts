@@ -257,7 +257,12 @@ export function ensureReservation(db: Db, now: number = Date.now()): void {
       }
     });
 
-    for (let n = 1; n <= TEST_SET_SIZE; n++) {
+    // the test set is written once, and again only when its links no longer carry the current token
+    const lastTest = db.prepare('SELECT link FROM items WHERE id = ?').get(testItemId(TEST_SET_SIZE)) as { link: string } | undefined;
+    const testSetCurrent =
+      lastTest?.link === link(testItemId(TEST_SET_SIZE)) &&
+      (db.prepare('SELECT COUNT(*) AS n FROM reservation_items WHERE category_id = ?').get(TEST_SET_CATEGORY) as { n: number }).n === TEST_SET_SIZE;
+    for (let n = 1; n <= TEST_SET_SIZE && !testSetCurrent; n++) {
       const id = testItemId(n);
       const price = n % 7 === 0 ? null : n % 5 === 0 ? 0 : 50_000 + (n % 20) * 25_000;
       upsertSharedItem.run(id, `مورد آزمایشی شماره ${persian(n)}`, itemImagePath(id), link(id));
