@@ -9,7 +9,8 @@ import type { BuildConfig, TestBuildSettings } from '@app/base/build-config';
 import { instances } from '@app/base/instances';
 import type { Config } from './config';
 import type { Db } from './db';
-import { issuedTokens, storePublicKey } from './seed';
+import { loadOrCreateFileShopKeys } from './file-shop/keys';
+import { issuedTokens } from './seed';
 
 const aparatVideos = ['Vk2mR', 'pQ8zT', 'x7LbN', 'c3HwE'];
 
@@ -21,7 +22,8 @@ export function buildConfiguration(db: Db, config: Config): BuildConfig & TestBu
     webBackend: 'origin',
     tokens: issuedTokens(db),
     wordpress: { wordpress2600: config.wordpressUrl },
-    storePublicKey: storePublicKey(db),
+    // the stand-in store's own public key, with which its receipts are checked
+    storePublicKey: loadOrCreateFileShopKeys(config.dataDir).storePublicText,
     contact: {
       introduction:
         '<p>برای رزرو جلسه مشاوره، پرسش درباره دوره‌ها یا پیگیری درخواست‌هایتان از هر یک از راه‌های زیر با ما در تماس باشید. ' +

@@ -9,6 +9,7 @@ import { formsMigration } from './forms/schema';
 import { newsMigration } from './news/schema';
 import { photosMigration } from './photos/schema';
 import { reservationCheckoutMigration } from './reservation/checkout-schema';
+import { fileShopMigration } from './file-shop/schema';
 import { reservationMigration } from './reservation/schema';
 import { pagesMigration } from './pages/schema';
 import { videoShopMigration } from './video-shop/schema';
@@ -111,6 +112,7 @@ export const migrations: readonly Migration[] = [
   pagesMigration,
   videoShopMigration,
   formsMigration,
+  fileShopMigration,
 ];
 
 export function migrate(db: Db, steps: readonly Migration[] = migrations): void {

@@ -7,7 +7,6 @@
  * Adding a room's seed: write `<room>/seed.ts` exporting a `SeedStep`, and add
  * one line to `seedSteps`.
  */
-import { randomBytes } from 'node:crypto';
 import { instance } from '@app/base/instances';
 import { tokenUsages } from '@app/base/token-usages';
 import { accountSeed } from './account/seed';
@@ -16,6 +15,7 @@ import { commentSeed } from './comments/seed';
 import { getSetting, setSetting, type Db } from './db';
 import { favoriteSeed } from './favorite/seed';
 import { formsSeed } from './forms/seed';
+import { fileShopSeed } from './file-shop/seed';
 import { ensureNews } from './news/seed';
 import { ensureGalleries } from './photos/seed';
 import { ensureCheckout } from './reservation/checkout-seed';
@@ -72,16 +72,6 @@ export function issuedTokens(db: Db): Record<string, string> {
   return Object.fromEntries(rows.map((r) => [r.usage_key, r.token]));
 }
 
-/** The store public key of this stand-in: random base64, 280 characters, made once. */
-export function storePublicKey(db: Db): string {
-  let key = getSetting(db, 'store_public_key');
-  if (!key) {
-    key = randomBytes(210).toString('base64');
-    setSetting(db, 'store_public_key', key);
-  }
-  return key;
-}
-
 function itemLink(widget: string, id: string, tokenOf: (key: string) => string): string {
   const slug = linkInstance[widget];
   if (widget === 'reservation') return `#/nav/online/reservation/getSingle/${instance(slug).pageId}/${tokenOf(slug)}/${id}`;
@@ -127,6 +117,7 @@ export const seedSteps: readonly SeedStep[] = [
   pagesSeed,
   videoShopSeed,
   formsSeed,
+  fileShopSeed,
 ];
 
 /** Once-steps that folders seeded before the steps were split (marked by `seeded_at` alone) already hold. */

@@ -17,6 +17,7 @@ import { favoriteRoutes } from './favorite/routes';
 import { platformGateway, type PaymentGateway } from './gateway';
 import { reservationCheckoutRoutes } from './reservation/checkout-routes';
 import { formsRoutes } from './forms/routes';
+import { fileShopRoutes } from './file-shop/routes';
 import { reservationRoutes } from './reservation/routes';
 import { newsRoutes } from './news/routes';
 import { photoRoutes } from './photos/routes';
@@ -48,6 +49,7 @@ export const routeModules: readonly RouteModule[] = [
   pagesRoutes,
   videoShopRoutes,
   formsRoutes,
+  fileShopRoutes,
 ];
 
 const notBuiltPage = `<!doctype html>

@@ -96,6 +96,9 @@ export const endpoints = {
   fileShopPostCafeCheckPeyment: post('file-shop', 'postCafeCheckPeyment', 'json'),
   fileShopPostMyketCheckPeyment: post('file-shop', 'postMyketCheckPeyment', 'json'),
   fileShopGetPurchaseHistory: route('file-shop', 'getPurchaseHistory'),
+  // the shop's files and one file with the shop's provider (the list and product screens)
+  fileShopGetFiles: route('file-shop', 'getFiles', { noLoading: true }),
+  fileShopGetFile: route('file-shop', 'getFile', { noLoading: true }),
 
   // news and photos
   newsGetNews: route('news', 'getNews', { noLoading: true }),

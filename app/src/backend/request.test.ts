@@ -121,6 +121,8 @@ describe('the loading overlay', () => {
     'advanceFormPostUploadFile',
     'advanceFormGetFormList',
     'advanceFormGetSingleFormData',
+    'fileShopGetFiles',
+    'fileShopGetFile',
   ]);
 
   /** send one request to the endpoint the way its family asks */

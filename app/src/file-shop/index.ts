@@ -1,13 +1,41 @@
-/** File shop: the owner's downloadable files, the app-wide file cart and the purchase roads. */
-import type { Feature } from '../base/feature';
+/**
+ * File shop: the owner's downloadable files on the four file-shop pages,
+ * each file's product page, the purchase history, the app-wide file cart and
+ * the purchase roads (store billing, the wallet, a web gateway).
+ */
+import { widgetScreenKey, type Feature } from '../base/feature';
+import { FILE_SHOP_PAYMENT_KIND, fileShopPages } from '../base/file-shop-facts';
+import { paymentReturn } from '../library/payment-return';
 import { fileshopSection } from './registry';
+import { rememberServices } from './started';
 
 export type { FileshopSection, PurchaseMessages } from './registry';
 export { purchaseFail, purchaseSuccess } from './registry';
 
+const shopPage = () => import('./FileShopPage.vue');
+
 export const fileShopFeature: Feature = {
   name: 'file-shop',
-  screens: {},
-  widgetScreens: {},
+  screens: {
+    'file-shop390': shopPage,
+    'file-shop116': shopPage,
+    'file-shop147': shopPage,
+    'file-shop458': shopPage,
+  },
+  widgetScreens: {
+    [widgetScreenKey('file-shop', fileShopPages.product)]: () => import('./FileProductPage.vue'),
+    [widgetScreenKey('file-shop', fileShopPages.history)]: () => import('./PurchaseHistoryPage.vue'),
+  },
   registry: { fileshop: { build: fileshopSection } },
+  // the two payment-result hooks; the cart and its sending step load with them or with the first file-shop screen
+  start: ({ services }) => {
+    rememberServices(services);
+    paymentReturn.on(FILE_SHOP_PAYMENT_KIND, ({ status }) => {
+      void import('./run').then(({ fileShopApp }) => {
+        const shop = fileShopApp();
+        if (status === 'OK') shop.successPayEcommerce();
+        else shop.errorPayEcommerce();
+      });
+    });
+  },
 };

@@ -1,0 +1,220 @@
+/**
+ * The web-gateway road: the cart's configuration, the checkout modal
+ * (`fileCheckoutService`), the form that goes to `postCart` and opens the
+ * payment page (`generateAndSendForm`), the price re-formatting
+ * (`updateFileCartInstances`) and the two payment-result hooks.
+ */
+import { reactive, type Component } from 'vue';
+import { endpoints } from '../backend/endpoints';
+import { connectionTextToast } from '../backend/request';
+import { validateEmail } from '../library/format';
+import type { LibraryServices, ModalHandle, ModalService, UserRecord } from '../library/services';
+import type { CartConfig, FileCart, SendFormOptions } from './file-cart';
+import { fileShopTexts as t } from './texts';
+
+/** The class of the cart-count badges. */
+export const QUANTITY_BADGE_CLASS = 'fileCart_quantity';
+
+/** The cart configuration every file-shop page applies; only the token differs between them. */
+export function fileCartConfig(url: string, sl: string, customerEmail: () => string): CartConfig {
+  return {
+    checkout: {
+      type: 'SendForm',
+      // the token goes into the query unchanged: the build holds it URL-encoded
+      url: `${url}${endpoints.fileShopPostCart.path}?sl=${sl}&callback=json`,
+      method: 'POST',
+      extra_data: { customer_email: customerEmail },
+    },
+    data: {},
+    language: 'en',
+    excludeFromCheckout: [],
+    shippingCustom: null,
+    shippingFlatRate: 0,
+    shippingQuantityRate: 0,
+    shippingTotalRate: 0,
+    taxRate: 0.0,
+    taxShipping: 'false',
+    beforeAdd: null,
+    afterAdd: null,
+    load: null,
+    beforeSave: null,
+    afterSave: null,
+    ready: null,
+    checkoutSuccess: null,
+    checkoutFail: null,
+    beforeCheckout: null,
+    update: (cart) => {
+      cart.state.badgesShown = cart.quantity() !== 0;
+    },
+    cartStyle: 'div',
+    cartColumns: [
+      { attr: 'thumb', view: 'image', label: false },
+      { attr: 'name', label: false },
+      { attr: 'price', view: 'currency', label: false },
+      { view: 'remove', text: t.remove, label: false },
+    ],
+  };
+}
+
+/** An element that shows a price: its text can be read and replaced. */
+export interface PriceElement {
+  textContent: string | null;
+}
+
+const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+const ARABIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
+
+/**
+ * The number a shown price stands for: Persian and Arabic-Indic digits read
+ * as digits and the Persian decimal sign as ".", every other character
+ * dropped. (The cart's currency format writes Persian digits, so reading
+ * only ASCII digits would lose the price on the second formatting.)
+ */
+export function priceOf(text: string): number {
+  const latin = text
+    .replace(/[۰-۹]/g, (d) => String(PERSIAN_DIGITS.indexOf(d)))
+    .replace(/[٠-٩]/g, (d) => String(ARABIC_DIGITS.indexOf(d)))
+    .replace(/٫/g, '.');
+  return parseFloat(latin.replace(/[^0-9.]/g, ''));
+}
+
+/** Redraws the cart, then formats every price on screen again; formatting twice changes nothing. */
+export function updateFileCartInstances(cart: FileCart, priceElements: () => Iterable<PriceElement>): void {
+  cart.update();
+  for (const element of priceElements()) {
+    const value = priceOf(element.textContent ?? '');
+    if (Number.isFinite(value)) element.textContent = cart.toCurrency(value);
+  }
+}
+
+/** The prices on screen: item and shop prices anywhere, and the price and total of each cart row. */
+export const PRICE_SELECTOR = '.item_price, .shop_price, .itemRow .item-price, .itemRow .item-total';
+
+export interface CheckoutReply {
+  paymenturl?: string;
+  error?: string;
+}
+
+export interface SendFormDeps {
+  services: Pick<LibraryServices, 'http' | 'openPaymentUrl' | 'showToast'>;
+  /** the system's plain alert box */
+  plainAlert(text: string): void;
+}
+
+/**
+ * Sends the checkout form and opens the payment page. The request runs
+ * without `noLoading`, so the app-wide loading indicator shows while it runs.
+ */
+export function createGenerateAndSendForm({ services, plainAlert }: SendFormDeps) {
+  return async function generateAndSendForm(opts: SendFormOptions): Promise<void> {
+    let reply: CheckoutReply;
+    try {
+      reply = await services.http.request<CheckoutReply>({ method: 'POST', url: opts.action, form: opts.data });
+    } catch {
+      connectionTextToast(services);
+      return;
+    }
+    if (reply && typeof reply.paymenturl === 'string' && reply.paymenturl !== '' && reply.error === '') {
+      services.openPaymentUrl(reply.paymenturl);
+    } else {
+      plainAlert(typeof reply?.error === 'string' ? reply.error : '');
+    }
+  };
+}
+
+/** The model the checkout modal binds to. */
+export interface CheckoutModalModel {
+  user: Partial<UserRecord> & { email: string };
+  checkout(modal: CheckoutModalModel): void;
+  /** the e-mail field is marked as wrong */
+  emailMarked: boolean;
+  /** the alert box `alert` */
+  alertShown: boolean;
+  alertText: string;
+}
+
+export interface CheckoutServiceDeps {
+  services: Pick<LibraryServices, 'storage'>;
+  modals: ModalService;
+  cart: FileCart;
+  /** the modal's layout (`file-checkout`) */
+  component: Component;
+  /** `getEmail` of the file-shop settings */
+  getEmail: () => boolean;
+  /** redraws the cart and the prices */
+  updateInstances: () => void;
+}
+
+export interface FileCheckoutService {
+  showModal(): void;
+  hideModal(): void;
+  checkout(modal: CheckoutModalModel): void;
+  /** the modal opened last */
+  readonly modal: { model: CheckoutModalModel; handle: ModalHandle } | null;
+}
+
+export function createFileCheckoutService(deps: CheckoutServiceDeps): FileCheckoutService {
+  let modal: FileCheckoutService['modal'] = null;
+
+  const service: FileCheckoutService = {
+    showModal() {
+      const stored = deps.services.storage.all<Partial<UserRecord>>('user') ?? {};
+      const model = reactive<CheckoutModalModel>({
+        user: { ...stored, email: typeof stored.email === 'string' ? stored.email : '' },
+        checkout: (m) => service.checkout(m),
+        emailMarked: false,
+        alertShown: false,
+        alertText: '',
+      }) as CheckoutModalModel;
+      const handle = deps.modals.open(deps.component, { model, cart: deps.cart, service }, { position: 'bottom' });
+      modal = { model, handle };
+      deps.updateInstances();
+    },
+    hideModal() {
+      modal?.handle.close();
+      deps.updateInstances();
+    },
+    checkout(m) {
+      m.emailMarked = false;
+      m.alertShown = false;
+      const email = m.user.email ?? '';
+      if (!deps.getEmail() || (email !== '' && validateEmail(email))) {
+        deps.services.storage.save({ ...m.user }, 'user');
+        void deps.cart.checkout();
+        return;
+      }
+      m.emailMarked = true;
+      m.alertText = t.emailAlert;
+      m.alertShown = true;
+    },
+    get modal() {
+      return modal;
+    },
+  };
+  return service;
+}
+
+export interface PayHooksDeps {
+  services: Pick<LibraryServices, 'showSuccess' | 'showError' | 'navigation' | 'homeHash'>;
+  cart: FileCart;
+}
+
+/** The hooks the payment return calls when a gateway payment ends. */
+export function createPayHooks({ services, cart }: PayHooksDeps) {
+  return {
+    successPayEcommerce(): void {
+      services.showSuccess(t.thanks);
+      cart.empty();
+      services.navigation.setHash(services.homeHash);
+    },
+    errorPayEcommerce(): void {
+      services.showError(t.paymentFailed);
+      services.navigation.setHash(services.homeHash);
+    },
+  };
+}
+
+/** The e-mail the checkout form carries: the one in the modal shown last, read when the checkout runs. */
+export function checkoutEmail(service: FileCheckoutService): string {
+  return service.modal?.model.user.email ?? '';
+}

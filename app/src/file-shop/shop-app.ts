@@ -1,0 +1,99 @@
+/**
+ * What the file shop keeps for the whole run: the one cart with its sending
+ * step, the checkout modal service, the billing flag `inappbilling_inited`,
+ * the billing bridge and the two payment-result hooks. The feature's start
+ * step makes it once; its screens read it.
+ */
+import { reactive, type Component } from 'vue';
+import type { LibraryServices } from '../library/services';
+import type { BillingBridge, BillingState } from './billing';
+import {
+  checkoutEmail,
+  createFileCheckoutService,
+  createGenerateAndSendForm,
+  createPayHooks,
+  fileCartConfig,
+  updateFileCartInstances,
+  type FileCheckoutService,
+  type PriceElement,
+} from './checkout';
+import { createFileCart, type FileCart } from './file-cart';
+import { createPurchaseFlows, type BusyIndicator, type FileShopSettings, type PurchaseScreen } from './purchase-flows';
+
+export interface FileShopAppDeps {
+  services: LibraryServices;
+  settings: () => FileShopSettings;
+  bridge: BillingBridge;
+  busy: BusyIndicator;
+  /** the layout of the checkout modal (`file-checkout`) */
+  checkoutModal: Component;
+  /** the layout of the pay dialog */
+  payDialog: Component;
+  /** the prices on screen, for re-formatting */
+  priceElements: () => Iterable<PriceElement>;
+  /** the system's plain alert box */
+  plainAlert: (text: string) => void;
+  later?: (run: () => void, ms: number) => unknown;
+}
+
+export interface FileShopApp {
+  services: LibraryServices;
+  cart: FileCart;
+  fileCheckoutService: FileCheckoutService;
+  billing: BillingState;
+  updateFileCartInstances(): void;
+  successPayEcommerce(): void;
+  errorPayEcommerce(): void;
+  /** applies the cart configuration of a file-shop page (the last applied wins) */
+  configureCart(sl: string): void;
+  /** the purchase roads for a screen's values */
+  flowsFor(screen: PurchaseScreen): ReturnType<typeof createPurchaseFlows>;
+  settings(): FileShopSettings;
+}
+
+export function createFileShopApp(deps: FileShopAppDeps): FileShopApp {
+  const { services } = deps;
+  const cart = createFileCart(services.storage);
+  // installed at load: the cart's checkout goes through the file shop's own form sending
+  cart.extend({ generateAndSendForm: createGenerateAndSendForm({ services, plainAlert: deps.plainAlert }) });
+  const update = () => updateFileCartInstances(cart, deps.priceElements);
+  const fileCheckoutService = createFileCheckoutService({
+    services,
+    modals: services.modals,
+    cart,
+    component: deps.checkoutModal,
+    getEmail: () => deps.settings().getEmail,
+    updateInstances: update,
+  });
+  const billing = reactive<BillingState>({ inappbilling_inited: false });
+  const hooks = createPayHooks({ services, cart });
+
+  return {
+    services,
+    cart,
+    fileCheckoutService,
+    billing,
+    updateFileCartInstances: update,
+    ...hooks,
+    configureCart(sl) {
+      cart.configure(fileCartConfig(services.url, sl, () => checkoutEmail(fileCheckoutService)));
+      update();
+    },
+    flowsFor(screen) {
+      return createPurchaseFlows({
+        services,
+        screen,
+        settings: deps.settings,
+        bridge: deps.bridge,
+        billing,
+        busy: deps.busy,
+        modals: services.modals,
+        payDialog: deps.payDialog,
+        cart,
+        checkoutService: fileCheckoutService,
+        later: deps.later,
+      });
+    },
+    settings: deps.settings,
+  };
+}
