@@ -5,18 +5,8 @@
  * booking comes back through the gateway return's deep link instead.
  */
 import { Browser } from '@capacitor/browser';
+import { isIosDevice } from './item-ctrl';
 import type { BrowserWindow, PaymentDevice } from './payment-device';
-
-export interface DeviceFacts {
-  userAgent: string;
-  platform: string;
-  maxTouchPoints: number;
-}
-
-/** An iPhone, iPad or iPod, an iPad that reports itself as a Mac included. */
-export function isIosDevice(device: DeviceFacts): boolean {
-  return /iPad|iPhone|iPod/.test(device.userAgent) || (device.platform === 'MacIntel' && device.maxTouchPoints > 1);
-}
 
 export function devicePayment(): PaymentDevice {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
