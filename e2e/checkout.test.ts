@@ -65,7 +65,9 @@ test.describe('reservation checkout', () => {
     await popup.getByRole('button', { name: 'بستن' }).click();
     const list = page.locator('[data-screen="reservation-reserved-list"]');
     await expect(app.title()).toHaveText('رزروهای من');
-    await expect(list.locator('.reserved-row').first().locator('.reserved-state')).toHaveText('تایید شده');
+    // other tests book for the same account meanwhile: this booking is the newest of its item
+    const booked = list.locator('.reserved-row').filter({ hasText: 'مشاوره تلفنی کوتاه (۲۰ دقیقه)' }).first();
+    await expect(booked.locator('.reserved-state')).toHaveText('تایید شده');
   });
 
   test('with a coupon required, a refused coupon blocks completion', async ({ app, page }) => {

@@ -19,7 +19,7 @@ test.describe('favourites', () => {
 
     // the end of the list brings the second (last) page
     await expect(page.locator('.q-loading')).toHaveCount(0);
-    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await app.scrollToEnd();
     await expect(rows).toHaveCount(27);
 
     const first = rows.first();

@@ -114,7 +114,7 @@ test.describe('request forms', () => {
     await expect(rows).toHaveCount(10);
     // the newest has two unread replies
     await expect(rows.first().locator('.form-list-row-badge')).toHaveText('۲');
-    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await app.scrollToEnd();
     await expect(rows).toHaveCount(12);
 
     // the filter panel: a picked start day with its clear mark, which empties that field only

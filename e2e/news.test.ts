@@ -20,9 +20,9 @@ test.describe('news', () => {
     expect(picture.x + picture.width).toBeGreaterThan(row.x + row.width - 30);
 
     // the end of the list brings six more, then the last two
-    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await app.scrollToEnd();
     await expect(rows).toHaveCount(12);
-    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await app.scrollToEnd();
     await expect(rows).toHaveCount(14);
 
     await advanced;

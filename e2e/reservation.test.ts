@@ -69,7 +69,7 @@ test.describe('reservation catalogue', () => {
     const last = page.locator('.reservation-row[data-item="rt1000"]');
     await expect
       .poll(async () => {
-        await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+        await app.scrollToEnd();
         return last.count();
       }, { timeout: 20_000 })
       .toBe(1);
@@ -193,7 +193,7 @@ test.describe('booking', () => {
 test('the home page shows featured items in a slider', async ({ app, page }) => {
   await app.open();
   await page.locator('[data-screen="home"]').waitFor();
-  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await app.scrollToEnd();
   const featured = page.locator('[data-section="featured-reservations"] .reservation-row');
   await expect(featured.first()).toBeVisible();
   expect(await featured.count()).toBeGreaterThan(2);

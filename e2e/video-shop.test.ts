@@ -16,7 +16,7 @@ test.describe('video shop', () => {
     await expect(screen.locator('.video-empty')).toHaveCount(0);
     await expect(screen.locator('.q-spinner')).toHaveCount(0);
     // no list of videos was asked for
-    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await app.scrollToEnd();
     await rows.first().click();
     await expect(page).toHaveURL(/#\/nav\/video-commerce155\/videos\/1$/);
 

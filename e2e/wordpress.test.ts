@@ -34,11 +34,11 @@ test.describe('WordPress reader', () => {
     expect(sent.filter((u) => u.includes('/wp-json/')).every((u) => /[?&]time=\d+/.test(u) && /_jsonp=__jsonp_/.test(u) && !/[?&]sl=/.test(u))).toBe(true);
 
     // scrolling on brings the next pages, until the empty one past the last
-    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await app.scrollToEnd();
     await expect(posts(page)).toHaveCount(20);
-    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await app.scrollToEnd();
     await expect(posts(page)).toHaveCount(24);
-    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await app.scrollToEnd();
     await expect.poll(() => sent.filter((u) => u.includes('posts_per_page=10&page=4&')).length).toBe(1);
     await expect(posts(page)).toHaveCount(24);
   });
@@ -96,10 +96,14 @@ test.describe('WordPress reader', () => {
     const anonymous = comments.filter({ hasText: 'نوشته بدون نام' });
     await expect(anonymous.locator('.wp-comment-meta')).toHaveCount(0);
 
-    // further pages follow while the end of the list is in view, until the empty one past the last;
+    // each time the end of the list comes into view a further page follows, until the empty one past the last;
     // of the twelve comments one is empty and not shown
-    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-    await expect(comments).toHaveCount(11);
+    await expect
+      .poll(async () => {
+        await app.scrollToEnd();
+        return comments.count();
+      })
+      .toBe(11);
     const pages = () => sent.filter((u) => u.includes('/posts/101/comments?')).map((u) => new URL(u).searchParams.get('paged'));
     await expect.poll(pages).toEqual([null, '2', '3', '4']);
     expect(sent.filter((u) => u.includes('/posts/101/comments?')).every((u) => u.includes('number=5&'))).toBe(true);

@@ -39,4 +39,14 @@ export class AppDriver {
   title() {
     return this.page.locator('.app-title');
   }
+
+  /**
+   * Scroll the page to its end as a user would, once the request overlay has
+   * gone: while it shows (or fades out) the page does not scroll, and it puts
+   * the page back where it stood when it goes.
+   */
+  async scrollToEnd() {
+    await expect(this.page.locator('#q-loading .q-loading')).toHaveCount(0);
+    await this.page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  }
 }

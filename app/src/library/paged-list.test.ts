@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { createPagedList, type PageRequest } from './paged-list';
 
 /** A list whose every request waits for the test to answer it. */
@@ -69,6 +70,23 @@ describe('paged list', () => {
     void list.loadMore();
     await answer([]);
     expect(model.noMoreItemsAvailable).toBe(true);
+  });
+
+  it('turns paging on after a further page only once its rows have drawn', async () => {
+    // an infinite scroll that measured the list before its new rows drew would still be at the end and ask again
+    const { list, model, answer } = setup();
+    void list.load();
+    await answer([1, 2, 3]);
+    let drawn = model.items.length;
+    const stopDrawing = watch(() => model.items.length, (length) => (drawn = length), { flush: 'post' });
+    const drawnWhenOn: number[] = [];
+    const stopWatching = watch(() => model.noMoreItemsAvailable, (off) => off || drawnWhenOn.push(drawn), { flush: 'sync' });
+    void list.loadMore();
+    await answer([4, 5, 6]);
+    stopDrawing();
+    stopWatching();
+    expect(model.noMoreItemsAvailable).toBe(false);
+    expect(drawnWhenOn).toEqual([6]);
   });
 
   it('keeps the list on a failed or refused first page and says which', async () => {

@@ -9,7 +9,9 @@
  *   further page, whose reply decides).
  * - A further page runs one at a time: paging is off while it runs. A page
  *   shorter than the page size (or, with `endsOn: 'empty'`, only an empty
- *   page) ends paging; otherwise paging stays on.
+ *   page) ends paging; otherwise paging turns on again once the new rows have
+ *   drawn, so that the infinite scroll measures the longer list and does not
+ *   ask for one more page at the old end.
  * - A further page that answers after a refresh replaced the list continues
  *   the old list: it is dropped, and the next page is asked for again from the
  *   new list's end.
@@ -20,7 +22,7 @@
  * serves every endpoint's paging (an offset in the query or in the path, a
  * page number, a record with `success` or a bare list).
  */
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 
 /** Ends the pull-to-refresh or infinite-scroll indicator. */
 export type Done = () => void;
@@ -189,7 +191,10 @@ export function createPagedList<T, R>(options: PagedListOptions<T, R>) {
       const read = options.read(reply as R);
       if (read.ok) {
         model.items.push(...read.items);
-        model.noMoreItemsAvailable = ends(read.items.length);
+        if (!ends(read.items.length)) {
+          await nextTick();
+          model.noMoreItemsAvailable = false;
+        }
       } else {
         options.onMoreFailure?.(read.error);
       }
