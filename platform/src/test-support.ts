@@ -8,11 +8,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BuildConfig } from '@app/base/build-config';
 import { endpoints } from '@app/backend/endpoints';
+import { planId } from './account/seed';
+import { insertUser, Sessions } from './account/store';
 import { loadConfig, type Config } from './config';
+import type { Db } from './db';
 import { buildGatewayServer, gatewayClient, loadOrCreateMerchant, type GatewayTransport } from './gateway';
 import { prepare } from './main';
 import type { Credential } from './seed';
 import { buildServer } from './server';
+import { formatDay } from './reservation/jalali';
+import type { ReservationStore } from './reservation/store';
 import { knownInstance, loadOrCreateKeys, sealToken } from './tokens';
 
 export interface TestServer {
@@ -105,4 +110,88 @@ export function escapedToken(server: TestServer, slug: string): string {
     .find((t) => t.includes('%3D'));
   if (!token) throw new Error('no escaped token');
   return token;
+}
+
+/* ---------- set-up through the stores, for the suites that load a stand-in ---------- */
+
+export interface Account {
+  id: number;
+  cellphone: string;
+  /** the bearer header of a session of the account */
+  headers: { authorization: string };
+}
+
+let accountsMade = 0;
+
+/**
+ * A new account on the free plan with a session and the given wallet, made
+ * in the database: sign-up and log-in are rate-limited per address, and a
+ * suite needs tens of accounts from one loopback address.
+ */
+export function addAccount(db: Db, options: { wallet?: number; passwordHash?: string } = {}): Account {
+  const cellphone = `0937${String(accountsMade++).padStart(7, '0')}`;
+  const user = insertUser(db, { cellphone, nickName: 'مشتری', passwordHash: options.passwordHash ?? '-', planId: planId(db, 'free') });
+  if (!user) throw new Error(`the cellphone ${cellphone} is taken`);
+  db.prepare('UPDATE users SET wallet = ? WHERE id = ?').run(options.wallet ?? 0, user.id);
+  return { id: user.id, cellphone, headers: { authorization: `Bearer ${new Sessions(db).create(user.id)}` } };
+}
+
+/** Adds `count` files of one price to the wallet shop `file-shop390`; answers their ids. */
+export function addWalletFiles(db: Db, count: number, price: number): string[] {
+  const ids = Array.from({ length: count }, (_, n) => String(49_000 + n));
+  const item = db.prepare("INSERT INTO items (id, widget, title, image, link) VALUES (?, 'file-shop', ?, '/assets/images/no-image1.png', '')");
+  const file = db.prepare(
+    `INSERT INTO file_products (id, shop, position, description, price, iap_id, pictures, file_type, file_name, content)
+     VALUES (?, 'file-shop390', ?, '', ?, ?, 1, 'txt', ?, ?)`,
+  );
+  db.transaction(() => {
+    for (const [n, id] of ids.entries()) {
+      item.run(id, `فایل ${id}`);
+      file.run(id, 1000 + n, price, `test_${id}`, `file-${id}.txt`, Buffer.from(`file ${id}`));
+    }
+  })();
+  return ids;
+}
+
+/** Slots of a shift item that still have seats, soonest first: [Jalali day, slot id, seats left]. */
+export function openSlots(store: ReservationStore, itemId: string): [string, number, number][] {
+  const item = store.item(itemId);
+  if (!item) throw new Error(`no item ${itemId}`);
+  const span = store.window(item);
+  return store
+    .dayStates(item, span.first, span.last)
+    .filter((d) => d.available)
+    .flatMap((d) => (d.shifts ?? []).filter((sh) => sh.seats_left > 0).map((sh): [string, number, number] => [formatDay(d.day), sh.id, sh.seats_left]));
+}
+
+export interface Slot {
+  itemId: string;
+  /** Gregorian, as stored */
+  day: string;
+  /** Jalali, as the app sends it */
+  date: string;
+  slotId: number;
+  capacity: number;
+}
+
+/**
+ * A slot of a shift item, late in its window and untouched so far, brought
+ * down to its last `left` seats (the others taken by earlier bookings).
+ * `skip` passes over that many such slots, for a second slot of the same item.
+ */
+export function lastSeats(db: Db, store: ReservationStore, itemId: string, left: number, skip = 0): Slot {
+  const item = store.item(itemId);
+  if (!item) throw new Error(`no item ${itemId}`);
+  const span = store.window(item);
+  const slots = store
+    .dayStates(item, span.first, span.last)
+    .filter((d) => d.available)
+    .reverse()
+    .flatMap((d) => (d.shifts ?? []).filter((sh) => sh.seats_left === sh.capacity && sh.capacity >= left).map((sh) => ({ day: d.day, ...sh })));
+  const slot = slots[skip];
+  if (!slot) throw new Error(`no untouched slot of ${itemId} with ${left} seats`);
+  db.prepare('INSERT OR REPLACE INTO reservation_seats (item_id, day, slot_id, capacity, taken) VALUES (?, ?, ?, ?, ?)').run(
+    itemId, slot.day, slot.id, slot.capacity, slot.capacity - left,
+  );
+  return { itemId, day: slot.day, date: formatDay(slot.day), slotId: slot.id, capacity: slot.capacity };
 }

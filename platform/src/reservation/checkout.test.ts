@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../../app/src/backend/endpoints';
 import { openDatabase, type Db } from '../db';
-import { query, startTestServer, type TestServer } from '../test-support';
+import { openSlots as openSlotsOf, query, startTestServer, type TestServer } from '../test-support';
 import { checkoutTexts } from './checkout-texts';
 import { reservationLink } from '../../../app/src/base/reservation-links';
 import { formatDay } from './jalali';
@@ -30,15 +30,7 @@ const sl = () => server.build.tokens.reservation629;
 const get = (path: string, params: [string, string | number][], headers: Auth | Record<string, never> = {}) =>
   server.app.inject({ method: 'GET', url: path + sl() + query(params), headers });
 
-/** Slots of a shift item that still have seats, soonest first: [Jalali day, slot id, seats left]. */
-function openSlots(itemId: string): [string, number, number][] {
-  const item = store.item(itemId)!;
-  const span = store.window(item);
-  return store
-    .dayStates(item, span.first, span.last)
-    .filter((d) => d.available)
-    .flatMap((d) => (d.shifts ?? []).filter((sh) => sh.seats_left > 0).map((sh): [string, number, number] => [formatDay(d.day), sh.id, sh.seats_left]));
-}
+const openSlots = (itemId: string) => openSlotsOf(store, itemId);
 
 /** A checkout order of the user for a slot (by default the first open one). */
 async function orderFor(auth: Auth, itemId: string, slot = openSlots(itemId)[0]): Promise<number> {

@@ -1,0 +1,288 @@
+/**
+ * Contention on a listening stand-in: for each case, tens of requests sent at
+ * once over real HTTP on loopback to one endpoint of the endpoint table, then
+ * the books checked in the database: exactly the right number succeed, money
+ * and seats add up, nothing is credited twice, no answer is a fault.
+ *
+ * A new endpoint joins by a row in `cases`: the endpoint it loads, its
+ * set-up, its request and its invariant (which answers the line printed).
+ */
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BuildConfig } from '@app/base/build-config';
+import { STORES } from '@app/base/file-shop-facts';
+import { endpoints, type EndpointName } from '@app/backend/endpoints';
+import { loginLimits } from './account/login-guard';
+import { hashPassword } from './account/store';
+import { loadConfig, type Config } from './config';
+import { openDatabase, type Db } from './db';
+import { iapIdOf } from './file-shop/catalogue';
+import { loadOrCreateFileShopKeys } from './file-shop/keys';
+import { signReceipt } from './file-shop/receipts';
+import { fileShopTexts } from './file-shop/texts';
+import { serve } from './main';
+import { checkoutTexts } from './reservation/checkout-texts';
+import { createReservationStore, type ReservationStore } from './reservation/store';
+import { addAccount, addWalletFiles, lastSeats, query, type Account, type Slot } from './test-support';
+import { texts } from './texts';
+
+let dir: string;
+let config: Config;
+let build: BuildConfig;
+let live: FastifyInstance;
+let origin: string;
+let db: Db;
+let reservations: ReservationStore;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'platform-concurrency-'));
+  config = loadConfig({
+    DATA_DIR: join(dir, 'data'),
+    STATIC_DIR: join(dir, 'dist'),
+    BUILD_CONFIG_OUT: join(dir, 'build-config.json'),
+    HOST: '127.0.0.1',
+    PORT: '0',
+    GATEWAY_PORT: '0',
+    WORDPRESS_PORT: '0',
+  });
+  // the API, the payment gateway and the WordPress site, each on its own loopback port
+  const served = await serve(config, { credentials: () => {} });
+  live = served.app;
+  origin = served.address;
+  build = JSON.parse(readFileSync(config.buildConfigOut, 'utf8')) as BuildConfig;
+  db = openDatabase(config.dataDir);
+  reservations = createReservationStore(db);
+});
+afterAll(async () => {
+  db?.close();
+  await live?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+interface Answer {
+  status: number;
+  /** the reply of any endpoint: parsed JSON, or the text */
+  body: any;
+  headers: Headers;
+}
+
+/** One request over the wire; redirects are answers, not followed. */
+async function send(method: 'GET' | 'POST', url: string, options: { headers?: Record<string, string>; json?: unknown; form?: string } = {}): Promise<Answer> {
+  const headers: Record<string, string> = { ...options.headers };
+  let body: string | undefined;
+  if (options.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(options.json);
+  } else if (options.form !== undefined) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    body = options.form;
+  }
+  const reply = await fetch(url.startsWith('http') ? url : origin + url, { method, headers, body, redirect: 'manual' });
+  const text = await reply.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // not JSON: kept as text
+  }
+  return { status: reply.status, body: parsed, headers: reply.headers };
+}
+
+const token = (slug: string) => build.tokens[slug];
+const count = <T>(list: T[], test: (item: T) => boolean) => list.filter(test).length;
+const one = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as T;
+const walletOf = (userId: number) => one<{ wallet: number }>('SELECT wallet FROM users WHERE id = ?', userId).wallet;
+const purchaseIdOf = (downloadurl: string) => Number(/download\/(\d+)\?/.exec(downloadurl)?.[1]);
+
+/** A checkout order of the account for the slot, made through the API. */
+async function orderFor(account: Account, slot: Slot): Promise<number> {
+  const reply = await send(
+    'GET',
+    endpoints.reservationAddToCheckout.path +
+      token('reservation629') +
+      query([['itemId', slot.itemId], ['date', slot.date], ['shift_id', slot.slotId], ['item_type', 'shift']]),
+    { headers: account.headers },
+  );
+  if (!reply.body.success) throw new Error(`no order: ${JSON.stringify(reply.body)}`);
+  return reply.body.order_id;
+}
+
+const getPayment = (account: Account, orderId: number, provider: string) =>
+  send(
+    'GET',
+    endpoints.reservationGetPayment.path +
+      token('reservation629') +
+      query([['orderId', orderId], ['provider', provider], ['name', 'مشتری'], ['cellphone', account.cellphone], ['couponId', ''], ['description', '']]),
+    { headers: account.headers },
+  );
+
+const seatsTaken = (slot: Slot) =>
+  one<{ taken: number }>('SELECT taken FROM reservation_seats WHERE item_id = ? AND day = ? AND slot_id = ?', slot.itemId, slot.day, slot.slotId).taken;
+
+interface Case<S> {
+  name: string;
+  endpoint: EndpointName;
+  /** requests sent at once */
+  count: number;
+  setUp(): Promise<S>;
+  request(state: S, n: number, path: string): Promise<Answer>;
+  /** checks the books after the storm; answers what held, for the printed line */
+  invariant(state: S, answers: Answer[]): string;
+}
+const defineCase = <S>(c: Case<S>) => c as unknown as Case<unknown>;
+
+const cases: Case<unknown>[] = [
+  defineCase({
+    name: 'log-ins against the limit',
+    endpoint: 'signupLogin',
+    count: 30,
+    async setUp() {
+      return addAccount(db, { passwordHash: await hashPassword('the-right-one') });
+    },
+    request: (account, n, path) => send('POST', path, { json: { sl: token('signup'), cellphone: account.cellphone, password: `guess-${n}` } }),
+    invariant(account, answers) {
+      const checked = count(answers, (a) => a.body.error === texts.loginFailed);
+      const stopped = answers.filter((a) => a.body.error === texts.tooManyAttempts);
+      expect(checked).toBe(loginLimits.perAddressAndCellphone);
+      expect(stopped).toHaveLength(answers.length - checked);
+      for (const a of stopped) expect(Number(a.headers.get('retry-after'))).toBeGreaterThan(loginLimits.windowMs / 1000 - 60);
+      const counted = one<{ n: number }>('SELECT COUNT(*) AS n FROM login_attempts WHERE cellphone = ?', account.cellphone).n;
+      expect(counted).toBe(checked);
+      return `${answers.length} log-ins at once on one cellphone from one address: ${checked} checked, ${stopped.length} stopped, ${counted} attempts counted`;
+    },
+  }),
+
+  defineCase({
+    name: 'wallet payments against a balance for a few',
+    endpoint: 'fileShopPostWalletPeyment',
+    count: 40,
+    async setUp() {
+      const price = 30_000;
+      const start = 100_000;
+      return { price, start, files: addWalletFiles(db, 40, price), buyer: addAccount(db, { wallet: start }) };
+    },
+    request: ({ files, buyer }, n, path) => send('POST', path, { json: { sl: token('file-shop390'), pId: files[n], email: '' }, headers: buyer.headers }),
+    invariant({ price, start, files, buyer }, answers) {
+      const paid = answers.flatMap((a, n) => (a.body.success ? [{ file: files[n], purchase: purchaseIdOf(a.body.downloadurl) }] : []));
+      const refused = answers.filter((a) => !a.body.success);
+      const affordable = Math.floor(start / price);
+      expect(paid).toHaveLength(affordable);
+      expect(refused.every((a) => a.body.error === fileShopTexts.walletTooLow)).toBe(true);
+      const rows = db.prepare('SELECT id, product_id, price FROM file_purchases WHERE user_id = ? ORDER BY id').all(buyer.id) as { id: number; product_id: string; price: number }[];
+      // what was answered paid is exactly what is recorded, and the balance is what it paid for
+      expect(rows.map((r) => [r.product_id, r.id]).sort()).toEqual(paid.map((p) => [p.file, p.purchase]).sort());
+      const balance = walletOf(buyer.id);
+      expect(balance).toBe(start - rows.reduce((sum, r) => sum + r.price, 0));
+      expect(balance).toBeGreaterThanOrEqual(0);
+      return `${answers.length} wallet payments of ${price} against ${start}: ${paid.length} paid, ${refused.length} refused, balance ${balance}`;
+    },
+  }),
+
+  defineCase({
+    name: 'bookings of the last seats of a slot',
+    endpoint: 'reservationGetPayment',
+    count: 20,
+    async setUp() {
+      // a free slot (confirmed at once, no gateway) down to its last 3 seats, and 20 customers with an order for it
+      const slot = lastSeats(db, reservations, '1010', 3);
+      const customers = Array.from({ length: 20 }, () => addAccount(db));
+      const orders = await Promise.all(customers.map((c) => orderFor(c, slot)));
+      return { slot, customers, orders, left: 3 };
+    },
+    request: ({ customers, orders }, n) => getPayment(customers[n], orders[n], ''),
+    invariant({ slot, orders, left }, answers) {
+      const confirmed = orders.filter((_, n) => answers[n].body.success === true && answers[n].body.paymenturl === '');
+      const refused = answers.filter((a) => a.body.success === false);
+      expect(confirmed).toHaveLength(left);
+      expect(refused).toHaveLength(orders.length - left);
+      expect(refused.every((a) => a.body.error === checkoutTexts.seatGone)).toBe(true);
+      expect(seatsTaken(slot)).toBe(slot.capacity);
+      const rows = db
+        .prepare(
+          `SELECT o.id, o.state, o.holds_seats, b.voucher_hash FROM reservation_orders o LEFT JOIN reservation_bookings b ON b.order_id = o.id
+           WHERE o.item_id = ? AND o.day = ? AND o.slot_id = ? ORDER BY o.id`,
+        )
+        .all(slot.itemId, slot.day, slot.slotId) as { id: number; state: string; holds_seats: number; voucher_hash: string | null }[];
+      // an order is confirmed with its seat and voucher, or still at checkout without either
+      for (const row of rows) {
+        const won = confirmed.includes(row.id);
+        expect(row).toMatchObject(won ? { state: 'confirmed', holds_seats: 1, voucher_hash: expect.any(String) } : { state: 'checkout', holds_seats: 0, voucher_hash: null });
+      }
+      return `${answers.length} bookings at once of the last ${left} seats of a slot of ${slot.capacity}: ${confirmed.length} confirmed, ${refused.length} refused, ${seatsTaken(slot)} of ${slot.capacity} seats taken`;
+    },
+  }),
+
+  defineCase({
+    name: 'one store receipt redeemed from several requests',
+    endpoint: 'fileShopPostCafeCheckPeyment',
+    count: 20,
+    async setUp() {
+      const receipt = signReceipt(loadOrCreateFileShopKeys(config.dataDir).storePrivate, STORES.cafebazaar.packageName, iapIdOf('3202'));
+      return { receipt, buyers: [addAccount(db), addAccount(db)] };
+    },
+    // the buyer retrying and someone else who got hold of the same receipt, interleaved
+    request: ({ receipt, buyers }, n, path) =>
+      send('POST', path, { json: { sl: token('file-shop147'), pId: '3202', email: '', ...receipt }, headers: buyers[n % 2].headers }),
+    invariant({ buyers }, answers) {
+      const rows = db.prepare(`SELECT id, user_id FROM file_purchases WHERE road = 'cafebazaar' AND user_id IN (?, ?)`).all(buyers[0].id, buyers[1].id) as { id: number; user_id: number }[];
+      expect(rows).toHaveLength(1);
+      const owner = buyers.findIndex((b) => b.id === rows[0].user_id);
+      const ofOwner = answers.filter((_, n) => n % 2 === owner);
+      const ofOther = answers.filter((_, n) => n % 2 !== owner);
+      // the one who redeemed it first gets the one purchase on every try; the other never does
+      for (const a of ofOwner) expect(purchaseIdOf(a.body.downloadurl)).toBe(rows[0].id);
+      for (const a of ofOther) expect(a.body).toEqual({ error: fileShopTexts.receiptUsed });
+      return `${answers.length} redemptions at once of one Bazaar receipt by two buyers: ${ofOwner.length} answered the one purchase, ${ofOther.length} refused, ${rows.length} purchase recorded`;
+    },
+  }),
+
+  defineCase({
+    name: 'one gateway callback repeated',
+    endpoint: 'reservationGetCallback',
+    count: 20,
+    async setUp() {
+      const slot = lastSeats(db, reservations, '1002', 1);
+      const payer = addAccount(db, { wallet: 5_000 });
+      const orderId = await orderFor(payer, slot);
+      const started = await getPayment(payer, orderId, 'zarinpal');
+      if (!started.body.paymenturl) throw new Error(`no payment: ${JSON.stringify(started.body)}`);
+      // the payer presses "pay" on the gateway's page and is sent back to the callback address
+      const pressed = await send('POST', started.body.paymenturl, { form: 'action=pay' });
+      const back = new URL(String(pressed.headers.get('location')));
+      const amount = one<{ amount: number }>('SELECT amount FROM reservation_bookings WHERE order_id = ?', orderId).amount;
+      return { slot, payer, orderId, amount, search: back.search };
+    },
+    request: ({ search }, _n, path) => send('GET', path + search),
+    invariant({ slot, payer, orderId, amount }, answers) {
+      for (const a of answers) {
+        expect(a.status).toBe(303);
+        expect(new URL(String(a.headers.get('location'))).searchParams.get('status')).toBe('OK');
+      }
+      const order = one<{ state: string; holds_seats: number }>('SELECT state, holds_seats FROM reservation_orders WHERE id = ?', orderId);
+      const booking = one<{ paid_amount: number; refunded: number }>('SELECT paid_amount, refunded FROM reservation_bookings WHERE order_id = ?', orderId);
+      const payments = db.prepare('SELECT state FROM reservation_payments WHERE order_id = ?').all(orderId);
+      expect(order).toEqual({ state: 'confirmed', holds_seats: 1 });
+      expect(booking).toEqual({ paid_amount: amount, refunded: 0 });
+      expect(payments).toEqual([{ state: 'confirmed' }]);
+      expect(seatsTaken(slot)).toBe(slot.capacity);
+      expect(walletOf(payer.id)).toBe(5_000);
+      return `${answers.length} copies at once of one paid callback: ${answers.length} sent back OK, the order confirmed once, paid ${booking.paid_amount} once, refunded ${booking.refunded}, seat taken once`;
+    },
+  }),
+];
+
+describe('many requests at once on a listening stand-in', () => {
+  it.each(cases.map((c) => [c.name, c] as const))('%s', { timeout: 60_000 }, async (_name, c) => {
+    const state = await c.setUp();
+    const path = endpoints[c.endpoint].path;
+    const answers = await Promise.all(Array.from({ length: c.count }, (_, n) => c.request(state, n, path)));
+    // under contention nothing is a fault, and every answer is the app's JSON or a redirect
+    expect(answers.map((a) => a.status).filter((s) => s >= 500)).toEqual([]);
+    for (const a of answers) expect(a.status === 303 || typeof a.body === 'object', `${a.status} ${String(a.body).slice(0, 200)}`).toBe(true);
+    const held = c.invariant(state, answers);
+    console.log(`${c.endpoint}: ${held}`);
+  });
+});
