@@ -119,6 +119,22 @@ const getPayment = (account: Account, orderId: number, provider: string) =>
     { headers: account.headers },
   );
 
+/**
+ * A booking of the last seat of a slot of item 1002, paid at the gateway:
+ * the payer pressed "pay" and was sent back towards the callback, not yet followed.
+ */
+async function paidAtGateway() {
+  const [slot] = lastSeats(db, reservations, '1002', 1);
+  const payer = addAccount(db, { wallet: 5_000 });
+  const orderId = await orderFor(payer, slot);
+  const started = await getPayment(payer, orderId, 'zarinpal');
+  if (!started.body.paymenturl) throw new Error(`no payment: ${JSON.stringify(started.body)}`);
+  const pressed = await send('POST', started.body.paymenturl, { form: 'action=pay' });
+  const back = new URL(String(pressed.headers.get('location')));
+  const amount = one<{ amount: number }>('SELECT amount FROM reservation_bookings WHERE order_id = ?', orderId).amount;
+  return { slot, payer, orderId, amount, search: back.search };
+}
+
 const seatsTaken = (slot: Slot) =>
   one<{ taken: number }>('SELECT taken FROM reservation_seats WHERE item_id = ? AND day = ? AND slot_id = ?', slot.itemId, slot.day, slot.slotId).taken;
 
@@ -187,7 +203,7 @@ const cases: Case<unknown>[] = [
     count: 20,
     async setUp() {
       // a free slot (confirmed at once, no gateway) down to its last 3 seats, and 20 customers with an order for it
-      const slot = lastSeats(db, reservations, '1010', 3);
+      const [slot] = lastSeats(db, reservations, '1010', 3);
       const customers = Array.from({ length: 20 }, () => addAccount(db));
       const orders = await Promise.all(customers.map((c) => orderFor(c, slot)));
       return { slot, customers, orders, left: 3 };
@@ -243,18 +259,7 @@ const cases: Case<unknown>[] = [
     name: 'one gateway callback repeated',
     endpoint: 'reservationGetCallback',
     count: 20,
-    async setUp() {
-      const slot = lastSeats(db, reservations, '1002', 1);
-      const payer = addAccount(db, { wallet: 5_000 });
-      const orderId = await orderFor(payer, slot);
-      const started = await getPayment(payer, orderId, 'zarinpal');
-      if (!started.body.paymenturl) throw new Error(`no payment: ${JSON.stringify(started.body)}`);
-      // the payer presses "pay" on the gateway's page and is sent back to the callback address
-      const pressed = await send('POST', started.body.paymenturl, { form: 'action=pay' });
-      const back = new URL(String(pressed.headers.get('location')));
-      const amount = one<{ amount: number }>('SELECT amount FROM reservation_bookings WHERE order_id = ?', orderId).amount;
-      return { slot, payer, orderId, amount, search: back.search };
-    },
+    setUp: paidAtGateway,
     request: ({ search }, _n, path) => send('GET', path + search),
     invariant({ slot, payer, orderId, amount }, answers) {
       for (const a of answers) {
@@ -270,6 +275,30 @@ const cases: Case<unknown>[] = [
       expect(seatsTaken(slot)).toBe(slot.capacity);
       expect(walletOf(payer.id)).toBe(5_000);
       return `${answers.length} copies at once of one paid callback: ${answers.length} sent back OK, the order confirmed once, paid ${booking.paid_amount} once, refunded ${booking.refunded}, seat taken once`;
+    },
+  }),
+
+  defineCase({
+    name: 'one paid reservation cancelled from several requests',
+    endpoint: 'reservationCancelVoucher',
+    count: 20,
+    async setUp() {
+      const paid = await paidAtGateway();
+      await send('GET', endpoints.reservationGetCallback.path + paid.search);
+      return paid;
+    },
+    request: ({ payer, orderId }, _n, path) => send('POST', path, { json: { sl: token('reservation629'), id: orderId }, headers: payer.headers }),
+    invariant({ slot, payer, orderId, amount }, answers) {
+      const cancelled = answers.filter((a) => a.body.success === true);
+      expect(cancelled).toHaveLength(1);
+      expect(cancelled[0].body.refunded).toBe(amount);
+      expect(answers.filter((a) => a.body.error === checkoutTexts.alreadyCancelled)).toHaveLength(answers.length - 1);
+      const order = one<{ state: string; holds_seats: number }>('SELECT state, holds_seats FROM reservation_orders WHERE id = ?', orderId);
+      expect(order).toEqual({ state: 'cancelled', holds_seats: 0 });
+      expect(one<{ refunded: number }>('SELECT refunded FROM reservation_bookings WHERE order_id = ?', orderId).refunded).toBe(amount);
+      expect(walletOf(payer.id)).toBe(5_000 + amount);
+      expect(seatsTaken(slot)).toBe(slot.capacity - 1);
+      return `${answers.length} cancels at once of one paid reservation: ${cancelled.length} cancelled, ${answers.length - cancelled.length} refused, refunded ${amount} once, wallet ${walletOf(payer.id)}, the seat freed once`;
     },
   }),
 ];

@@ -175,11 +175,11 @@ export interface Slot {
 }
 
 /**
- * A slot of a shift item, late in its window and untouched so far, brought
- * down to its last `left` seats (the others taken by earlier bookings).
- * `skip` passes over that many such slots, for a second slot of the same item.
+ * Slots of a shift item, late in its window and untouched so far, each
+ * brought down to its last `left` seats (the others taken by earlier
+ * bookings): `count` different slots, latest first.
  */
-export function lastSeats(db: Db, store: ReservationStore, itemId: string, left: number, skip = 0): Slot {
+export function lastSeats(db: Db, store: ReservationStore, itemId: string, left: number, count = 1): Slot[] {
   const item = store.item(itemId);
   if (!item) throw new Error(`no item ${itemId}`);
   const span = store.window(item);
@@ -187,11 +187,12 @@ export function lastSeats(db: Db, store: ReservationStore, itemId: string, left:
     .dayStates(item, span.first, span.last)
     .filter((d) => d.available)
     .reverse()
-    .flatMap((d) => (d.shifts ?? []).filter((sh) => sh.seats_left === sh.capacity && sh.capacity >= left).map((sh) => ({ day: d.day, ...sh })));
-  const slot = slots[skip];
-  if (!slot) throw new Error(`no untouched slot of ${itemId} with ${left} seats`);
-  db.prepare('INSERT OR REPLACE INTO reservation_seats (item_id, day, slot_id, capacity, taken) VALUES (?, ?, ?, ?, ?)').run(
-    itemId, slot.day, slot.id, slot.capacity, slot.capacity - left,
-  );
-  return { itemId, day: slot.day, date: formatDay(slot.day), slotId: slot.id, capacity: slot.capacity };
+    .flatMap((d) => (d.shifts ?? []).filter((sh) => sh.seats_left === sh.capacity && sh.capacity >= left).map((sh) => ({ day: d.day, ...sh })))
+    .slice(0, count);
+  if (slots.length < count) throw new Error(`no ${count} untouched slots of ${itemId} with ${left} seats`);
+  const take = db.prepare('INSERT OR REPLACE INTO reservation_seats (item_id, day, slot_id, capacity, taken) VALUES (?, ?, ?, ?, ?)');
+  return slots.map((slot) => {
+    take.run(itemId, slot.day, slot.id, slot.capacity, slot.capacity - left);
+    return { itemId, day: slot.day, date: formatDay(slot.day), slotId: slot.id, capacity: slot.capacity };
+  });
 }
