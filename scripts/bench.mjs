@@ -68,7 +68,7 @@ async function serveStatic(dir, extra) {
 }
 
 // --- builds ------------------------------------------------------------------
-console.log('building the app, the blank Quasar app and the static page ...');
+console.log('building the app, the blank Quasar app, the static page and the hand-written list ...');
 const [port, gatewayPort, wordpressPort] = [await freePort(), await freePort(), await freePort()];
 const appUrl = `http://127.0.0.1:${port}`;
 const env = {
@@ -90,6 +90,9 @@ precompress(join(work, 'blank'));
 mkdirSync(join(work, 'static'), { recursive: true });
 writeFileSync(join(work, 'static/index.html'), readFileSync(join(root, 'bench/static/index.html')));
 precompress(join(work, 'static'));
+run('hand-written list build', bin('vite'), ['build', '-c', 'bench/list/vite.config.ts'], { OUT_DIR: join(work, 'list') });
+precompress(join(work, 'list'));
+const build = JSON.parse(readFileSync(env.BUILD_CONFIG, 'utf8'));
 
 const standIn = spawn(bin('tsx'), ['platform/src/cli.ts', 'serve'], { cwd: root, env: { ...process.env, ...env }, stdio: 'ignore' });
 const stopAll = [];
@@ -104,7 +107,8 @@ for (let i = 0; i < 150; i++) {
 
 const blank = await serveStatic(join(work, 'blank'));
 const staticPage = await serveStatic(join(work, 'static'));
-stopAll.push(blank.close, staticPage.close);
+const handList = await serveStatic(join(work, 'list'));
+stopAll.push(blank.close, staticPage.close, handList.close);
 
 // --- first paint and first screen ready ------------------------------------------
 const browser = await chromium.launch({
@@ -112,14 +116,20 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 
-async function measure(url, readySelector) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, serviceWorkers: 'block' });
+/** A fresh context and page: cache off, a 4x CPU slow-down, a 12 Mbit/s, 60 ms network. */
+async function throttledPage(options = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, serviceWorkers: 'block', ...options });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 60, downloadThroughput: 12e6 / 8, uploadThroughput: 12e6 / 8 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page, cdp };
+}
+
+async function measure(url, readySelector) {
+  const { context, page } = await throttledPage();
   await page.addInitScript((selector) => {
     const mark = () => {
       if (!window.__ready && document.querySelector(selector)) window.__ready = performance.now();
@@ -151,6 +161,150 @@ const figures = {
   app: await medians(appUrl + '/#/nav/page-builder494', '[data-screen="home"] .home-tile'),
   static: await medians(staticPage.url + '/', '[data-ready]'),
 };
+// --- the reservation list of 1000 items: rows painted from the reply, and a fling ---
+// The list screen of the test set's category (its 1000 items), opened from the
+// home page as a user reaches it, against the hand-written DOM list of the same
+// reply. "Rows painted from the reply": from the reply's last byte (resource
+// timing) to the frame after the first screen of rows is in the document.
+const RESERVATION_PAGE_ID = '1524107';
+const TEST_SET_CATEGORY = 90;
+const listToken = build.tokens.reservation629 ?? '';
+const appListHash = `#/nav/online/reservation/getListItemsView/${RESERVATION_PAGE_ID}/${listToken}/${TEST_SET_CATEGORY}`;
+const handListUrl = `${handList.url}/?api=${encodeURIComponent(appUrl)}&sl=${encodeURIComponent(listToken)}&category=${TEST_SET_CATEGORY}`;
+/** rows of the list's first screen (a 780 px window, rows of about 104 px) */
+const FIRST_SCREEN_ROWS = 7;
+
+function watchRows({ selector, rows }) {
+  performance.setResourceTimingBufferSize?.(5000);
+  const list = (window.__list = {});
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) {
+      if (list.reply === undefined && entry.name.includes('/getListItemsJson/')) list.reply = entry.responseEnd;
+    }
+  }).observe({ type: 'resource', buffered: true });
+  const check = () => {
+    if (list.inDocument !== undefined || document.querySelectorAll(selector).length < rows) return;
+    list.inDocument = performance.now();
+    // the frame that shows them: a task queued from the next animation frame runs after it is drawn
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (list.painted = performance.now());
+      channel.port2.postMessage(0);
+    });
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+}
+
+async function rowsPainted(page) {
+  await page.waitForFunction(() => window.__list.painted !== undefined && window.__list.reply !== undefined, null, { timeout: 60_000 });
+  return page.evaluate(() => window.__list.painted - window.__list.reply);
+}
+
+/** 3 s down the list at 4000 px/s, about 115 rows a second */
+const FLING = { px: 4000, pxPerS: 4000, times: 3 };
+
+/** A scripted fling down the list; frames over 50 ms counted meanwhile. */
+async function fling(page, cdp) {
+  await page.locator('#q-loading .q-loading').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => {});
+  await page.evaluate(() => {
+    const frames = (window.__frames = { long: [], longest: 0, intervals: 0, running: true });
+    const type = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame') ? 'long-animation-frame' : 'longtask';
+    frames.type = type;
+    frames.observer = new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) frames.long.push(entry.duration);
+    });
+    frames.observer.observe({ type });
+    let last = performance.now();
+    const tick = (now) => {
+      frames.longest = Math.max(frames.longest, now - last);
+      frames.intervals++;
+      last = now;
+      if (frames.running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const startY = await page.evaluate(() => window.scrollY);
+  // headless Chromium scrolls no page by a synthetic touch swipe, so: wheel scrolling at a fling's speed
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195,
+    y: 500,
+    yDistance: -FLING.px,
+    speed: FLING.pxPerS,
+    gestureSourceType: 'mouse',
+    repeatCount: FLING.times,
+    repeatDelayMs: 0,
+  });
+  // then wait until the page stands still
+  await page.evaluate(
+    () =>
+      new Promise((done) => {
+        let y = window.scrollY;
+        let still = 0;
+        const until = performance.now() + 5000;
+        const look = () => {
+          still = window.scrollY === y ? still + 1 : 0;
+          y = window.scrollY;
+          if (still >= 10 || performance.now() > until) done();
+          else setTimeout(look, 50);
+        };
+        look();
+      }),
+  );
+  return page.evaluate((startY) => {
+    const frames = window.__frames;
+    frames.running = false;
+    frames.observer.takeRecords().forEach((entry) => frames.long.push(entry.duration));
+    frames.observer.disconnect();
+    return {
+      type: frames.type,
+      longest: Math.max(0, ...frames.long),
+      over50: frames.long.filter((d) => d > 50).length,
+      longestInterval: frames.longest,
+      scrolled: window.scrollY - startY,
+    };
+  }, startY);
+}
+
+async function appListRun() {
+  const { context, page, cdp } = await throttledPage();
+  await page.addInitScript(watchRows, { selector: '[data-screen="reservation629"] .reservation-row[data-item]', rows: FIRST_SCREEN_ROWS });
+  await page.goto(appUrl + '/#/nav/page-builder494', { waitUntil: 'load' });
+  await page.locator('[data-screen="home"] .home-tile').first().waitFor({ timeout: 60_000 });
+  await page.waitForLoadState('networkidle');
+  await page.evaluate((hash) => (location.hash = hash), appListHash);
+  const painted = await rowsPainted(page);
+  await page.waitForLoadState('networkidle');
+  const frames = await fling(page, cdp);
+  await context.close();
+  return { painted, ...frames };
+}
+
+async function handListRun() {
+  const { context, page } = await throttledPage();
+  await page.addInitScript(watchRows, { selector: '#rows .reservation-row[data-item]', rows: FIRST_SCREEN_ROWS });
+  await page.goto(handListUrl, { waitUntil: 'load' });
+  const painted = await rowsPainted(page);
+  await context.close();
+  return painted;
+}
+
+console.log(`measuring the reservation list and a fling, ${RUNS} runs each ...`);
+const listRuns = { app: [], hand: [] };
+for (let i = 0; i < RUNS; i++) {
+  listRuns.app.push(await appListRun());
+  listRuns.hand.push(await handListRun());
+}
+const list = {
+  app: median(listRuns.app.map((r) => r.painted)),
+  hand: median(listRuns.hand),
+  longest: median(listRuns.app.map((r) => r.longest)),
+  over50: median(listRuns.app.map((r) => r.over50)),
+  longestInterval: median(listRuns.app.map((r) => r.longestInterval)),
+  scrolled: median(listRuns.app.map((r) => r.scrolled)),
+  frameEntries: listRuns.app[0]?.type,
+};
+list.ratio = list.app / list.hand;
+
 const firstScreen = JSON.parse(readFileSync(join(work, 'app/first-screen.json'), 'utf8'));
 const sizes = {
   blank: { js: gzipKB(join(work, 'blank'), /\.js$/), css: gzipKB(join(work, 'blank'), /\.css$/) },
@@ -203,7 +357,6 @@ async function throughput(url, init) {
   return done / 4;
 }
 console.log('loading the list endpoint ...');
-const build = JSON.parse(readFileSync(env.BUILD_CONFIG, 'utf8'));
 const listUrl = `${appUrl}/api/v1/widget/post/reservation/getAppItems?sl=${encodeURIComponent(build.tokens.reservation629 ?? '')}&length=1000`;
 let listRatio = NaN;
 let listNote = '';
@@ -238,6 +391,9 @@ const table = [
   '| build | first paint | first screen ready | JS gzip | CSS gzip |',
   '|---|---|---|---|---|',
   ...rows.map(([name, fcp, ready, js, css]) => `| ${name} | ${fcp.toFixed(2)}× | ${ready.toFixed(2)}× | ${js.toFixed(0)} KB | ${css.toFixed(0)} KB |`),
+  '| **reservation list, 1000 items** | **rows painted from the reply** | **longest frame in a fling** | **frames over 50 ms** | |',
+  '| hand-written DOM list of the same rows | 1.00× | | | |',
+  `| this app's list screen | ${list.ratio.toFixed(2)}× | ${list.longest.toFixed(0)} ms | ${list.over50} | |`,
 ];
 const targets = [
   ['first contentful paint ≤ 0.5×', ratio(figures.app.fcp) <= 0.5, `${ratio(figures.app.fcp).toFixed(2)}×`],
@@ -246,10 +402,13 @@ const targets = [
   ['Lighthouse performance ≥ 98', lighthouse.performance >= 98, String(lighthouse.performance)],
   ['Lighthouse accessibility = 100', lighthouse.accessibility === 100, String(lighthouse.accessibility)],
   ['cumulative layout shift ≤ 0.01', lighthouse.cls <= 0.01, String(Number(lighthouse.cls).toFixed(3))],
+  ['reservation list rows painted ≤ 1.5× hand-written', list.ratio <= 1.5, `${list.ratio.toFixed(2)}× (${list.app.toFixed(0)} vs ${list.hand.toFixed(0)} ms)`],
+  ['no frame over 50 ms in a fling', list.longest <= 50, `longest ${list.longest.toFixed(0)} ms, ${list.over50} over 50 ms`],
   ['list throughput ≥ 0.8× bare Fastify', listRatio >= 0.8, `${Number(listRatio).toFixed(2)}× (${listNote})`],
 ];
 console.log('\n' + table.join('\n') + '\n');
-console.log(`absolute medians (ms): blank fcp ${figures.blank.fcp.toFixed(0)}, ready ${figures.blank.ready.toFixed(0)}; app fcp ${figures.app.fcp.toFixed(0)}, ready ${figures.app.ready.toFixed(0)}; static fcp ${figures.static.fcp.toFixed(0)}\n`);
+console.log(`absolute medians (ms): blank fcp ${figures.blank.fcp.toFixed(0)}, ready ${figures.blank.ready.toFixed(0)}; app fcp ${figures.app.fcp.toFixed(0)}, ready ${figures.app.ready.toFixed(0)}; static fcp ${figures.static.fcp.toFixed(0)}`);
+console.log(`reservation list (ms): rows painted from the reply, app ${list.app.toFixed(0)}, hand-written ${list.hand.toFixed(0)}; fling of ${list.scrolled.toFixed(0)} px, longest ${list.frameEntries} ${list.longest.toFixed(0)}, longest frame interval ${list.longestInterval.toFixed(0)}\n`);
 for (const [name, met, value] of targets) console.log(`${met ? 'met   ' : 'MISSED'}  ${name}: ${value}`);
 writeFileSync(join(work, 'last-table.md'), table.join('\n') + '\n\n' + targets.map(([n, m, v]) => `- ${m ? 'met' : 'missed'}: ${n}: ${v}`).join('\n') + '\n');
 process.exit(targets.every(([, met]) => met) ? 0 : 1);

@@ -9,7 +9,7 @@
  * the type of the reply: a 304 of the app's page has no type, and the
  * browser takes its headers for the page it keeps.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** Embedded services the app shows in frames. */
 export const embeddedOrigins = ['https://www.aparat.com', 'https://www.goftino.com'] as const;
@@ -58,8 +58,26 @@ export function appPolicy(origins: PolicyOrigins): string {
 
 export const nothingPolicy = "default-src 'none'; frame-ancestors 'none'";
 
-export function addSecurityHeaders(app: FastifyInstance, origins: () => PolicyOrigins): void {
-  let policy: string | undefined;
+/**
+ * `origins(host)` gives the sites as a device that opened the app under
+ * `host` reaches them; `hostOf` the host of a request, or undefined for the
+ * configured addresses. The policies are kept per host, a few of them.
+ */
+export function addSecurityHeaders(
+  app: FastifyInstance,
+  origins: (host?: string) => PolicyOrigins,
+  hostOf: (request: FastifyRequest) => string | undefined = () => undefined,
+): void {
+  const policies = new Map<string, string>();
+  const policyFor = (host: string | undefined) => {
+    const key = host ?? '';
+    let policy = policies.get(key);
+    if (policy === undefined) {
+      policy = appPolicy(origins(host));
+      if (policies.size < 16) policies.set(key, policy);
+    }
+    return policy;
+  };
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
@@ -67,7 +85,7 @@ export function addSecurityHeaders(app: FastifyInstance, origins: () => PolicyOr
     // a page of its own (a voucher, say) brings its own policy
     if (reply.hasHeader('content-security-policy')) return payload;
     const data = request.url.startsWith('/api/') || request.url.startsWith('/assets/images/');
-    reply.header('content-security-policy', data ? nothingPolicy : (policy ??= appPolicy(origins())));
+    reply.header('content-security-policy', data ? nothingPolicy : policyFor(hostOf(request)));
     return payload;
   });
 }

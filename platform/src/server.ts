@@ -17,6 +17,7 @@ import type { Config } from './config';
 import { isBusyFault, isStorageFault, openDatabase, type Db } from './db';
 import { buildConfiguration } from './build-config';
 import { addSecurityHeaders } from './security-headers';
+import { onHost, requestHost } from './request-host';
 import { favoriteRoutes } from './favorite/routes';
 import { platformGateway, type PaymentGateway } from './gateway';
 import { reservationCheckoutRoutes } from './reservation/checkout-routes';
@@ -167,11 +168,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   if (!options.db) app.addHook('onClose', async () => db.close());
 
-  addSecurityHeaders(app, () => ({
-    backend: config.publicUrl,
-    wordpress: Object.values(buildConfiguration(db, config).wordpress),
-    gateway: config.gatewayUrl,
-  }));
+  // opened from another device, the app reaches the gateway and the WordPress site under the host it used
+  addSecurityHeaders(
+    app,
+    (host) => ({
+      backend: onHost(config.publicUrl, host),
+      wordpress: Object.values(buildConfiguration(db, config).wordpress).map((address) => onHost(address, host)),
+      gateway: onHost(config.gatewayUrl, host),
+    }),
+    (request) => requestHost(config, request),
+  );
 
   // a body must arrive within its deadline, however slowly it trickles in
   app.addHook('onRequest', (request, reply, done) => {

@@ -11,6 +11,7 @@ import type { UserRow } from '../account/store';
 import { ApiError, currentUser, endpointKind, publicAddress, rawPathParam, requireInstance, schemas, type Platform } from '../api';
 import { paymentReturnAddress } from '@app/library/payment-return';
 import { itemPicture } from '../png';
+import { addressesFor } from '../request-host';
 import { contentTypes, type DocumentType } from './documents';
 import { checkDownload, DOWNLOAD_LIFETIME_MS, DOWNLOAD_PATH, downloadPath } from './downloads';
 import { loadOrCreateFileShopKeys } from './keys';
@@ -200,15 +201,17 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
       if (files.some((f) => !f)) return { error: texts.cartUnknownFile };
       const items = (files as FileRow[]).map((f) => ({ id: f.id, price: f.price }));
       const order = store.createOrder(user.id, shop.slug, email, items);
+      // the gateway's page and its return as the payer's device reaches them
+      const seen = addressesFor(platform.config, request);
       try {
         const payment = await platform.gateway.createPayment({
           amount: order.total,
           order: String(order.id),
           description: (files as FileRow[]).map((f) => f.title).join('، ').slice(0, 500),
-          callbackUrl: publicAddress(platform, `${CART_CALLBACK_PATH}${order.id}`),
+          callbackUrl: seen.at(publicAddress(platform, `${CART_CALLBACK_PATH}${order.id}`)),
         });
         store.setAuthority(order.id, payment.authority);
-        return { paymenturl: payment.payUrl, error: '' };
+        return { paymenturl: seen.at(payment.payUrl), error: '' };
       } catch {
         store.decideOrder(order.id, false, null);
         return { error: texts.gatewayDown };
@@ -219,7 +222,7 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
   app.get<{ Params: { order: string }; Querystring: { Authority?: string; Status?: string } }>(
     `${CART_CALLBACK_PATH}:order`,
     async (request, reply) => {
-      const appAddress = `${platform.config.publicUrl}/`;
+      const appAddress = `${addressesFor(platform.config, request).publicUrl}/`;
       const back = (paid: boolean) => reply.redirect(paymentReturnAddress(appAddress, FILE_SHOP_PAYMENT_KIND, paid ? 'OK' : 'NOK'), 303);
       const order = /^\d{1,12}$/.test(request.params.order) ? store.order(Number(request.params.order)) : undefined;
       const authority = request.query.Authority;

@@ -17,6 +17,7 @@ import { fileError, latinDigits, validateAnswers } from '@app/backend/advance-fo
 import { paymentReturnAddress } from '@app/library/payment-return';
 import { ApiError, currentUser, endpointKind, rawPathParam, requireInstance, schemas, type Platform } from '../api';
 import type { UserRow } from '../account/store';
+import { addressesFor } from '../request-host';
 import { issuedTokens } from '../seed';
 import type { TokenInstance } from '../tokens';
 import { ALL_FORMS_PAGE, couponOf, formDefinitions, type FormRecord } from './definitions';
@@ -215,7 +216,9 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
         return { success: true, message: formTexts.sent, payload: { transaction_id: transactionId, ticket: ticketLink({ form_id: form.id, transaction_id: transactionId }) } };
       }
 
-      const callbackUrl = `${platform.config.publicUrl}${endpoints.advanceFormPaymentCallback.path}?order=${transactionId}`;
+      // the gateway's page and its return as the payer's device reaches them
+      const seen = addressesFor(platform.config, request);
+      const callbackUrl = `${seen.publicUrl}${endpoints.advanceFormPaymentCallback.path}?order=${transactionId}`;
       let payment: { authority: string; payUrl: string };
       try {
         payment = await gateway.createPayment({
@@ -229,7 +232,7 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
         return { success: false, error: formTexts.gatewayDown };
       }
       store.setAuthority(id, payment.authority);
-      return { success: true, payload: { transaction_id: transactionId, payment_url: payment.payUrl } };
+      return { success: true, payload: { transaction_id: transactionId, payment_url: seen.at(payment.payUrl) } };
     },
   );
 
@@ -252,7 +255,7 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
       const back = (ok: boolean, row?: SubmissionRow) =>
         reply.redirect(
           paymentReturnAddress(
-            `${platform.config.publicUrl}/`,
+            `${addressesFor(platform.config, request).publicUrl}/`,
             FORM_PAYMENT_KIND,
             ok ? 'OK' : 'NOK',
             row ? { ticket: ticketLink(row), code: row.transaction_id } : {},

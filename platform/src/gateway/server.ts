@@ -15,6 +15,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
+import { isHostName, onHost } from '../request-host';
 import { notFoundPage, paymentPage } from './page';
 import { loadOrCreateMerchant, openGatewayDatabase, PaymentStore, secretMatches, type MerchantAccount, type PaymentRow } from './store';
 
@@ -51,8 +52,12 @@ export function buildGatewayServer(options: GatewayServerOptions): FastifyInstan
   const db = options.db ?? openGatewayDatabase(config.dataDir);
   const store = new PaymentStore(db);
   const merchant: MerchantAccount = loadOrCreateMerchant(config.dataDir);
-  // the one place a payer may be sent back to: the platform's own site
+  // the one place a payer may be sent back to: the platform's own site, as the payer's device
+  // reaches it when the platform listens on a network address (request-host.ts)
   const merchantOrigin = new URL(config.publicUrl).origin;
+  const onMerchantSite = (callback: URL) =>
+    callback.origin === merchantOrigin ||
+    (config.exposed && isHostName(callback.hostname) && new URL(onHost(config.publicUrl, callback.hostname)).origin === callback.origin);
 
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
   if (!options.db) app.addHook('onClose', async () => db.close());
@@ -101,7 +106,7 @@ export function buildGatewayServer(options: GatewayServerOptions): FastifyInstan
       } catch {
         return reply.code(400).send({ ok: false, error: 'callback_url is no address' });
       }
-      if (callback.origin !== merchantOrigin || callback.hash !== '') {
+      if (!onMerchantSite(callback) || callback.hash !== '') {
         return reply.code(400).send({ ok: false, error: 'callback_url is not on the merchant site' });
       }
       const payment = store.create({ merchantId: merchant.id, amount, order, description, callbackUrl });
@@ -132,7 +137,7 @@ export function buildGatewayServer(options: GatewayServerOptions): FastifyInstan
     },
   );
 
-  const page = (reply: import('fastify').FastifyReply, html: string, status = 200) =>
+  const page = (reply: import('fastify').FastifyReply, html: string, status = 200, returnOrigin = merchantOrigin) =>
     reply
       .code(status)
       .type('text/html; charset=utf-8')
@@ -141,7 +146,7 @@ export function buildGatewayServer(options: GatewayServerOptions): FastifyInstan
       .header('x-frame-options', 'DENY')
       .header(
         'content-security-policy',
-        `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self' ${merchantOrigin}; frame-ancestors 'none'`,
+        `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self' ${returnOrigin}; frame-ancestors 'none'`,
       )
       .send(html);
 
@@ -153,7 +158,8 @@ export function buildGatewayServer(options: GatewayServerOptions): FastifyInstan
       if (!payment) return page(reply, notFoundPage(), 404);
       const expired = store.expired(payment);
       const status = payment.state === 'paid' ? 'OK' : 'NOK';
-      return page(reply, paymentPage({ payment, merchantName: MERCHANT_NAME, expired, returnUrl: callbackAddress(payment, status) }));
+      const returnUrl = callbackAddress(payment, status);
+      return page(reply, paymentPage({ payment, merchantName: MERCHANT_NAME, expired, returnUrl }), 200, new URL(returnUrl).origin);
     },
   );
 

@@ -13,6 +13,7 @@ import { RESERVATION_PAYMENT_KIND, reservationLink } from '../../../app/src/base
 import { normaliseCellphone } from '../accounts';
 import { currentUser, endpointKind, publicAddress, requireInstance, schemas, type Platform } from '../api';
 import { GatewayError } from '../gateway';
+import { addressesFor } from '../request-host';
 import { escapeHtml } from '../gateway/page';
 import { createCheckoutStore, bookingStart, DEFAULT_GATEWAY, paymentGateways, type BookingRow, type CheckoutStore } from './checkout-store';
 import { checkoutTexts as t } from './checkout-texts';
@@ -226,7 +227,9 @@ export function registerCheckoutRoutes(
         };
       }
       const order = checkout.order(orderId)!;
-      const callbackUrl = `${url(endpoints.reservationGetCallback.path)}?sl=${linkToken(sl)}&order=${orderId}`;
+      // the gateway's page and its return as the payer's device reaches them
+      const seen = addressesFor(platform.config, request);
+      const callbackUrl = `${seen.at(url(endpoints.reservationGetCallback.path))}?sl=${linkToken(sl)}&order=${orderId}`;
       try {
         const payment = await platform.gateway.createPayment({
           amount: started.amount,
@@ -235,7 +238,7 @@ export function registerCheckoutRoutes(
           callbackUrl,
         });
         checkout.paymentCreated(user.id, orderId, payment.authority, started.amount, started.provider);
-        return { success: true, paymenturl: payment.payUrl, ticket_link: ticketLink, message: '' };
+        return { success: true, paymenturl: seen.at(payment.payUrl), ticket_link: ticketLink, message: '' };
       } catch (error) {
         if (!(error instanceof GatewayError)) throw error;
         checkout.paymentNotStarted(orderId);
@@ -256,7 +259,7 @@ export function registerCheckoutRoutes(
       },
     },
     async (request, reply: FastifyReply) => {
-      const base = platform.config.publicUrl;
+      const base = addressesFor(platform.config, request).publicUrl;
       const authority = request.query.Authority ?? '';
       const attempt = /^A[A-Za-z0-9_-]{1,63}$/.test(authority) ? checkout.payment(authority) : undefined;
       const back = (orderId: number | undefined) => {

@@ -1,0 +1,67 @@
+/**
+ * Addresses as the device that sent a request reaches them.
+ *
+ * Listening on a network address (`HOST=0.0.0.0`), the stand-in is opened
+ * from other devices under this machine's address or name
+ * (http://192.168.1.20:8100). Its configured addresses on loopback (the
+ * default `PUBLIC_URL` and `GATEWAY_URL`, http://localhost:...) lead such a
+ * device to itself, so the addresses it is handed (the gateway's page, the
+ * gateway's return to the app, the app's policy) are moved to the host the
+ * request came in on, keeping scheme, port and path. Addresses configured
+ * on a real host stay as they are.
+ *
+ * Listening on loopback only, nothing but this machine can reach the
+ * stand-in, and the configured addresses are used whatever the request's
+ * Host header says.
+ */
+import type { Config } from './config';
+
+/** hosts that name this machine only to itself, or to no one (0.0.0.0, ::) */
+const localHosts = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|0\.0\.0\.0|\[::\])$/;
+const label = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+/** a DNS name, an IPv4 address, or an IPv6 address in brackets, in lower case */
+const hostShape = new RegExp(`^(?:${label}(?:\\.${label})*|\\[[0-9a-f:.]{2,45}\\])$`);
+
+/** Whether `host` is a well-formed host name or address (no port, no user, nothing else). */
+export function isHostName(host: string): boolean {
+  return host.length <= 253 && hostShape.test(host);
+}
+
+/**
+ * The host name of the request's Host header, when the stand-in listens on
+ * a network address and the header is well-formed; otherwise undefined.
+ */
+export function requestHost(config: Pick<Config, 'exposed'>, request: { headers: { host?: string | undefined } }): string | undefined {
+  if (!config.exposed) return undefined;
+  const header = request.headers.host;
+  if (typeof header !== 'string') return undefined;
+  const match = /^([^:[\]]+|\[[^\]]+\])(?::\d{1,5})?$/.exec(header.trim());
+  const host = match?.[1].toLowerCase();
+  return host && isHostName(host) ? host : undefined;
+}
+
+/** `address` on `host` when it is configured on loopback; as it is otherwise, or without a host. */
+export function onHost(address: string, host: string | undefined): string {
+  if (!host || !isHostName(host)) return address;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return address;
+  }
+  if (!/^https?:$/.test(url.protocol) || !localHosts.test(url.hostname)) return address;
+  url.hostname = host;
+  // an origin stays an origin, without the "/" that URL adds
+  return url.pathname === '/' && !url.search && !address.endsWith('/') ? url.href.slice(0, -1) : url.href;
+}
+
+/** The configured addresses as the request's device reaches them. */
+export function addressesFor(config: Config, request: { headers: { host?: string | undefined } }) {
+  const host = requestHost(config, request);
+  return {
+    /** the platform's own site (the app and its back-end) */
+    publicUrl: onHost(config.publicUrl, host),
+    /** any address the platform hands out, moved like the site */
+    at: (address: string) => onHost(address, host),
+  };
+}
