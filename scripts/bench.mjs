@@ -357,18 +357,19 @@ async function throughput(url, init) {
   return done / 4;
 }
 console.log('loading the list endpoint ...');
-const listUrl = `${appUrl}/api/v1/widget/post/reservation/getAppItems?sl=${encodeURIComponent(build.tokens.reservation629 ?? '')}&length=1000`;
+// the reply the list screen paints: the 1000 items of the test set, as the hand-written list asks for them
+const listUrl = `${appUrl}/api/v1/widget/route/reservation/getListItemsJson/${encodeURIComponent(listToken)}/${TEST_SET_CATEGORY}?length=1000`;
 let listRatio = NaN;
 let listNote = '';
-const sample = await fetch(listUrl, { method: 'POST' });
+const sample = await fetch(listUrl);
 if (sample.ok) {
   const body = await sample.text();
   const bare = Fastify();
-  bare.post('/list', async (_request, reply) => reply.type('application/json').send(JSON.parse(body)));
+  bare.get('/list', async (_request, reply) => reply.type('application/json').send(JSON.parse(body)));
   const barePort = await freePort();
   await bare.listen({ host: '127.0.0.1', port: barePort });
-  const ours = await throughput(listUrl, { method: 'POST' });
-  const theirs = await throughput(`http://127.0.0.1:${barePort}/list`, { method: 'POST' });
+  const ours = await throughput(listUrl);
+  const theirs = await throughput(`http://127.0.0.1:${barePort}/list`);
   await bare.close();
   listRatio = ours / theirs;
   listNote = `${ours.toFixed(0)} vs ${theirs.toFixed(0)} req/s`;
