@@ -22,6 +22,7 @@ import {
   fetchFaults,
   installClock,
   workerBuyer,
+  seededAccount,
   confirmedBooking,
   orderState,
   purchasesOf,
@@ -32,8 +33,9 @@ import {
   type Buyer,
   type FaultName,
   type Target,
+  SERVER_ERROR_TEXT,
 } from './harness/faults';
-import { checkoutOrderOf, sessionOf } from './harness/reservations';
+import { checkoutOrderOf } from './harness/reservations';
 import { accounts } from './harness/state';
 
 const CONNECTION = lang(CHECK_CONNECTION_KEY);
@@ -52,6 +54,8 @@ interface Run {
 interface Outcome {
   /** a toast or message with this text */
   toast?: string;
+  /** another text for some faults (a failing status whose JSON body carries the server's own error) */
+  toastOn?: Partial<Record<FaultName, string>>;
   /** a text on the screen */
   text?: { selector: string; text: string };
   /** no toast or message at all */
@@ -410,7 +414,15 @@ const cases: Case[] = [
         return `order still "checkout"`;
       },
       async again({ page, buyer, facts }) {
+        const answered = page.waitForResponse((r) => r.url().includes(endpoints.reservationGetPayment.path));
         await page.locator('.checkout-submit').click();
+        const reply = (await (await answered).json()) as { success?: boolean; error?: string };
+        if (reply.success !== true) {
+          // another buyer may have taken the slot meanwhile: the refusal is shown and nothing is booked
+          await expect(notices(page).filter({ hasText: reply.error ?? '' }).first()).toBeVisible();
+          expect(await orderState(buyer!, facts.order)).toBe('checkout');
+          return `pressed again: refused ("${reply.error}"), order still "checkout"`;
+        }
         await expect(page.locator('.library-dialog')).toContainText('رزرو با موفقیت انجام شد');
         expect(await orderState(buyer!, facts.order)).toBe('confirmed');
         return 'pressed again: confirmed';
@@ -547,7 +559,8 @@ const cases: Case[] = [
     when: 'opening',
     prepare: seeRows('#/nav/file-shop390', '.file-card', 8),
     run: ({ page }) => page.locator('.file-card[data-file="3001"] .file-card__title').click(),
-    expect: { toast: CONNECTION },
+    // the product page shows the error a failing reply carries (the back-end's "no such file")
+    expect: { toast: CONNECTION, toastOn: { 'status 500 (JSON error)': SERVER_ERROR_TEXT } },
   },
 
   {
@@ -711,16 +724,6 @@ const notFaulted: Partial<Record<EndpointName, string>> = {
 
 // ---------------------------------------------------------------------------- the run
 
-const demoSessions = new Map<string, Promise<Buyer>>();
-function seeded(who: keyof typeof accounts): Promise<Buyer> {
-  let session = demoSessions.get(who);
-  if (!session) {
-    session = sessionOf(who).then((token) => ({ cellphone: accounts[who].cellphone, session: token, user: { nick_name: accounts[who].nick } }));
-    demoSessions.set(who, session);
-  }
-  return session;
-}
-
 test.describe('faults in the browser', () => {
   test('every endpoint of the table has fault cases or a reason it has none', () => {
     const faulted = new Set(cases.flatMap((c) => ('endpoint' in c.target ? [c.target.endpoint] : [])));
@@ -737,7 +740,7 @@ test.describe('faults in the browser', () => {
         await installClock(page);
         const run: Run = { app, page, facts: {} };
         if (c.login) {
-          run.buyer = c.login === 'buyer' ? await workerBuyer() : await seeded(c.login);
+          run.buyer = c.login === 'buyer' ? await workerBuyer() : await seededAccount(c.login);
           await startLoggedIn(page, run.buyer);
         }
         await c.prepare?.(run);
@@ -752,9 +755,10 @@ test.describe('faults in the browser', () => {
         await expect(page.locator('#q-loading .q-loading')).toHaveCount(0);
         await expect(page.locator('.q-spinner:visible')).toHaveCount(0);
         seen.push('no overlay, no spinner');
-        if (c.expect.toast) {
-          await expect(notices(page).filter({ hasText: c.expect.toast }).first()).toBeVisible();
-          seen.push(`toast "${c.expect.toast}"`);
+        const toast = c.expect.toastOn?.[fault] ?? c.expect.toast;
+        if (toast) {
+          await expect(notices(page).filter({ hasText: toast }).first()).toBeVisible();
+          seen.push(`toast "${toast}"`);
         }
         if (c.expect.text) {
           await expect(page.locator(c.expect.text.selector).first()).toContainText(c.expect.text.text);

@@ -17,7 +17,7 @@ import { endpoints, wordpressRoute, type Endpoint, type EndpointName } from '../
 import { DEFAULT_TIMEOUT } from '../../app/src/library/http-client';
 import { SESSION_KEY, USER_KEY } from '../../app/src/library/session';
 import { e2eDir } from './paths';
-import { readState } from './state';
+import { accounts, readState } from './state';
 
 export type FaultName = 'no answer' | 'status 500 (JSON error)' | 'status 502 (HTML)' | 'not JSON' | 'slower than the timeout';
 
@@ -64,6 +64,9 @@ export interface ArmedFault {
   disarm(): void;
 }
 
+/** the error text of the 500 reply's JSON body */
+export const SERVER_ERROR_TEXT = 'خطای داخلی سرور';
+
 const HTML_PAGE = '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
 
 /**
@@ -86,7 +89,7 @@ export async function armFault(page: Page, target: Target, fault: FaultName): Pr
       case 'no answer':
         return route.abort('connectionrefused');
       case 'status 500 (JSON error)':
-        return route.fulfill({ status: 500, json: { success: false, error: 'خطای داخلی سرور' } });
+        return route.fulfill({ status: 500, json: { success: false, error: SERVER_ERROR_TEXT } });
       case 'status 502 (HTML)':
         return route.fulfill({ status: 502, contentType: 'text/html', body: HTML_PAGE });
       case 'not JSON':
@@ -141,6 +144,30 @@ async function api<T>(path: string, init: RequestInit = {}): Promise<T> {
   return (await reply.json()) as T;
 }
 
+async function logInApi(cellphone: string, password: string): Promise<Buyer> {
+  const login = await api<{ token?: string; user?: Record<string, unknown> }>(endpoints.signupLogin.path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ sl: buildTokens().signup, cellphone, password }),
+  });
+  if (!login.token) throw new Error(`no session for ${cellphone}`);
+  // the user record as the app keeps it after a log-in, so that its refresh changes nothing
+  return { cellphone, session: login.token, user: login.user ?? {} };
+}
+
+const seededSessions = new Map<string, Promise<Buyer>>();
+/** A session of a seeded account (one per worker). */
+export function seededAccount(who: keyof typeof accounts): Promise<Buyer> {
+  let session = seededSessions.get(who);
+  if (!session) {
+    const { cellphone } = accounts[who];
+    session = logInApi(cellphone, readState().passwords[cellphone]);
+    session.catch(() => seededSessions.delete(who));
+    seededSessions.set(who, session);
+  }
+  return session;
+}
+
 let made = 0;
 let ownBuyer: Promise<Buyer> | undefined;
 /**
@@ -177,9 +204,7 @@ export async function newBuyer(wallet = 0): Promise<Buyer> {
       db.close();
     }
   }
-  const login = await post(endpoints.signupLogin.path, { sl, cellphone, password });
-  if (!login.token) throw new Error(`no session for ${cellphone}`);
-  return { cellphone, session: login.token, user: { ...login.user, wallet } };
+  return logInApi(cellphone, password);
 }
 
 /** The page starts logged in as `buyer` (its stored session and user record). */
