@@ -12,7 +12,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page, Request, Route } from '@playwright/test';
+import { expect, type Page, type Request, type Route } from '@playwright/test';
 import { endpoints, wordpressRoute, type Endpoint, type EndpointName } from '../../app/src/backend/endpoints';
 import { DEFAULT_TIMEOUT } from '../../app/src/library/http-client';
 import { SESSION_KEY, USER_KEY } from '../../app/src/library/session';
@@ -79,6 +79,7 @@ export async function armFault(page: Page, target: Target, fault: FaultName): Pr
   let hits = 0;
   let forwarded = 0;
   const held: Route[] = [];
+  const heldRequests = new Set<Request>();
   const waiting: (() => void)[] = [];
 
   const handler = async (route: Route, request: Request) => {
@@ -97,6 +98,7 @@ export async function armFault(page: Page, target: Target, fault: FaultName): Pr
       case 'slower than the timeout':
         // answered never: the page gives up on its own
         held.push(route);
+        heldRequests.add(request);
         return;
     }
   };
@@ -111,6 +113,8 @@ export async function armFault(page: Page, target: Target, fault: FaultName): Pr
       if (hits === 0) await new Promise<void>((wake) => waiting.push(wake));
       if (fault === 'slower than the timeout' && forwarded < hits) {
         forwarded = hits;
+        const open = underWay.get(page);
+        if (open) await expect.poll(() => [...open].filter((r) => !heldRequests.has(r)).length).toBe(0);
         await page.clock.fastForward(DEFAULT_TIMEOUT + 1000);
       }
     },
@@ -121,8 +125,26 @@ export async function armFault(page: Page, target: Target, fault: FaultName): Pr
   };
 }
 
-/** The page's clock runs as usual, but a test may move it on (call before the page opens). */
+/** requests to the back-end or the WordPress site still under way, by page */
+const underWay = new WeakMap<Page, Set<Request>>();
+
+/**
+ * The page's clock runs as usual, but a test may move it on (call before the
+ * page opens). Requests to the servers are followed, so that moving the clock
+ * past the timeout waits until the held request is the only one under way:
+ * any other would time out with it.
+ */
 export async function installClock(page: Page): Promise<void> {
+  const open = new Set<Request>();
+  underWay.set(page, open);
+  const site = new URL(readState().wordpressURL).port;
+  const followed = (request: Request) => {
+    const url = new URL(request.url());
+    return url.pathname.startsWith('/api/') || url.port === site;
+  };
+  page.on('request', (request) => followed(request) && open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
   await page.clock.install();
 }
 
