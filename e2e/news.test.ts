@@ -68,6 +68,8 @@ test.describe('news', () => {
     await app.open('#/nav/news594');
     const rows = page.locator('.news-row');
     await expect(rows).toHaveCount(6);
+    // the slide-show loads under the request overlay, which holds the page still while it shows
+    await expect(page.locator('#q-loading .q-loading')).toHaveCount(0);
     await context.setOffline(true);
     const box = (await rows.first().boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 10);

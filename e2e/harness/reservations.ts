@@ -41,8 +41,13 @@ interface Calendar {
 
 /** Makes a checkout order of the account for the first open slot of a shift item; answers its checkout address. */
 export async function checkoutOrder(who: keyof typeof accounts, itemId: string): Promise<string> {
+  return checkoutOrderOf(await sessionOf(who), itemId);
+}
+
+/** The same for the holder of a bearer session. */
+export async function checkoutOrderOf(session: string, itemId: string): Promise<string> {
   const sl = buildTokens().reservation629;
-  const auth = { authorization: `Bearer ${await sessionOf(who)}` };
+  const auth = { authorization: `Bearer ${session}` };
   const item = await api<{ calendar: Calendar }>(`${endpoints.reservationGetItemJson.path}${sl}?itemId=${itemId}`);
   let calendar = item.calendar;
   for (let month = 0; month < 3; month++) {
