@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import type { LibraryServices } from '../library/services';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest } from '../backend/request';
-import { isInAppAddress, outsideAddress, pictureAddress } from './safe-address';
+import { isInAppAddress, outsideAddress, pictureAddress } from '../library/safe-address';
 
 export interface MenuSlide {
   /** the tail of a generic widget route; "" leads nowhere */

@@ -175,6 +175,17 @@ export const hostilePayloads: readonly HostilePayload[] = [
   },
 ];
 
+/** Server-given addresses (a menu row's link, a tag's link, a payment page) that must never be followed. */
+export const hostileAddresses: readonly string[] = [
+  `javascript:${pwn('address')}`,
+  ` JaVaScRiPt:${pwn('address-case')}`,
+  `java\tscript:${pwn('address-tab')}`,
+  `\u0001javascript:${pwn('address-control')}`,
+  `vbscript:msgbox(1)`,
+  `data:text/html,<script>opener.${PWNED_FLAG}='address-data'</script>`,
+  `blob:https://evil.example/0`,
+];
+
 /** Every payload in one text, as one server field might carry them all. */
 export const allPayloads = (): string => hostilePayloads.map((p) => p.html).join('\n');
 
