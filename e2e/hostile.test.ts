@@ -258,7 +258,7 @@ const screens: ScreenCase[] = [
     name: 'reservation item',
     markup: ['[data-screen="reservation-item"] .item-html'],
     text: ['[data-screen="reservation-item"] .item-comments', '[data-screen="reservation-item"] .item-brief'],
-    links: '[data-screen="reservation-item"] .item-tag',
+    links: `[data-screen="reservation-item"] .item-tag, ${payloadLinks(['[data-screen="reservation-item"] .item-html'])}`,
     async open(app) {
       const page = app.page;
       await app.open('#/nav/reservation629');
@@ -279,6 +279,7 @@ const screens: ScreenCase[] = [
     name: 'file product',
     markup: ['.file-product__content'],
     text: ['.file-product__title', '.file-comment'],
+    links: payloadLinks(['.file-product__content']),
     async open(app) {
       const page = app.page;
       await rewriteJson(page, /\/file-shop\/getFile\//, (reply) => {
@@ -295,6 +296,7 @@ const screens: ScreenCase[] = [
     name: 'single news',
     markup: ['.single-news-body'],
     text: ['.single-news-title', '.single-news-comment'],
+    links: payloadLinks(['.single-news-body']),
     async open(app) {
       const page = app.page;
       await rewriteJson(page, /\/news\/getSingle\//, (reply) => {
