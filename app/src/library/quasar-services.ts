@@ -21,6 +21,7 @@ import { createHttpClient } from './http-client';
 import { lang } from './lang';
 import { createNavigation } from './navigation';
 import { sanitizeHtml } from './sanitize';
+import { openableAddress } from './safe-address';
 import { createModalService } from './modals';
 import { createScrollerService } from './scrollers';
 import { readSessionToken } from './session';
@@ -208,9 +209,15 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
     showWarning(lang('global.share_not_available'));
   }
 
+  // a script or data address from a server opens nothing
   function openOutside(address: string) {
-    if (isDevice) void Browser.open({ url: address });
-    else window.open(address, '_blank', 'noopener');
+    const safe = openableAddress(address);
+    if (!safe) {
+      console.warn('not opened: a script or data address', String(address).slice(0, 80));
+      return;
+    }
+    if (isDevice) void Browser.open({ url: safe });
+    else window.open(safe, '_blank', 'noopener');
   }
 
   function exitApp() {

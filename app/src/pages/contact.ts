@@ -3,7 +3,7 @@
  * same order. A channel the owner has not set has no row.
  */
 import { contactLabels } from './texts';
-import { webAddress } from './safe-address';
+import { webAddress } from '../library/safe-address';
 
 /** The owner's contact settings (the build configuration's `contact`). */
 export interface ContactSettings {

@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import type { LibraryServices } from '../library/services';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest, offlineToast } from '../backend/request';
-import { pictureAddress } from './safe-address';
+import { pictureAddress } from '../library/safe-address';
 
 export interface ContentReply {
   title?: string;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServices } from '../library/testing/fake-services';
-import { entryLink, menuCtrl, menuView, slideHref, slidesLayout, type MenuModel } from './menu-ctrl';
+import { entryLink, menuCtrl, menuView, rowClass, slideHref, slidesLayout, type MenuModel } from './menu-ctrl';
+import { hostileAddresses } from '../library/testing/hostile-payloads';
 
 const SL = 'tok-menu465%3D';
 const MENUS = /\/menu\/getMenus\//;
@@ -86,6 +87,18 @@ describe('menu rows', () => {
     ['an empty link leads nowhere', entry('a', ''), null],
   ])('%s', (_name, e, link) => {
     expect(entryLink(e)).toEqual(link);
+  });
+
+  it.each(hostileAddresses.map((a) => [JSON.stringify(a), a] as const))('%s leads nowhere', (_shown, address) => {
+    expect(entryLink(entry('a', address))).toBeNull();
+  });
+
+  it.each([
+    ['the owner\'s own names stay', 'row  item-dark text-primary', 'row item-dark text-primary'],
+    ['the kit\'s layout classes go', 'fixed-full fullscreen z-max absolute-top hidden window-height bg-red', 'bg-red'],
+    ['what is no class name goes', '"><img x=y> a:b', ''],
+  ])('%s', (_name, value, kept) => {
+    expect(rowClass(value)).toBe(kept);
   });
 });
 

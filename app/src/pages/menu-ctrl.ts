@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import type { LibraryServices } from '../library/services';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest } from '../backend/request';
-import { isInAppAddress, outsideAddress, pictureAddress } from './safe-address';
+import { isInAppAddress, outsideAddress, pictureAddress } from '../library/safe-address';
 
 export interface MenuSlide {
   /** the tail of a generic widget route; "" leads nowhere */
@@ -102,6 +102,17 @@ export function menuView(model: Pick<MenuModel, 'menus' | 'showReloadButton' | '
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
+// the screen kit's classes that place, size or hide an element, which would lift a row out of the list
+const layoutClass = /^(fixed|absolute|fullscreen|full-|window-|z-|hidden|invisible|transparent|overflow-|no-pointer-events)/;
+
+/** An entry's class names, less any of the kit's layout classes and anything that is no class name. */
+export function rowClass(value: unknown): string {
+  return text(value)
+    .split(/\s+/)
+    .filter((name) => /^[A-Za-z][\w-]*$/.test(name) && !layoutClass.test(name))
+    .join(' ');
+}
+
 function readMenus(reply: MenusReply | undefined, base: string): MenuData | null {
   const data = reply?.data;
   if (!data || typeof data !== 'object') return null;
@@ -120,7 +131,7 @@ function readMenus(reply: MenusReply | undefined, base: string): MenuData | null
         name: text(e.name),
         complete_link: text(e.complete_link),
         target: text(e.target),
-        class: text(e.class),
+        class: rowClass(e.class),
         image: pictureAddress(base, e.image),
         icon: text(e.icon),
       })),

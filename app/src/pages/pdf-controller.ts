@@ -9,7 +9,7 @@ import type { LibraryServices } from '../library/services';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest } from '../backend/request';
 import { createFrameState, type FrameStateOptions } from './frame-state';
-import { webAddress } from './safe-address';
+import { webAddress } from '../library/safe-address';
 
 export interface PdfData {
   /** the document's address; "" when there is none */

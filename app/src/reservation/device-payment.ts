@@ -5,6 +5,7 @@
  * booking comes back through the gateway return's deep link instead.
  */
 import { Browser } from '@capacitor/browser';
+import { openableAddress } from '../library/safe-address';
 import { isIosDevice } from './item-ctrl';
 import type { BrowserWindow, PaymentDevice } from './payment-device';
 
@@ -24,7 +25,9 @@ export function devicePayment(): PaymentDevice {
       };
     },
     goTo(address) {
-      window.location.assign(address);
+      // the gateway's address comes from the server: a script address is not followed
+      const safe = openableAddress(address);
+      if (safe) window.location.assign(safe);
     },
     setCookie(text) {
       document.cookie = text;

@@ -2,10 +2,11 @@
  * How a post's body is shown: with its markup, but cleaned by the library's
  * sanitiser with an allow-list. Kept: text formatting, headings, lists,
  * tables, pictures, links and embedded video (`video`, `audio` and frames
- * from other sites). Removed: scripts, styles, forms, event handlers,
- * `javascript:` addresses and anything not on the list. Links to other sites
- * open outside the app; embedded frames run sandboxed and never from the
- * app's own origin.
+ * from other sites). Removed: scripts, styles, forms, event handlers, class
+ * names, `javascript:` addresses and anything not on the list. Links to other
+ * sites open outside the app (the library's sanitiser sees to that for every
+ * rich text); embedded frames run sandboxed and never from the app's own
+ * origin.
  */
 import type { RichTextProfile } from '../library/sanitize';
 
@@ -18,7 +19,7 @@ const mediaTags = ['a', 'img', 'figure', 'figcaption', 'picture', 'source', 'vid
 
 export const POST_BODY_TAGS = [...textTags, ...headingTags, ...listTags, ...tableTags, ...mediaTags];
 
-export const POST_BODY_ATTRIBUTES = ['href', 'title', 'alt', 'src', 'srcset', 'sizes', 'width', 'height', 'class', 'dir',
+export const POST_BODY_ATTRIBUTES = ['href', 'title', 'alt', 'src', 'srcset', 'sizes', 'width', 'height', 'dir',
   'lang', 'colspan', 'rowspan', 'scope', 'start', 'reversed', 'datetime', 'controls', 'poster', 'preload', 'loop',
   'muted', 'playsinline', 'type', 'kind', 'label', 'srclang', 'allowfullscreen'];
 
@@ -48,12 +49,6 @@ export const postBodyProfile: RichTextProfile = {
     ALLOW_ARIA_ATTR: false,
   },
   finish(root) {
-    for (const link of Array.from(root.querySelectorAll('a[href]'))) {
-      // in-app links stay in the app; everything else opens outside it
-      if ((link.getAttribute('href') ?? '').startsWith('#/')) continue;
-      link.setAttribute('target', '_blank');
-      link.setAttribute('rel', 'noopener noreferrer');
-    }
     for (const frame of Array.from(root.querySelectorAll('iframe'))) {
       if (!frameAddress(frame.getAttribute('src'))) {
         frame.remove();
