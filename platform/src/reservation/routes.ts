@@ -23,7 +23,7 @@ import {
   weekDay,
 } from './jalali';
 import { pictureDir, picturePath, TEST_SET_CATEGORY } from './seed';
-import { createReservationStore, type BookingChoice, type BookingRefusal, type CategoryRow, type DayState, type ItemRow, type ReservationStore } from './store';
+import { createReservationStore, type BookingChoice, type BookingRefusal, type CategoryRow, type DayState, type ItemRow, type ItemSummaryRow, type ReservationStore } from './store';
 import { reservationTexts } from './texts';
 
 const persian = (text: string | number) => String(text).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
@@ -60,12 +60,12 @@ export function registerReservationRoutes(app: FastifyInstance, platform: Platfo
 
   const price = (value: number | null) => (value === null ? '' : String(value));
 
-  function thumbnail(item: ItemRow) {
+  function thumbnail(item: Pick<ItemRow, 'gallery'>) {
     const [first] = store.parseList(item.gallery) as string[];
     return typeof first === 'string' ? { size_150: url(picturePath(first, 150)), size_600: url(picturePath(first, 600)) } : '';
   }
 
-  function summary(item: ItemRow) {
+  function summary(item: ItemSummaryRow) {
     return {
       id: item.id,
       title: item.title,
@@ -139,7 +139,7 @@ export function registerReservationRoutes(app: FastifyInstance, platform: Platfo
     instanceOf(sl);
     const parent = categoryId === 0 ? undefined : categoryOr404(categoryId);
     return {
-      items: store.listItems(categoryId, length).map(summary),
+      items: store.listSummaries(categoryId, length).map(summary),
       parentCategory: parent ? parentRecord(parent) : false,
     };
   };

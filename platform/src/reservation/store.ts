@@ -127,6 +127,10 @@ const ITEM_COLUMNS = `i.id, i.title, i.image, i.link, r.category_id, r.item_type
   r.open_on_holidays, r.lead_days, r.booking_days, r.required_plan, r.require_description, r.require_coupon,
   r.featured, r.facility, r.sort, r.active`;
 
+/** What a row of a list shows: no description, rules or schedule, which a list of a thousand would read for nothing. */
+export type ItemSummaryRow = Pick<ItemRow, 'id' | 'title' | 'image' | 'link' | 'item_type' | 'brief_description' | 'gallery' | 'price' | 'discount_price'>;
+const SUMMARY_COLUMNS = `i.id, i.title, i.image, i.link, r.item_type, r.brief_description, r.gallery, r.price, r.discount_price`;
+
 /** The unit price of an item in toman: the discount when there is one, else the price; no price books free. */
 export function unitPrice(item: Pick<ItemRow, 'price' | 'discount_price'>): number {
   return item.discount_price ?? item.price ?? 0;
@@ -159,6 +163,16 @@ export function createReservationStore(db: Db, options: StoreOptions = {}) {
       `SELECT ${ITEM_COLUMNS} FROM reservation_items r JOIN items i ON i.id = r.item_id
        JOIN reservation_categories c ON c.id = r.category_id
        WHERE r.active = 1 AND c.listed = 1 ORDER BY r.sort, i.id LIMIT ?`,
+    ),
+    listAllSummaries: db.prepare(
+      `SELECT ${SUMMARY_COLUMNS} FROM reservation_items r JOIN items i ON i.id = r.item_id
+       JOIN reservation_categories c ON c.id = r.category_id
+       WHERE r.active = 1 AND c.listed = 1 ORDER BY r.sort, i.id LIMIT ?`,
+    ),
+    summariesInCategory: db.prepare(
+      `WITH RECURSIVE tree(id) AS (SELECT ? UNION ALL SELECT c.id FROM reservation_categories c JOIN tree ON c.parent_id = tree.id)
+       SELECT ${SUMMARY_COLUMNS} FROM reservation_items r JOIN items i ON i.id = r.item_id
+       WHERE r.active = 1 AND r.category_id IN (SELECT id FROM tree) ORDER BY r.sort, i.id LIMIT ?`,
     ),
     listInCategory: db.prepare(
       `WITH RECURSIVE tree(id) AS (SELECT ? UNION ALL SELECT c.id FROM reservation_categories c JOIN tree ON c.parent_id = tree.id)
@@ -461,6 +475,9 @@ export function createReservationStore(db: Db, options: StoreOptions = {}) {
     countInCategory: (id: number) => (s.countInCategory.get(id) as { n: number }).n,
     listItems: (categoryId: number, limit: number) =>
       (categoryId === 0 ? s.listAll.all(limit) : s.listInCategory.all(categoryId, limit)) as ItemRow[],
+    /** the rows of the list screen, in the list's order, with only what a row shows */
+    listSummaries: (categoryId: number, limit: number) =>
+      (categoryId === 0 ? s.listAllSummaries.all(limit) : s.summariesInCategory.all(categoryId, limit)) as ItemSummaryRow[],
     itemsOfTag: (title: string) => s.ofTag.all(title) as ItemRow[],
     allActive: () => s.allActive.all() as ItemRow[],
     categoryTree: (id: number) => (s.inCategoryTree.all(id) as { id: number }[]).map((r) => r.id),
