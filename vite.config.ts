@@ -145,6 +145,33 @@ function preloadFont(): Plugin {
   };
 }
 
+/**
+ * Asks for the home page's chunk, its imports and its styles with the entry
+ * chunk, instead of once the entry has run: the first screen then waits for
+ * one round trip less.
+ */
+function preloadHome(): Plugin {
+  return {
+    name: 'preload-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle ?? {};
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+        const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/home/HomePage.vue'));
+        if (!entry || entry.type !== 'chunk' || !home || home.type !== 'chunk') return [];
+        const scripts = [home.fileName, ...home.imports].filter((name) => name !== entry.fileName && !entry.imports.includes(name));
+        const styles = [...(home.viteMetadata?.importedCss ?? [])];
+        return [
+          ...scripts.map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${name}` }, injectTo: 'head' as const })),
+          ...styles.map((name) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${name}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 /** What the first screen may load, JS and CSS together, gzipped. */
 export const FIRST_SCREEN_BUDGET_KB = 110;
 
@@ -214,6 +241,7 @@ export default defineConfig({
     firstScreenSize(),
     appIcons(),
     preloadFont(),
+    preloadHome(),
     staticFirstScreen(),
     VitePWA({
       // a new version waits for the next start: it never replaces the app in the middle of a booking or a payment
