@@ -8,7 +8,8 @@ import { reactive } from 'vue';
 import type { LibraryServices } from '../library/services';
 import { createPagedList, type Done, type PagedListModel } from '../library/paged-list';
 import { assetPaths, endpoints } from '../backend/endpoints';
-import { backendRequest, offlineToast, reservationFailText, type Reply } from '../backend/request';
+import { backendRequest, offlineToast, type Reply } from '../backend/request';
+import { loadPage } from './page-load';
 import type { CategoriesReply, CategoryRecord, ItemsReply, MainPageSlider, ParentCategory, ReservationItemSummary } from './types';
 
 /** The item list asks for this many items at once; there is no further paging. */
@@ -59,29 +60,24 @@ export function listItemsCtrl({ services, categoryId = 0, now = () => new Date()
     fields: {},
   });
 
-  async function getListItems(refresh: boolean, done?: Done): Promise<void> {
-    if (!services.isOnline()) {
-      offlineToast(services);
-      done?.();
-      return;
-    }
-    if (!refresh) model.loading = true;
-    try {
-      const reply = await api.route<ItemsReply>(endpoints.reservationGetListItemsJson, model.sl, {
-        segments: model.categoryId === 0 ? [] : [model.categoryId],
-        query: [['length', ITEM_LIST_LENGTH]],
-      });
-      model.itemsList = itemsOf(reply);
-      model.parentCategory = reply?.parentCategory;
-      if (reply?.parentCategory) model.hasSlider = slidesOf(reply.parentCategory);
-      model.loaded = true;
-    } catch {
-      model.storage = reservationFailText(services);
-      offlineToast(services);
-    } finally {
-      model.loading = false;
-      done?.();
-    }
+  function getListItems(refresh: boolean, done?: Done): Promise<void> {
+    return loadPage(
+      services,
+      model,
+      refresh,
+      () =>
+        api.route<ItemsReply>(endpoints.reservationGetListItemsJson, model.sl, {
+          segments: model.categoryId === 0 ? [] : [model.categoryId],
+          query: [['length', ITEM_LIST_LENGTH]],
+        }),
+      (reply) => {
+        model.itemsList = itemsOf(reply);
+        model.parentCategory = reply?.parentCategory;
+        if (reply?.parentCategory) model.hasSlider = slidesOf(reply.parentCategory);
+        model.loaded = true;
+      },
+      done,
+    );
   }
 
   function doRefresh(done?: Done): Promise<void> {
@@ -181,31 +177,26 @@ export function ReserveCtrl({ services, parentCategoryId = 0 }: { services: Libr
     loaded: false,
   });
 
-  async function getCategories(refresh: boolean, done?: Done): Promise<void> {
-    if (!services.isOnline()) {
-      offlineToast(services);
-      done?.();
-      return;
-    }
-    if (!refresh) model.loading = true;
-    try {
-      const reply = await api.route<CategoriesReply>(endpoints.reservationGetCategories, model.sl, {
-        segments: model.parentCategoryId === 0 ? [] : [model.parentCategoryId],
-      });
-      model.mainPageSlider = reply?.mainPageSlider;
-      if (reply?.mainPageSlider) model.sliderOptionss = sliderOptionsOf(reply.mainPageSlider);
-      model.categories = Array.isArray(reply?.categories) ? reply.categories : [];
-      model.parentCategory = reply?.parentCategory;
-      if (reply?.parentCategory) model.hasSlider = slidesOf(reply.parentCategory);
-      model.slides = Array.isArray(reply?.slides) ? reply.slides : [];
-      model.loaded = true;
-    } catch {
-      model.storage = reservationFailText(services);
-      offlineToast(services);
-    } finally {
-      model.loading = false;
-      done?.();
-    }
+  function getCategories(refresh: boolean, done?: Done): Promise<void> {
+    return loadPage(
+      services,
+      model,
+      refresh,
+      () =>
+        api.route<CategoriesReply>(endpoints.reservationGetCategories, model.sl, {
+          segments: model.parentCategoryId === 0 ? [] : [model.parentCategoryId],
+        }),
+      (reply) => {
+        model.mainPageSlider = reply?.mainPageSlider;
+        if (reply?.mainPageSlider) model.sliderOptionss = sliderOptionsOf(reply.mainPageSlider);
+        model.categories = Array.isArray(reply?.categories) ? reply.categories : [];
+        model.parentCategory = reply?.parentCategory;
+        if (reply?.parentCategory) model.hasSlider = slidesOf(reply.parentCategory);
+        model.slides = Array.isArray(reply?.slides) ? reply.slides : [];
+        model.loaded = true;
+      },
+      done,
+    );
   }
 
   function setSl(next: string): void {
@@ -232,24 +223,19 @@ export function listOfTagItemsCtrl({ services, tagTitle }: { services: LibrarySe
   const api = backendRequest(services);
   const model = reactive<TagItemsModel>({ sl: '', tag_title: tagTitle, itemsList: [], storage: undefined, loaded: false });
 
-  async function getListItems(refresh: boolean, done?: Done): Promise<void> {
-    void refresh;
-    if (!services.isOnline()) {
-      offlineToast(services);
-      done?.();
-      return;
-    }
-    try {
+  function getListItems(refresh: boolean, done?: Done): Promise<void> {
+    return loadPage(
+      services,
+      model,
+      refresh,
       // the title goes as one path segment, percent-encoded
-      const reply = await api.route<ItemsReply>(endpoints.reservationGetItemsOfTagJson, model.sl, { segments: [model.tag_title] });
-      model.itemsList = itemsOf(reply);
-      model.loaded = true;
-    } catch {
-      model.storage = reservationFailText(services);
-      offlineToast(services);
-    } finally {
-      done?.();
-    }
+      () => api.route<ItemsReply>(endpoints.reservationGetItemsOfTagJson, model.sl, { segments: [model.tag_title] }),
+      (reply) => {
+        model.itemsList = itemsOf(reply);
+        model.loaded = true;
+      },
+      done,
+    );
   }
 
   function doRefresh(done?: Done): Promise<void> {

@@ -20,6 +20,7 @@ import type { Done } from '../library/paged-list';
 import { createCommentService, RESERVATION_COMMENT_SCROLL } from '../backend/comments';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest, offlineToast, reservationFailText, routeAddress, type Reply } from '../backend/request';
+import { loadPage } from './page-load';
 import type { CalendarMonth, DayEntry, ItemRecord, Occurrence, ShiftEntry } from './types';
 
 export interface DeviceInfo {
@@ -135,29 +136,23 @@ export function itemCtrl({ services, device }: ItemCtrlOptions) {
   const typeOf = () => item()?.item_type;
   const maxPeriodDays = () => parseInt(String(item()?.period?.max_period_days ?? 0), 10) || 0;
 
-  function failed(done?: Done) {
-    done?.();
+  function failed() {
     model.storage = reservationFailText(services);
     offlineToast(services);
   }
 
-  async function getItem(refresh: boolean, done?: Done): Promise<void> {
-    if (!services.isOnline()) {
-      offlineToast(services);
-      done?.();
-      return;
-    }
-    if (!refresh) model.loading = true;
-    try {
-      const reply = await api.route<ItemRecord>(endpoints.reservationGetItemJson, model.sl, { query: [['itemId', model.itemId]] });
-      model.itemInfos = reply;
-      model.itemCalendar = reply?.calendar;
-      done?.();
-    } catch {
-      failed(done);
-    } finally {
-      model.loading = false;
-    }
+  function getItem(refresh: boolean, done?: Done): Promise<void> {
+    return loadPage(
+      services,
+      model,
+      refresh,
+      () => api.route<ItemRecord>(endpoints.reservationGetItemJson, model.sl, { query: [['itemId', model.itemId]] }),
+      (reply) => {
+        model.itemInfos = reply;
+        model.itemCalendar = reply?.calendar;
+      },
+      done,
+    );
   }
 
   function doRefresh(done?: Done): Promise<void> {

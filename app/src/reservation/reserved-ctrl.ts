@@ -6,8 +6,10 @@
 import { reactive } from 'vue';
 import type { AppState } from '../base/app-state';
 import { endpoints } from '../backend/endpoints';
-import { backendRequest, offlineToast, reservationFailText, type Reply } from '../backend/request';
+import { backendRequest, type Reply } from '../backend/request';
 import type { LibraryServices } from '../library/services';
+import type { Done } from '../library/paged-list';
+import { loadPage } from './page-load';
 
 /** A reservation as the back-end sends it; the pages read its fields themselves. */
 export type ReservationRecord = Record<string, unknown>;
@@ -17,33 +19,6 @@ export const CANCEL_MESSAGE_MS = 1500;
 export const CANCEL_TITLE = 'پپام سیستم!';
 export const CANCEL_QUESTION = 'از کنسل کردن بلیط خود اطمینان دارید؟';
 export const CANCEL_ACTION = 'کنسل کردن';
-
-type Done = () => void;
-
-/** One load of a page: the offline check, the spinner unless a refresh, the failure texts. */
-async function load<T>(
-  services: LibraryServices,
-  model: { loading: boolean | undefined; storage: string | undefined },
-  refresh: boolean,
-  request: () => Promise<T>,
-  keep: (reply: T) => void,
-  done?: Done,
-): Promise<void> {
-  if (!services.isOnline()) {
-    offlineToast(services);
-    done?.();
-    return;
-  }
-  if (!refresh) model.loading = true;
-  try {
-    keep(await request());
-  } catch {
-    model.storage = reservationFailText(services);
-    offlineToast(services);
-  }
-  model.loading = false;
-  done?.();
-}
 
 export interface ReservedListModel {
   sl: string;
@@ -58,7 +33,7 @@ export function reservedListCtrl({ services }: { services: LibraryServices }) {
   const model = reactive<ReservedListModel>({ sl: '', itemsList: [], loading: undefined, storage: undefined });
 
   function getReservedList(refresh = false, done?: Done): Promise<void> {
-    return load(
+    return loadPage(
       services,
       model,
       refresh,
@@ -106,7 +81,7 @@ export function reservedCtrl({ services, appState }: ReservedCtrlOptions) {
   });
 
   function getReserved(refresh = false, done?: Done): Promise<void> {
-    return load(
+    return loadPage(
       services,
       model,
       refresh,
