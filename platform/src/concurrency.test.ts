@@ -26,7 +26,7 @@ import { fileShopTexts } from './file-shop/texts';
 import { serve } from './main';
 import { checkoutTexts } from './reservation/checkout-texts';
 import { createReservationStore, type ReservationStore } from './reservation/store';
-import { addAccount, addWalletFiles, lastSeats, query, type Account, type Slot } from './test-support';
+import { addAccount, addWalletFiles, folderEnv, lastSeats, loopbackPorts, query, type Account, type Slot } from './test-support';
 import { texts } from './texts';
 
 let dir: string;
@@ -40,13 +40,8 @@ let reservations: ReservationStore;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'platform-concurrency-'));
   config = loadConfig({
-    DATA_DIR: join(dir, 'data'),
-    STATIC_DIR: join(dir, 'dist'),
-    BUILD_CONFIG_OUT: join(dir, 'build-config.json'),
-    HOST: '127.0.0.1',
-    PORT: '0',
-    GATEWAY_PORT: '0',
-    WORDPRESS_PORT: '0',
+    ...folderEnv(dir),
+    ...loopbackPorts,
   });
   // the API, the payment gateway and the WordPress site, each on its own loopback port
   const served = await serve(config, { credentials: () => {} });

@@ -23,18 +23,13 @@ import { fileShopTexts } from './file-shop/texts';
 import { prepare } from './main';
 import { checkoutTexts } from './reservation/checkout-texts';
 import { createReservationStore } from './reservation/store';
-import { addAccount, addWalletFiles, lastSeats, query, type Account, type Slot } from './test-support';
+import { addAccount, addWalletFiles, folderEnv, lastSeats, loopbackPorts, query, type Account, type Slot } from './test-support';
 import { issuedTokens } from './seed';
 
 const dir = mkdtempSync(join(tmpdir(), 'platform-restart-'));
 const env = {
-  DATA_DIR: join(dir, 'data'),
-  STATIC_DIR: join(dir, 'dist'),
-  BUILD_CONFIG_OUT: join(dir, 'build-config.json'),
-  HOST: '127.0.0.1',
-  PORT: '0',
-  GATEWAY_PORT: '0',
-  WORDPRESS_PORT: '0',
+  ...folderEnv(dir),
+  ...loopbackPorts,
 };
 const config = loadConfig(env);
 const children = new Set<ChildProcess>();

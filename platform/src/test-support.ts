@@ -34,12 +34,18 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The settings that keep a stand-in's data, built app and build configuration in `dir`. */
+export function folderEnv(dir: string): Record<string, string> {
+  return { DATA_DIR: join(dir, 'data'), STATIC_DIR: join(dir, 'dist'), BUILD_CONFIG_OUT: join(dir, 'build-config.json') };
+}
+
+/** A stand-in that listens on loopback, on ports the system picks. */
+export const loopbackPorts = { HOST: '127.0.0.1', PORT: '0', GATEWAY_PORT: '0', WORDPRESS_PORT: '0' } as const;
+
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'platform-test-'));
   const config = loadConfig({
-    DATA_DIR: join(dir, 'data'),
-    STATIC_DIR: join(dir, 'dist'),
-    BUILD_CONFIG_OUT: join(dir, 'build-config.json'),
+    ...folderEnv(dir),
     PUBLIC_URL: 'http://localhost:8100',
     ...env,
   });

@@ -15,7 +15,7 @@ import { DataFolderInUse, lockDataFolder } from './data-lock';
 import { DataFolderError, isStorageFault, openDatabase, synchronousMode } from './db';
 import { serve } from './main';
 import { buildServer, requestDeadlines } from './server';
-import { startTestServer, type TestServer } from './test-support';
+import { folderEnv, loopbackPorts, startTestServer, type TestServer } from './test-support';
 import { texts } from './texts';
 
 let server: TestServer;
@@ -91,12 +91,8 @@ describe('the data folder', () => {
   const folder = () => mkdtempSync(join(tmpdir(), 'platform-folder-'));
   const configFor = (dir: string) =>
     loadConfig({
-      DATA_DIR: join(dir, 'data'),
-      STATIC_DIR: join(dir, 'dist'),
-      BUILD_CONFIG_OUT: join(dir, 'build-config.json'),
-      HOST: '127.0.0.1',
-      PORT: '0',
-      GATEWAY_PORT: '0',
+      ...folderEnv(dir),
+      ...loopbackPorts,
     });
 
   it('takes one stand-in only; a second is refused, naming the folder; after the first stops another starts', async () => {

@@ -9,6 +9,7 @@ import { gatewayClient, GatewayError, type GatewayTransport, type PaymentGateway
 import { gatewayTexts } from './page';
 import { buildGatewayServer, MERCHANT_NAME } from './server';
 import { loadOrCreateMerchant, openGatewayDatabase, PAYMENT_TTL_MS } from './store';
+import { folderEnv, loopbackPorts } from '../test-support';
 
 let dir: string;
 let db: Db;
@@ -161,15 +162,7 @@ describe('on the network', () => {
     const { serve } = await import('../main');
     const { platformGateway } = await import('./index');
     const home = mkdtempSync(join(tmpdir(), 'gateway-serve-'));
-    const config = loadConfig({
-      PORT: '0',
-      GATEWAY_PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: join(home, 'data'),
-      STATIC_DIR: join(home, 'dist'),
-      BUILD_CONFIG_OUT: join(home, 'build-config.json'),
-      PUBLIC_URL: 'http://localhost:8100',
-    });
+    const config = loadConfig({ ...folderEnv(home), ...loopbackPorts, PUBLIC_URL: 'http://localhost:8100' });
     const { app, address, gatewayAddress } = await serve(config, { credentials: () => {} });
     try {
       expect(gatewayAddress).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
