@@ -1,30 +1,15 @@
-import Database from 'better-sqlite3';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { endpoints } from '../app/src/backend/endpoints';
-import { e2eDir } from './harness/paths';
+import { registerAccount } from './harness/stand-in-api';
 import { test, expect, type AppDriver } from './harness/fixtures';
-
-const tokens = () => (JSON.parse(readFileSync(resolve(e2eDir, 'build-config.json'), 'utf8')) as { tokens: Record<string, string> }).tokens;
 
 let registered = 0;
 /** A new account of its own (the tests run side by side on one stand-in), with money in its wallet. */
-async function newBuyer(request: APIRequestContext, wallet: number) {
+async function newBuyer(wallet: number) {
   // 0937 and seven digits: this worker's process, the time, a counter
   const cellphone = `09370${String(process.pid % 100).padStart(2, '0')}${String(Date.now() % 1000).padStart(3, '0')}${registered++ % 10}`;
   const password = 'buyer-pass-1';
-  const reply = await request.post(endpoints.signupRegister.path, {
-    data: { sl: tokens().signup, cellphone, password, nick_name: 'خریدار آزمون' },
-  });
-  expect((await reply.json()).success).toBe(true);
-  const db = new Database(resolve(e2eDir, 'data', 'platform.sqlite'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.prepare('UPDATE users SET wallet = ? WHERE cellphone = ?').run(wallet, cellphone);
-  } finally {
-    db.close();
-  }
+  await registerAccount(cellphone, password, wallet);
   return { cellphone, password };
 }
 
@@ -57,7 +42,7 @@ async function catchOpened(page: Page) {
 
 test.describe('file shop', () => {
   test('a wallet purchase: the price and the e-mail, the payment, the download and the refreshed balance', async ({ app, page, request }) => {
-    const buyer = await newBuyer(request, 100_000);
+    const buyer = await newBuyer(100_000);
     await logInAs(app, page, buyer);
     await app.open('#/nav/file-shop390');
     await expect(page.locator('.file-card')).toHaveCount(8);
@@ -91,8 +76,8 @@ test.describe('file shop', () => {
     await expect(page.locator('.account-card')).toContainText('۷۵٬۰۰۰ تومان');
   });
 
-  test('a gateway purchase: into the cart, the checkout modal, the gateway page, back in the app with the cart emptied', async ({ app, page, context, request }) => {
-    const buyer = await newBuyer(request, 0);
+  test('a gateway purchase: into the cart, the checkout modal, the gateway page, back in the app with the cart emptied', async ({ app, page, context }) => {
+    const buyer = await newBuyer(0);
     await logInAs(app, page, buyer);
     await app.open('#/nav/file-shop116');
     await card(page, '3101').locator('[data-action="buy"]').click();
@@ -132,8 +117,8 @@ test.describe('file shop', () => {
     await expect(gateway.locator('.purchase-row')).toContainText('درگاه پرداخت');
   });
 
-  test('a failed gateway payment brings the user back with the cart kept', async ({ app, page, context, request }) => {
-    const buyer = await newBuyer(request, 0);
+  test('a failed gateway payment brings the user back with the cart kept', async ({ app, page, context }) => {
+    const buyer = await newBuyer(0);
     await logInAs(app, page, buyer);
     await app.open('#/nav/file-shop116');
     await card(page, '3102').locator('[data-action="buy"]').click();

@@ -9,14 +9,11 @@
  * The slow reply is held until the page gives up; the page's clock (installed
  * by `installClock`) is moved on past the timeout instead of waiting for it.
  */
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import Database from 'better-sqlite3';
 import { expect, type Page, type Request, type Route } from '@playwright/test';
 import { endpoints, wordpressRoute, type Endpoint, type EndpointName } from '../../app/src/backend/endpoints';
 import { DEFAULT_TIMEOUT } from '../../app/src/library/http-client';
 import { SESSION_KEY, USER_KEY } from '../../app/src/library/session';
-import { e2eDir } from './paths';
+import { api, buildTokens, logIn, registerAccount } from './stand-in-api';
 import { accounts, readState } from './state';
 
 export type FaultName = 'no answer' | 'status 500 (JSON error)' | 'status 502 (HTML)' | 'not JSON' | 'slower than the timeout';
@@ -151,30 +148,16 @@ export async function installClock(page: Page): Promise<void> {
 // ---------------------------------------------------------------------------
 // accounts of their own, so that faulted payments cannot touch what other tests count
 
-const buildTokens = () =>
-  (JSON.parse(readFileSync(resolve(e2eDir, 'build-config.json'), 'utf8')) as { tokens: Record<string, string> }).tokens;
-
 export interface Buyer {
   cellphone: string;
   session: string;
   user: Record<string, unknown>;
 }
 
-async function api<T>(path: string, init: RequestInit = {}): Promise<T> {
-  const reply = await fetch(readState().baseURL + path, init);
-  if (!reply.ok) throw new Error(`${path.split('?')[0]} answered ${reply.status}`);
-  return (await reply.json()) as T;
-}
-
 async function logInApi(cellphone: string, password: string): Promise<Buyer> {
-  const login = await api<{ token?: string; user?: Record<string, unknown> }>(endpoints.signupLogin.path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ sl: buildTokens().signup, cellphone, password }),
-  });
-  if (!login.token) throw new Error(`no session for ${cellphone}`);
   // the user record as the app keeps it after a log-in, so that its refresh changes nothing
-  return { cellphone, session: login.token, user: login.user ?? {} };
+  const { token, user } = await logIn(cellphone, password);
+  return { cellphone, session: token, user };
 }
 
 const seededSessions = new Map<string, Promise<Buyer>>();
@@ -208,24 +191,7 @@ export async function newBuyer(wallet = 0): Promise<Buyer> {
   // 0938, this worker's process, the time and a counter
   const cellphone = `0938${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 1000).padStart(3, '0')}${made++ % 10}`;
   const password = 'fault-buyer-1';
-  const sl = buildTokens().signup;
-  const post = (path: string, body: unknown) =>
-    api<{ success?: boolean; token?: string; user?: Record<string, unknown> }>(path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  const registered = await post(endpoints.signupRegister.path, { sl, cellphone, password, nick_name: 'خریدار آزمون' });
-  if (registered.success !== true) throw new Error(`could not register ${cellphone}`);
-  if (wallet > 0) {
-    const db = new Database(resolve(e2eDir, 'data', 'platform.sqlite'));
-    try {
-      db.pragma('busy_timeout = 5000');
-      db.prepare('UPDATE users SET wallet = ? WHERE cellphone = ?').run(wallet, cellphone);
-    } finally {
-      db.close();
-    }
-  }
+  await registerAccount(cellphone, password, wallet);
   return logInApi(cellphone, password);
 }
 

@@ -2,31 +2,14 @@
  * For the reservation browser tests: a checkout order made through the
  * stand-in's API as a logged-in user, for the first open slot of a shift item.
  */
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { endpoints } from '../../app/src/backend/endpoints';
-import { e2eDir } from './paths';
+import { api, buildTokens, logIn } from './stand-in-api';
 import { accounts, readState } from './state';
-
-const buildTokens = () =>
-  (JSON.parse(readFileSync(resolve(e2eDir, 'build-config.json'), 'utf8')) as { tokens: Record<string, string> }).tokens;
-
-async function api<T>(path: string, init: RequestInit = {}): Promise<T> {
-  const reply = await fetch(readState().baseURL + path, init);
-  if (!reply.ok) throw new Error(`${path.split('?')[0]} answered ${reply.status}`);
-  return (await reply.json()) as T;
-}
 
 /** A bearer session of a seeded account. */
 export async function sessionOf(who: keyof typeof accounts): Promise<string> {
   const { cellphone } = accounts[who];
-  const { token } = await api<{ token?: string }>(endpoints.signupLogin.path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ sl: buildTokens().signup, cellphone, password: readState().passwords[cellphone] }),
-  });
-  if (!token) throw new Error(`no session for ${cellphone}`);
-  return token;
+  return (await logIn(cellphone, readState().passwords[cellphone])).token;
 }
 
 interface Day {
