@@ -84,16 +84,7 @@ interface Case {
 
 // ---------------------------------------------------------------------------- steps
 
-async function pull(page: Page, rows: string) {
-  await expect(page.locator('#q-loading .q-loading')).toHaveCount(0);
-  await page.evaluate(() => window.scrollTo(0, 0));
-  const box = (await page.locator(rows).first().boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 12 });
-  await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 12 });
-  await page.mouse.up();
-}
+const pull = ({ app, page }: Run, rows: string) => app.pullToRefresh(page.locator(rows));
 
 const openAt = (address: string) => async ({ app }: Run) => app.open(address);
 const seeRows = (address: string, rows: string, count?: number) => async ({ app, page }: Run) => {
@@ -130,7 +121,7 @@ const cases: Case[] = [
     when: 'pull-to-refresh',
     login: 'demo',
     prepare: seeRows('#/nav/favorite720', '.favorite-row', 20),
-    run: ({ page }) => pull(page, '.favorite-row'),
+    run: (run) => pull(run, '.favorite-row'),
     expect: { silent: true, rows: { selector: '.favorite-row' } },
   },
   {
@@ -190,7 +181,7 @@ const cases: Case[] = [
     target: { endpoint: 'newsGetNews' },
     when: 'pull-to-refresh',
     prepare: seeRows('#/nav/news594', '.news-row', 6),
-    run: ({ page }) => pull(page, '.news-row'),
+    run: (run) => pull(run, '.news-row'),
     expect: { text: { selector: '.news-failure', text: NEWS_FAIL_TEXT }, rows: { selector: '.news-row' } },
   },
   {
@@ -323,7 +314,7 @@ const cases: Case[] = [
       await run.app.open(await itemAddress(run, '1004'));
       await expect(run.page.locator('.item-title')).toBeVisible();
     },
-    run: ({ page }) => pull(page, '.item-title'),
+    run: (run) => pull(run, '.item-title'),
     expect: {
       toast: CONNECTION,
       async check({ page }) {
@@ -574,7 +565,7 @@ const cases: Case[] = [
       await page.locator('[data-action="history"]').click();
       await expect(page.locator('.purchase-row')).toHaveCount(10);
     },
-    run: ({ page }) => pull(page, '.purchase-row'),
+    run: (run) => pull(run, '.purchase-row'),
     expect: { rows: { selector: '.purchase-row', count: 0 } },
   },
 
@@ -591,7 +582,7 @@ const cases: Case[] = [
     target: { wordpress: 'posts' },
     when: 'pull-to-refresh',
     prepare: seeRows('#/nav/wordpress2600', '.wp-post', 10),
-    run: ({ page }) => pull(page, '.wp-post'),
+    run: (run) => pull(run, '.wp-post'),
     expect: { toast: CONNECTION, rows: { selector: '.wp-post' } },
   },
   {
@@ -616,7 +607,7 @@ const cases: Case[] = [
     when: 'pull-to-refresh',
     login: 'demo',
     prepare: seeRows('#/nav/advance-form245', '.form-list-row', 10),
-    run: ({ page }) => pull(page, '.form-list-row'),
+    run: (run) => pull(run, '.form-list-row'),
     expect: { toast: CONNECTION, rows: { selector: '.form-list-row' } },
   },
 

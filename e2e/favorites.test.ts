@@ -83,12 +83,7 @@ test.describe('favourites', () => {
     // each toggle asks the server once, under the app-wide loading overlay
     await expect(page.locator('.q-loading')).toHaveCount(0);
     await context.setOffline(true);
-    const box = (await rows.first().boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 10);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 12 });
-    await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 12 });
-    await page.mouse.up();
+    await app.pullToRefresh(rows);
     await expect(page.locator('.q-notification').filter({ hasText: 'اتصال اینترنت خود را بررسی کنید' })).toBeVisible();
     await expect(rows).toHaveCount(20);
     await expect(page.locator('.q-pull-to-refresh__puller-container .q-spinner')).toHaveCount(0);

@@ -169,13 +169,8 @@ test.describe('file shop', () => {
     await expect(async () => {
       await page.mouse.wheel(0, -5000);
       await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
-      const box = (await rows.first().boundingBox())!;
       const reply = page.waitForResponse((r) => r.url().includes(endpoints.fileShopGetPurchaseHistory.path), { timeout: 3000 });
-      await page.mouse.move(box.x + box.width / 2, box.y + 10);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 12 });
-      await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 12 });
-      await page.mouse.up();
+      await app.pullToRefresh(rows);
       reloaded = new URL((await reply).url());
     }).toPass();
     expect(reloaded?.searchParams.get('start')).toBeNull();

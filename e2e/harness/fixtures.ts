@@ -2,7 +2,7 @@
  * The browser tests' fixtures: the stand-in's address as baseURL, and helpers
  * for what many tests do (open a route, log in).
  */
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { accounts, readState } from './state';
 
 export { expect };
@@ -48,5 +48,18 @@ export class AppDriver {
   async scrollToEnd() {
     await expect(this.page.locator('#q-loading .q-loading')).toHaveCount(0);
     await this.page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  }
+
+  /** A pull-to-refresh as a finger draws it, from the first of `rows` down, once the request overlay has gone. */
+  async pullToRefresh(rows: Locator) {
+    await expect(this.page.locator('#q-loading .q-loading')).toHaveCount(0);
+    await this.page.evaluate(() => window.scrollTo(0, 0));
+    const box = (await rows.first().boundingBox())!;
+    const x = box.x + box.width / 2;
+    await this.page.mouse.move(x, box.y + 10);
+    await this.page.mouse.down();
+    await this.page.mouse.move(x, box.y + 200, { steps: 12 });
+    await this.page.mouse.move(x, box.y + 320, { steps: 12 });
+    await this.page.mouse.up();
   }
 }
