@@ -12,7 +12,7 @@
  * but a few harmless text properties. Links that leave the app open in a new
  * window, without a handle on the app.
  */
-import type { Config, DOMPurify as Purifier } from 'dompurify';
+import type { Config } from 'dompurify';
 
 /**
  * A stricter or wider cleaning than the default one, for one kind of rich
@@ -25,42 +25,12 @@ export interface RichTextProfile {
   finish?(root: DocumentFragment): void;
 }
 
-/** Tags no rich text may carry, whatever its profile allows. */
-export const FORBIDDEN_TAGS = [
-  'style', 'link', 'meta', 'base', 'title', 'head', 'form', 'input', 'button', 'select', 'option', 'optgroup',
-  'textarea', 'datalist', 'output', 'fieldset', 'legend', 'label', 'dialog', 'object', 'embed', 'frame', 'frameset',
-  'noscript', 'template', 'slot', 'portal', 'marquee',
-];
+let cleaner: typeof import('./sanitize-rules') | null = null;
 
-/** Attributes no rich text may carry (names of the app's stylesheet and the kit's layout classes). */
-export const FORBIDDEN_ATTRIBUTES = ['class', 'form', 'formaction', 'action', 'srcdoc', 'ping'];
-
-/** The only style properties kept: they change how text looks, never where anything is laid out. */
-export const TEXT_STYLE_PROPERTIES = [
-  'color', 'background-color', 'text-align', 'font-weight', 'font-style', 'text-decoration', 'direction',
-];
-
-// a value of those properties is a colour, a keyword or a number; nothing that loads or computes
-const plainStyleValue = /^[#\w\s.,%()-]+$/;
-const activeStyleValue = /url\s*\(|expression\s*\(|image-set|var\s*\(|env\s*\(|attr\s*\(|\\/i;
-
-const libraryConfig: Config = {
-  FORBID_TAGS: FORBIDDEN_TAGS,
-  FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
-  ALLOW_DATA_ATTR: false,
-  // ids and names of a text cannot shadow the app's own elements or the document's properties
-  SANITIZE_NAMED_PROPS: true,
-};
-
-/** The cleaning of every rich text without a profile of its own: HTML only (no SVG, no MathML). */
-const defaultConfig: Config = { ...libraryConfig, USE_PROFILES: { html: true } };
-
-let purifier: Purifier | null = null;
-
-/** Loads DOMPurify; the app calls it once after mounting. */
+/** Loads DOMPurify and the cleaning rules; the app calls it once after mounting. */
 export async function loadSanitizer(): Promise<void> {
-  if (purifier || typeof window === 'undefined') return;
-  purifier = (await import('dompurify')).default;
+  if (cleaner || typeof window === 'undefined') return;
+  cleaner = await import('./sanitize-rules');
 }
 
 /** Text with every tag (and the content of scripts and styles) removed; a stray "<" is escaped. */
@@ -74,63 +44,11 @@ export function stripTags(html: string): string {
 
 /** Whether DOMPurify is there (before it is, `sanitizeHtml` strips every tag). */
 export function sanitizerLoaded(): boolean {
-  return purifier !== null && purifier.isSupported === true;
-}
-
-/** The text-only part of an element's inline style, or "" when nothing of it is kept. */
-function textStyle(element: HTMLElement): string {
-  const kept: string[] = [];
-  for (const property of TEXT_STYLE_PROPERTIES) {
-    const value = element.style.getPropertyValue(property).trim();
-    if (value && plainStyleValue.test(value) && !activeStyleValue.test(value)) kept.push(`${property}: ${value}`);
-  }
-  return kept.join('; ');
-}
-
-/** The library's last step over every cleaned tree, after the profile's own. */
-function finishTree(root: DocumentFragment): void {
-  for (const element of Array.from(root.querySelectorAll<HTMLElement>('[style]'))) {
-    const style = textStyle(element);
-    if (style) element.setAttribute('style', style);
-    else element.removeAttribute('style');
-  }
-  for (const link of Array.from(root.querySelectorAll('a'))) {
-    const href = link.getAttribute('href');
-    if (href === null) {
-      link.removeAttribute('target');
-      continue;
-    }
-    // in-app links stay in the app; everything else opens outside it, with no handle on the app
-    if (href.trim().startsWith('#/')) {
-      link.removeAttribute('target');
-      continue;
-    }
-    link.setAttribute('target', '_blank');
-    link.setAttribute('rel', 'noopener noreferrer');
-  }
-}
-
-function configOf(profile?: RichTextProfile): Config {
-  if (!profile) return defaultConfig;
-  const own = profile.config;
-  return {
-    ...libraryConfig,
-    ...own,
-    FORBID_TAGS: [...FORBIDDEN_TAGS, ...(own.FORBID_TAGS ?? [])],
-    FORBID_ATTR: [...FORBIDDEN_ATTRIBUTES, ...(own.FORBID_ATTR ?? [])],
-    SANITIZE_NAMED_PROPS: true,
-  };
+  return cleaner !== null && cleaner.supported;
 }
 
 export function sanitizeHtml(html: string, profile?: RichTextProfile): string {
   if (html === null || html === undefined) return '';
   const text = String(html);
-  if (!purifier || purifier.isSupported !== true) return stripTags(text);
-  const root = purifier.sanitize(text, { ...configOf(profile), RETURN_DOM_FRAGMENT: true });
-  if (!root) return '';
-  profile?.finish?.(root);
-  finishTree(root);
-  const box = document.createElement('div');
-  box.appendChild(root);
-  return box.innerHTML;
+  return cleaner?.supported ? cleaner.clean(text, profile) : stripTags(text);
 }
