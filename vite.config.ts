@@ -165,7 +165,8 @@ function preloadHome(): Plugin {
         const styles = [...(home.viteMetadata?.importedCss ?? [])];
         return [
           ...scripts.map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${name}` }, injectTo: 'head' as const })),
-          ...styles.map((name) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${name}` }, injectTo: 'head' as const })),
+          // a stylesheet of the page, so that the loader finds it in place and does not wait for it again
+          ...styles.map((name) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${name}` }, injectTo: 'head' as const })),
         ];
       },
     },
@@ -180,48 +181,94 @@ export const FIRST_SCREEN_BUDGET_KB = 110;
  * chunk, their static imports and their CSS, gzipped) in `first-screen.json`,
  * which a browser test holds to the budget, and warns when it is over.
  */
+type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>>[1];
+
+/** The chunks and stylesheets the first screen loads: the entry chunk, the home page's chunk and their static imports. */
+function firstScreenFiles(bundle: Bundle): { scripts: Set<string>; styles: Set<string> } | null {
+  const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+  if (!entry || entry.type !== 'chunk') return null;
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const walk = (name: string) => {
+    if (scripts.has(name)) return;
+    scripts.add(name);
+    const chunk = bundle[name];
+    if (!chunk || chunk.type !== 'chunk') return;
+    chunk.viteMetadata?.importedCss.forEach((c) => styles.add(c));
+    chunk.imports.forEach(walk);
+  };
+  walk(entry.fileName);
+  const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/home/HomePage.vue'));
+  if (home) walk(home.fileName);
+  return { scripts, styles };
+}
+
+/**
+ * Nearly every function of the first screen's chunks runs while the app
+ * starts, so they carry V8's compile hint: the browser compiles them whole
+ * while the file streams in, instead of one function at a time on the main
+ * thread as each is first called. The lazy chunks keep compiling lazily.
+ */
+function firstScreenCompileHints(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'first-screen-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      // after the build has written its own preamble (the map of lazy dependencies) to the entry
+      order: 'post',
+      handler(_options, bundle) {
+        for (const name of firstScreenFiles(bundle)?.scripts ?? []) {
+          const chunk = bundle[name];
+          if (chunk?.type !== 'chunk' || chunk.code.startsWith(HINT)) continue;
+          chunk.code = HINT + chunk.code;
+          // the source map's lines move down by the one added
+          const map = bundle[`${name}.map`];
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source)) as { mappings: string };
+            json.mappings = ';' + json.mappings;
+            map.source = JSON.stringify(json);
+          }
+        }
+      },
+    },
+  };
+}
+
 function firstScreenSize(): Plugin {
   return {
     name: 'first-screen-size',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
-      if (!entry || entry.type !== 'chunk') return;
-      const seen = new Set<string>();
-      const css = new Set<string>();
-      const walk = (name: string) => {
-        if (seen.has(name)) return;
-        seen.add(name);
-        const chunk = bundle[name];
-        if (!chunk || chunk.type !== 'chunk') return;
-        chunk.viteMetadata?.importedCss.forEach((c) => css.add(c));
-        chunk.imports.forEach(walk);
-      };
-      walk(entry.fileName);
-      const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/home/HomePage.vue'));
-      if (home) walk(home.fileName);
-      const size = (name: string) => {
-        const item = bundle[name];
-        const text = item.type === 'chunk' ? item.code : item.source;
-        return gzipSync(typeof text === 'string' ? Buffer.from(text) : Buffer.from(text)).length;
-      };
-      const js = [...seen].reduce((sum, n) => sum + size(n), 0);
-      const styles = [...css].reduce((sum, n) => sum + size(n), 0);
-      const lazy = Object.values(bundle).filter((c) => c.type === 'chunk' && !seen.has(c.fileName)).length;
-      const report = {
-        scripts: [...seen],
-        styles: [...css],
-        jsKB: Number((js / 1024).toFixed(1)),
-        cssKB: Number((styles / 1024).toFixed(1)),
-        budgetKB: FIRST_SCREEN_BUDGET_KB,
-      };
-      this.emitFile({ type: 'asset', fileName: 'first-screen.json', source: JSON.stringify(report, null, 2) });
-      console.log(
-        `\nfirst screen loads ${seen.size} scripts, ${report.jsKB} KB JS + ${report.cssKB} KB CSS gzipped (budget ${FIRST_SCREEN_BUDGET_KB} KB); ${lazy} lazy chunks\n`,
-      );
-      if (report.jsKB + report.cssKB > FIRST_SCREEN_BUDGET_KB) {
-        this.warn(`the first screen loads ${(report.jsKB + report.cssKB).toFixed(1)} KB, over its budget of ${FIRST_SCREEN_BUDGET_KB} KB`);
-      }
+    // what is written, so after the compile hints
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const files = firstScreenFiles(bundle);
+        if (!files) return;
+        const { scripts: seen, styles: css } = files;
+        const size = (name: string) => {
+          const item = bundle[name];
+          const text = item.type === 'chunk' ? item.code : item.source;
+          return gzipSync(typeof text === 'string' ? Buffer.from(text) : Buffer.from(text)).length;
+        };
+        const js = [...seen].reduce((sum, n) => sum + size(n), 0);
+        const styles = [...css].reduce((sum, n) => sum + size(n), 0);
+        const lazy = Object.values(bundle).filter((c) => c.type === 'chunk' && !seen.has(c.fileName)).length;
+        const report = {
+          scripts: [...seen],
+          styles: [...css],
+          jsKB: Number((js / 1024).toFixed(1)),
+          cssKB: Number((styles / 1024).toFixed(1)),
+          budgetKB: FIRST_SCREEN_BUDGET_KB,
+        };
+        this.emitFile({ type: 'asset', fileName: 'first-screen.json', source: JSON.stringify(report, null, 2) });
+        console.log(
+          `\nfirst screen loads ${seen.size} scripts, ${report.jsKB} KB JS + ${report.cssKB} KB CSS gzipped (budget ${FIRST_SCREEN_BUDGET_KB} KB); ${lazy} lazy chunks\n`,
+        );
+        if (report.jsKB + report.cssKB > FIRST_SCREEN_BUDGET_KB) {
+          this.warn(`the first screen loads ${(report.jsKB + report.cssKB).toFixed(1)} KB, over its budget of ${FIRST_SCREEN_BUDGET_KB} KB`);
+        }
+      },
     },
   };
 }
@@ -231,13 +278,18 @@ export default defineConfig({
   base: './',
   publicDir: false,
   resolve: {
-    alias: { '@app': resolve(here, 'app/src') },
+    alias: [
+      { find: '@app', replacement: resolve(here, 'app/src') },
+      // the kit's language plugin starts from its English pack; the app sets the Persian one, which is then the only one shipped
+      { find: /^(\.\.\/)+lang\/en-US\.js$/, replacement: resolve(here, 'node_modules/quasar/lang/fa-IR.js') },
+    ],
   },
   plugins: [
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: false }),
     buildConfigPlugin(),
     kitStylesPlugin(),
+    firstScreenCompileHints(),
     firstScreenSize(),
     appIcons(),
     preloadFont(),

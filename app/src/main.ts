@@ -46,10 +46,10 @@ async function start() {
   writeRegistry($widgets, features, buildConfig);
 
   // 2. the route table; every screen is its own lazily loaded chunk, shown once
-  // the screens' tokens and the whole screen kit's styles are in (both start loading now)
+  // the screens' tokens and the whole screen kit's styles are in (they start
+  // loading once the first screen is up: the home page needs neither)
   const kitStyles = () => import('./styles/kit');
   const beforeScreens = () => Promise.all([loadScreenTokens(), kitStyles()]);
-  void beforeScreens().catch(() => undefined);
   const screen = (loader: () => Promise<ScreenModule>) => lazyScreen(loader, { before: beforeScreens });
   // the home page needs neither: it is the first screen, and shows as soon as its own code is in
   const screens = new Map(
@@ -165,6 +165,7 @@ async function start() {
   await first?.preload?.();
   app.mount('#app');
 
+  void beforeScreens().catch(() => undefined);
   void loadSanitizer();
   // messages and dialogs must show offline too: their code comes right after the first screen
   void preloadMessages();
