@@ -145,45 +145,12 @@ function preloadFont(): Plugin {
   };
 }
 
-/**
- * Asks for the home page's chunk, its imports and its styles with the entry
- * chunk, instead of once the entry has run: the first screen then waits for
- * one round trip less.
- */
-function preloadHome(): Plugin {
-  return {
-    name: 'preload-home',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const bundle = context.bundle ?? {};
-        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
-        const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/home/HomePage.vue'));
-        if (!entry || entry.type !== 'chunk' || !home || home.type !== 'chunk') return [];
-        const scripts = [home.fileName, ...home.imports].filter((name) => name !== entry.fileName && !entry.imports.includes(name));
-        const styles = [...(home.viteMetadata?.importedCss ?? [])];
-        return [
-          ...scripts.map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${name}` }, injectTo: 'head' as const })),
-          // a stylesheet of the page, so that the loader finds it in place and does not wait for it again
-          ...styles.map((name) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${name}` }, injectTo: 'head' as const })),
-        ];
-      },
-    },
-  };
-}
-
 /** What the first screen may load, JS and CSS together, gzipped. */
 export const FIRST_SCREEN_BUDGET_KB = 110;
 
-/**
- * Reports what the first screen loads (the entry chunk, the home page's
- * chunk, their static imports and their CSS, gzipped) in `first-screen.json`,
- * which a browser test holds to the budget, and warns when it is over.
- */
 type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>>[1];
 
-/** The chunks and stylesheets the first screen loads: the entry chunk, the home page's chunk and their static imports. */
+/** The chunks and stylesheets the first screen loads: the entry chunk (which holds the home page) and its static imports. */
 function firstScreenFiles(bundle: Bundle): { scripts: Set<string>; styles: Set<string> } | null {
   const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
   if (!entry || entry.type !== 'chunk') return null;
@@ -198,8 +165,6 @@ function firstScreenFiles(bundle: Bundle): { scripts: Set<string>; styles: Set<s
     chunk.imports.forEach(walk);
   };
   walk(entry.fileName);
-  const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/home/HomePage.vue'));
-  if (home) walk(home.fileName);
   return { scripts, styles };
 }
 
@@ -235,6 +200,12 @@ function firstScreenCompileHints(): Plugin {
   };
 }
 
+/**
+ * Reports what the first screen loads (the entry chunk, its static imports
+ * and their CSS, gzipped, as the browser receives them) in
+ * `first-screen.json`, which a browser test holds to the budget, and warns
+ * when it is over.
+ */
 function firstScreenSize(): Plugin {
   return {
     name: 'first-screen-size',
@@ -293,7 +264,6 @@ export default defineConfig({
     firstScreenSize(),
     appIcons(),
     preloadFont(),
-    preloadHome(),
     staticFirstScreen(),
     VitePWA({
       // a new version waits for the next start: it never replaces the app in the middle of a booking or a payment
