@@ -58,14 +58,19 @@ export function toman(value: number | string): string {
   return amount === null ? '' : `${groupNumber(amount)} تومان`;
 }
 
-const partsFormat = new Intl.DateTimeFormat('fa-IR-u-ca-persian-nu-latn', {
-  timeZone: 'UTC',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  weekday: 'long',
-});
-const monthFormat = new Intl.DateTimeFormat('fa-IR-u-ca-persian', { timeZone: 'UTC', month: 'long' });
+// Made on first use: a formatter of the Persian calendar costs the browser its
+// calendar data, which the first screen, showing no date, does not wait for.
+let partsFormatter: Intl.DateTimeFormat | undefined;
+let monthFormatter: Intl.DateTimeFormat | undefined;
+const partsFormat = () =>
+  (partsFormatter ??= new Intl.DateTimeFormat('fa-IR-u-ca-persian-nu-latn', {
+    timeZone: 'UTC',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    weekday: 'long',
+  }));
+const monthFormat = () => (monthFormatter ??= new Intl.DateTimeFormat('fa-IR-u-ca-persian', { timeZone: 'UTC', month: 'long' }));
 
 const DAY_MS = 86_400_000;
 
@@ -98,7 +103,7 @@ interface JalaliParts {
 }
 
 function jalaliParts(dayMs: number): JalaliParts {
-  const parts = partsFormat.formatToParts(new Date(dayMs));
+  const parts = partsFormat().formatToParts(new Date(dayMs));
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return {
     year: Number(latinDigits(part('year'))),
@@ -120,7 +125,7 @@ export function gregorianToJulian(date: string | Date): JalaliDate {
     year,
     month,
     day,
-    text: persianDigits(`${day} ${monthFormat.format(new Date(dayMs))} ${year}`),
+    text: persianDigits(`${day} ${monthFormat().format(new Date(dayMs))} ${year}`),
     short: persianDigits(`${year}/${two(month)}/${two(day)}`),
     weekday,
   };
