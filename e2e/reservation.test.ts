@@ -77,6 +77,35 @@ test.describe('reservation catalogue', () => {
     expect(await rows.count()).toBeLessThan(100);
   });
 
+  test('a fast scroll through the thousand items never shows a blank window', async ({ app, page }) => {
+    const address = (await itemAddress(app, '0')).replace('/getSingle/', '/getListItemsView/').replace(/\/0$/, '/90');
+    await app.open(address);
+    await expect(page.locator('.reservation-row').first()).toBeVisible();
+    await expect(page.locator('#q-loading .q-loading')).toHaveCount(0);
+    // a fling's speed: 4000 px a second, read at every frame, at the top, middle and bottom of the window
+    const blanks = await page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          let blank = 0;
+          let last = performance.now();
+          const step = (now: number) => {
+            window.scrollBy(0, ((now - last) / 1000) * 4000);
+            last = now;
+            // a drawn row, or the margin between two: anything else is a stand-in for rows not drawn
+            for (const y of [120, 390, 660]) {
+              if (!document.elementFromPoint(195, y)?.closest('.virtual-rows-row')) blank++;
+            }
+            if (window.scrollY < 30_000) requestAnimationFrame(step);
+            else done(blank);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    expect(blanks).toBe(0);
+    await expect(page.locator('.reservation-row[data-item]')).not.toHaveCount(0);
+    expect(await page.locator('.reservation-row').count()).toBeLessThan(40);
+  });
+
   test('categories lead to their items, and a tag to the items carrying it', async ({ app, page }) => {
     const address = await itemAddress(app, '0');
     await app.open(address.replace('/getSingle/', '/getCategoriesView/'));
