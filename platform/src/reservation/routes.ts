@@ -10,6 +10,7 @@ import { endpoints } from '../../../app/src/backend/endpoints';
 import { reservationLink } from '../../../app/src/base/reservation-links';
 import { ApiError, currentUser, endpointKind, publicAddress, requireInstance, schemas, type Platform } from '../api';
 import { encodePng, type Rgba } from '../png';
+import { changeMark, createReplyCache } from '../reply-cache';
 import { texts } from '../texts';
 import {
   dayTitle,
@@ -135,23 +136,28 @@ export function registerReservationRoutes(app: FastifyInstance, platform: Platfo
   const lengthQuery = {
     querystring: { type: 'object', properties: { length: { type: 'integer', minimum: 1, maximum: 1000, default: 1000 } } },
   } as const;
-  const listItems = (sl: string, categoryId: number, length: number) => {
+  // the list screen asks for up to a thousand items at once: the reply is kept while the catalogue stands still
+  const lists = createReplyCache(changeMark(platform.db));
+  const listItems = (reply: FastifyReply, sl: string, categoryId: number, length: number) => {
     instanceOf(sl);
-    const parent = categoryId === 0 ? undefined : categoryOr404(categoryId);
-    return {
-      items: store.listSummaries(categoryId, length).map(summary),
-      parentCategory: parent ? parentRecord(parent) : false,
-    };
+    const body = lists.json(`${categoryId}:${length}`, () => {
+      const parent = categoryId === 0 ? undefined : categoryOr404(categoryId);
+      return {
+        items: store.listSummaries(categoryId, length).map(summary),
+        parentCategory: parent ? parentRecord(parent) : false,
+      };
+    });
+    return reply.type('application/json; charset=utf-8').send(body);
   };
   app.get<{ Params: { sl: string }; Querystring: { length: number } }>(
     `${endpoints.reservationGetListItemsJson.path}:sl`,
     { schema: lengthQuery },
-    async (request) => listItems(request.params.sl, 0, request.query.length),
+    async (request, reply) => listItems(reply, request.params.sl, 0, request.query.length),
   );
   app.get<{ Params: { sl: string; category: string }; Querystring: { length: number } }>(
     `${endpoints.reservationGetListItemsJson.path}:sl/:category`,
     { schema: { ...lengthQuery, params: { type: 'object', properties: { sl: schemas.sl, category: categoryParam } } } },
-    async (request) => listItems(request.params.sl, Number(request.params.category), request.query.length),
+    async (request, reply) => listItems(reply, request.params.sl, Number(request.params.category), request.query.length),
   );
 
   // ---------------------------------------------------------------- tag
