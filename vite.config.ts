@@ -129,7 +129,12 @@ function staticFirstScreen(): Plugin {
   };
 }
 
-/** Preloads the regular weight of the app's font, so that the first paint can use it. */
+/**
+ * Preloads both weights of the app's font, so that the first paint can use
+ * them: the first screen shows both (the header's title is bold), and text
+ * painted while a face is still loading does not count as the page's largest
+ * paint, which then waits for the app to mount.
+ */
 function preloadFont(): Plugin {
   return {
     name: 'preload-font',
@@ -137,9 +142,15 @@ function preloadFont(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        const font = Object.keys(context.bundle ?? {}).find((name) => /Vazirmatn-NL-Regular-[\w-]+\.woff2$/.test(name));
-        if (!font) return [];
-        return [{ tag: 'link', attrs: { rel: 'preload', href: `./${font}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head-prepend' }];
+        // the regular weight first: most of the first screen's text
+        const fonts = Object.keys(context.bundle ?? {})
+          .filter((name) => /\/Vazirmatn-NL-(Regular|Bold)-[\w-]+\.woff2$/.test(name))
+          .sort((a, b) => Number(b.includes('-Regular-')) - Number(a.includes('-Regular-')));
+        return fonts.map((font) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: `./${font}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+          injectTo: 'head-prepend' as const,
+        }));
       },
     },
   };
