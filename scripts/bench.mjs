@@ -383,6 +383,8 @@ standIn.kill();
 
 // --- the table -----------------------------------------------------------------
 const ratio = (value) => value / figures.blank.fcp;
+// long-animation-frame entries are only written for frames over 50 ms: none means none that long
+const longestFrame = list.longest > 0 ? `${list.longest.toFixed(0)} ms` : 'none over 50 ms';
 const rows = [
   ['blank Quasar app, same first screen', 1, 1, sizes.blank.js, sizes.blank.css],
   ['this app, served compressed by the stand-in', ratio(figures.app.fcp), figures.app.ready / figures.blank.ready, sizes.app.js, sizes.app.css],
@@ -394,7 +396,7 @@ const table = [
   ...rows.map(([name, fcp, ready, js, css]) => `| ${name} | ${fcp.toFixed(2)}× | ${ready.toFixed(2)}× | ${js.toFixed(0)} KB | ${css.toFixed(0)} KB |`),
   '| **reservation list, 1000 items** | **rows painted from the reply** | **longest frame in a fling** | **frames over 50 ms** | |',
   '| hand-written DOM list of the same rows | 1.00× | | | |',
-  `| this app's list screen | ${list.ratio.toFixed(2)}× | ${list.longest.toFixed(0)} ms | ${list.over50} | |`,
+  `| this app's list screen | ${list.ratio.toFixed(2)}× | ${longestFrame} | ${list.over50} | |`,
 ];
 const targets = [
   ['first contentful paint ≤ 0.5×', ratio(figures.app.fcp) <= 0.5, `${ratio(figures.app.fcp).toFixed(2)}×`],
@@ -404,7 +406,7 @@ const targets = [
   ['Lighthouse accessibility = 100', lighthouse.accessibility === 100, String(lighthouse.accessibility)],
   ['cumulative layout shift ≤ 0.01', lighthouse.cls <= 0.01, String(Number(lighthouse.cls).toFixed(3))],
   ['reservation list rows painted ≤ 1.5× hand-written', list.ratio <= 1.5, `${list.ratio.toFixed(2)}× (${list.app.toFixed(0)} vs ${list.hand.toFixed(0)} ms)`],
-  ['no frame over 50 ms in a fling', list.longest <= 50, `longest ${list.longest.toFixed(0)} ms, ${list.over50} over 50 ms`],
+  ['no frame over 50 ms in a fling', list.longest <= 50, `longest ${longestFrame}, ${list.over50} over 50 ms`],
   ['list throughput ≥ 0.8× bare Fastify', listRatio >= 0.8, `${Number(listRatio).toFixed(2)}× (${listNote})`],
 ];
 console.log('\n' + table.join('\n') + '\n');
