@@ -313,30 +313,39 @@ const sizes = {
 };
 
 // --- Lighthouse, mobile preset ----------------------------------------------------
-console.log('running Lighthouse (mobile preset) ...');
-let lighthouse = { performance: NaN, accessibility: NaN, cls: NaN };
+// A single run varies by a point or two: the median of LIGHTHOUSE_RUNS (3), as Lighthouse's own advice goes.
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+console.log(`running Lighthouse (mobile preset), ${LIGHTHOUSE_RUNS} runs ...`);
+let lighthouse = { performance: NaN, accessibility: NaN, cls: NaN, runs: [] };
 try {
   const { default: runLighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: flags });
-  try {
-    const result = await runLighthouse(appUrl + '/#/nav/page-builder494', {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility'],
-    });
-    const lhr = result.lhr;
-    lighthouse = {
-      performance: Math.round(lhr.categories.performance.score * 100),
-      accessibility: Math.round(lhr.categories.accessibility.score * 100),
-      cls: lhr.audits['cumulative-layout-shift'].numericValue,
-    };
-  } finally {
-    await chrome.kill();
+  const runs = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: flags });
+    try {
+      const result = await runLighthouse(appUrl + '/#/nav/page-builder494', {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+      });
+      const { categories, audits } = result.lhr;
+      const ms = (key) => Math.round(audits[key].numericValue);
+      runs.push({
+        performance: Math.round(categories.performance.score * 100),
+        accessibility: Math.round(categories.accessibility.score * 100),
+        cls: audits['cumulative-layout-shift'].numericValue,
+        note: `FCP ${ms('first-contentful-paint')} ms, LCP ${ms('largest-contentful-paint')} ms, TBT ${ms('total-blocking-time')} ms`,
+      });
+    } finally {
+      await chrome.kill();
+    }
   }
+  const middle = (key) => median(runs.map((r) => r[key]));
+  lighthouse = { performance: middle('performance'), accessibility: middle('accessibility'), cls: middle('cls'), runs };
 } catch (error) {
   console.error('Lighthouse did not run:', error.message);
 }
@@ -402,7 +411,7 @@ const targets = [
   ['first contentful paint ≤ 0.5×', ratio(figures.app.fcp) <= 0.5, `${ratio(figures.app.fcp).toFixed(2)}×`],
   ['first screen ready ≤ 1.0×', figures.app.ready / figures.blank.ready <= 1, `${(figures.app.ready / figures.blank.ready).toFixed(2)}×`],
   ['first screen JS + CSS ≤ 110 KB gzip', sizes.app.js + sizes.app.css <= 110, `${(sizes.app.js + sizes.app.css).toFixed(1)} KB`],
-  ['Lighthouse performance ≥ 98', lighthouse.performance >= 98, String(lighthouse.performance)],
+  ['Lighthouse performance ≥ 98', lighthouse.performance >= 98, `${lighthouse.performance} (median of ${lighthouse.runs?.length ?? 0}: ${(lighthouse.runs ?? []).map((r) => r.performance).join(', ')})`],
   ['Lighthouse accessibility = 100', lighthouse.accessibility === 100, String(lighthouse.accessibility)],
   ['cumulative layout shift ≤ 0.01', lighthouse.cls <= 0.01, String(Number(lighthouse.cls).toFixed(3))],
   ['reservation list rows painted ≤ 1.5× hand-written', list.ratio <= 1.5, `${list.ratio.toFixed(2)}× (${list.app.toFixed(0)} vs ${list.hand.toFixed(0)} ms)`],
@@ -412,6 +421,7 @@ const targets = [
 console.log('\n' + table.join('\n') + '\n');
 console.log(`absolute medians (ms): blank fcp ${figures.blank.fcp.toFixed(0)}, ready ${figures.blank.ready.toFixed(0)}; app fcp ${figures.app.fcp.toFixed(0)}, ready ${figures.app.ready.toFixed(0)}; static fcp ${figures.static.fcp.toFixed(0)}`);
 console.log(`reservation list (ms): rows painted from the reply, app ${list.app.toFixed(0)}, hand-written ${list.hand.toFixed(0)}; fling of ${list.scrolled.toFixed(0)} px, longest ${list.frameEntries} ${list.longest.toFixed(0)}, longest frame interval ${list.longestInterval.toFixed(0)}\n`);
+for (const run of lighthouse.runs ?? []) console.log(`Lighthouse run: performance ${run.performance}, accessibility ${run.accessibility}; ${run.note}`);
 for (const [name, met, value] of targets) console.log(`${met ? 'met   ' : 'MISSED'}  ${name}: ${value}`);
 writeFileSync(join(work, 'last-table.md'), table.join('\n') + '\n\n' + targets.map(([n, m, v]) => `- ${m ? 'met' : 'missed'}: ${n}: ${v}`).join('\n') + '\n');
 process.exit(targets.every(([, met]) => met) ? 0 : 1);

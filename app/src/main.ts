@@ -22,7 +22,6 @@ import { BACK_PRIORITY } from './library/back-button-dispatcher';
 import { paymentReturn } from './library/payment-return';
 import { lazyScreen, type LazyScreen, type ScreenModule } from './library/lazy-screen';
 import { iconMapFn } from './library/icons';
-import { yieldToBrowser } from './library/yield';
 import { accountKey, createAccount, type Account } from './account';
 import { features } from './shell/features';
 import { sections, writeRegistry } from './shell/registry';
@@ -84,9 +83,7 @@ async function start() {
     if (!router.currentRoute.value.name) await router.replace(homePath);
   };
 
-  // 3. the library's services and the account (after a pause for the browser: the
-  // start-up runs as a few short tasks, not one long one)
-  await yieldToBrowser();
+  // 3. the library's services and the account
   const storage = createAppStorage();
   await storage.init();
   let account: Account | undefined;
@@ -166,7 +163,6 @@ async function start() {
   // the first screen's code is in before the app replaces the page that index.html painted
   const first = router.currentRoute.value.matched.at(-1)?.components?.default as Partial<LazyScreen> | undefined;
   await first?.preload?.();
-  await yieldToBrowser();
   app.mount('#app');
 
   void beforeScreens().catch(() => undefined);
