@@ -50,6 +50,9 @@ async function start() {
   // loading once the first screen is up: the home page needs neither)
   const kitStyles = () => import('./styles/kit');
   const beforeScreens = () => Promise.all([loadScreenTokens(), kitStyles()]);
+  // a link straight to another screen waits for them: there they start at once
+  const hash = window.location.hash;
+  if (hash.length > 2 && !hash.startsWith(HOME_HASH)) void beforeScreens().catch(() => undefined);
   const screen = (loader: () => Promise<ScreenModule>) => lazyScreen(loader, { before: beforeScreens });
   // the home page needs neither: it is the first screen, and shows as soon as its own code is in
   const screens = new Map(
