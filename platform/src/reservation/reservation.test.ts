@@ -228,9 +228,13 @@ describe('addToCheckout', () => {
     ['a members-only item for another plan', async () => [['itemId', '1009'], ['item_type', 'shift']], reservationTexts.notForYou, 'demo'],
     ['another type than the item has', async () => [['itemId', '1004'], ['item_type', 'period']], reservationTexts.wrongType, 'demo'],
     ['a day that does not exist', async () => [['itemId', '1004'], ['date', '1405/07/31'], ['shift_id', 1], ['item_type', 'shift']], reservationTexts.badDate, 'demo'],
-    ['today, before the first bookable day', async () => {
-      const shift = withDb((db) => db.prepare(`SELECT id FROM reservation_shifts WHERE item_id = '1004' AND week_day = ?`).get(weekDay(todayIso()))) as { id: number } | undefined;
-      return [['itemId', '1004'], ['date', formatDay(todayIso())], ['shift_id', shift?.id ?? 1], ['item_type', 'shift']];
+    // by the day, so that any week day will do: every item opens a day after today at the earliest
+    ['today, before the first bookable day', async () => [['itemId', '1006'], ['date', formatDay(todayIso())], ['shift_id', ''], ['item_type', 'shift']], reservationTexts.dayUnavailable, 'demo'],
+    ['a slot of its week day past the booking window', async () => {
+      const slots = withDb((db) => db.prepare(`SELECT id, week_day FROM reservation_shifts WHERE item_id = '1004'`).all()) as { id: number; week_day: number }[];
+      let day = addDays(todayIso(), 80);
+      while (!slots.some((s) => s.week_day === weekDay(day))) day = addDays(day, 1);
+      return [['itemId', '1004'], ['date', formatDay(day)], ['shift_id', slots.find((s) => s.week_day === weekDay(day))!.id], ['item_type', 'shift']];
     }, reservationTexts.dayUnavailable, 'demo'],
     ['a slot of another week day', async () => {
       const day = (await bookableDays('1004')).find((d) => d.available)!;
