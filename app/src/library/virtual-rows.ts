@@ -38,7 +38,6 @@ export function rowWindow(heights: ArrayLike<number>, top: number, view: number,
     to = from + 1;
     before = 0;
     for (let i = 0; i < from; i++) before += heights[i];
-    bottom = before + heights[from];
   }
   let after = 0;
   for (let i = to; i < count; i++) after += heights[i];
