@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Endpoint } from '@app/backend/endpoints';
+import type { Clock } from '@app/library/clock';
 import type { Config } from './config';
 import type { Db } from './db';
 import type { PaymentGateway } from './gateway/client';
@@ -30,6 +31,8 @@ export interface Platform {
   sessions: Sessions;
   /** the payment gateway, reached server to server */
   gateway: PaymentGateway;
+  /** the one clock every room reads the time from */
+  clock: Clock;
 }
 
 /** A room's routes: registers its endpoints on the server (one line in server.ts's `routeModules`). */

@@ -26,7 +26,7 @@ import { fileShopTexts } from './file-shop/texts';
 import { serve } from './main';
 import { checkoutTexts } from './reservation/checkout-texts';
 import { createReservationStore, type ReservationStore } from './reservation/store';
-import { addAccount, addWalletFiles, folderEnv, lastSeats, loopbackPorts, query, type Account, type Slot } from './test-support';
+import { addAccount, addWalletFiles, folderEnv, lastSeats, loopbackPorts, query, testClock, type Account, type Slot } from './test-support';
 import { texts } from './texts';
 
 let dir: string;
@@ -49,7 +49,7 @@ beforeAll(async () => {
   origin = served.address;
   build = JSON.parse(readFileSync(config.buildConfigOut, 'utf8')) as BuildConfig;
   db = openDatabase(config.dataDir);
-  reservations = createReservationStore(db);
+  reservations = createReservationStore(db, testClock());
 });
 afterAll(async () => {
   db?.close();
@@ -231,7 +231,7 @@ const cases: Case<unknown>[] = [
     endpoint: 'fileShopPostCafeCheckPeyment',
     count: 20,
     async setUp() {
-      const receipt = signReceipt(loadOrCreateFileShopKeys(config.dataDir).storePrivate, STORES.cafebazaar.packageName, iapIdOf('3202'));
+      const receipt = signReceipt(loadOrCreateFileShopKeys(config.dataDir).storePrivate, STORES.cafebazaar.packageName, iapIdOf('3202'), testClock().now());
       return { receipt, buyers: [addAccount(db), addAccount(db)] };
     },
     // the buyer retrying and someone else who got hold of the same receipt, interleaved

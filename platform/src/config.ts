@@ -2,6 +2,7 @@
  * Settings of the stand-in server, read from the environment.
  */
 import { resolve } from 'node:path';
+import { instantOf, manualClock, systemClock, type Clock } from '@app/library/clock';
 
 export interface Config {
   port: number;
@@ -24,6 +25,8 @@ export interface Config {
   wordpressUrl: string;
   /** test builds only: page ids taken out of the default access list */
   withheldPages?: string[];
+  /** `CLOCK`: the instant the stand-in's clock stands at, for tests and for trying another day; the machine's clock when unset */
+  clockAt?: number;
 }
 
 export const repoRoot = resolve(import.meta.dirname, '..', '..');
@@ -89,6 +92,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     wordpressUrl,
   };
 
+  const clockText = env.CLOCK?.trim();
+  if (clockText) {
+    const at = instantOf(clockText);
+    if (!Number.isFinite(at)) throw new ConfigError(`CLOCK must be an instant with its zone, such as 2027-03-20T21:00:00Z, not "${clockText}"`);
+    config.clockAt = at;
+  }
+
   const withheld = env.WITHHELD_PAGES?.trim();
   if (withheld) {
     const pages = withheld.split(',').map((p) => p.trim()).filter(Boolean);
@@ -97,4 +107,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     config.withheldPages = pages;
   }
   return config;
+}
+
+/** The stand-in's one clock: standing at `CLOCK` when it is set, the machine's otherwise. */
+export function clockOf(config: Pick<Config, 'clockAt'>): Clock {
+  return config.clockAt === undefined ? systemClock : manualClock(config.clockAt);
 }

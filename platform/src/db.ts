@@ -2,6 +2,7 @@
  * The stand-in's SQLite database: one file in the data folder, WAL mode,
  * foreign keys on, and an ordered list of migrations applied on open.
  */
+import { systemClock } from '@app/library/clock';
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -151,7 +152,8 @@ export function migrate(db: Db, steps: readonly Migration[] = migrations): void 
     if (applied.has(id)) return;
     db.transaction(() => {
       db.exec(step.sql);
-      record.run(id, step.name, new Date().toISOString());
+      // when this folder took the step: the machine's time, as a log line has it
+      record.run(id, step.name, new Date(systemClock.now()).toISOString());
     })();
   });
 }
@@ -280,13 +282,13 @@ export function userItemMarks(db: Db, table: string) {
   const has = db.prepare<[number, string]>(`SELECT 1 FROM ${table} WHERE user_id = ? AND item_id = ?`);
   const remove = db.prepare<[number, string]>(`DELETE FROM ${table} WHERE user_id = ? AND item_id = ?`);
   const add = db.prepare<[number, string, number]>(`INSERT INTO ${table} (user_id, item_id, created_at) VALUES (?, ?, ?)`);
-  const flip = db.transaction((userId: number, itemId: string): boolean => {
+  const flip = db.transaction((userId: number, itemId: string, now: number): boolean => {
     if (remove.run(userId, itemId).changes > 0) return false;
-    add.run(userId, itemId, Date.now());
+    add.run(userId, itemId, now);
     return true;
   });
   return {
     has: (userId: number, itemId: string) => has.get(userId, itemId) !== undefined,
-    flip: (userId: number, itemId: string): boolean => flip.immediate(userId, itemId),
+    flip: (userId: number, itemId: string, now: number): boolean => flip.immediate(userId, itemId, now),
   };
 }

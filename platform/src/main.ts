@@ -5,7 +5,8 @@
 import type { FastifyInstance } from 'fastify';
 import { normaliseCellphone } from './account/store';
 import { buildConfiguration, writeBuildConfig } from './build-config';
-import type { Config } from './config';
+import type { Clock } from '@app/library/clock';
+import { clockOf, type Config } from './config';
 import { openDatabase, type Db } from './db';
 import { demoAccounts, resetSeededPassword, seed, type Credential } from './seed';
 import { buildGatewayServer } from './gateway';
@@ -22,11 +23,11 @@ export interface PrepareResult {
 }
 
 /** Brings the data folder up to date and writes the build configuration; safe to run on every start. */
-export async function prepare(config: Config, db?: Db): Promise<PrepareResult> {
+export async function prepare(config: Config, db?: Db, clock: Clock = clockOf(config)): Promise<PrepareResult> {
   const own = db ?? openDatabase(config.dataDir);
   try {
     const tokens = new TokenService(loadOrCreateKeys(config.dataDir));
-    const credentials = await seed(own, tokens);
+    const credentials = await seed(own, tokens, clock);
     const buildConfigWritten = writeBuildConfig(config.buildConfigOut, buildConfiguration(own, config));
     return { ...(credentials ? { credentials } : {}), buildConfigWritten };
   } finally {
@@ -57,13 +58,14 @@ export async function serve(
   let wordpress: FastifyInstance | undefined;
   try {
     const own = (db = openDatabase(config.dataDir));
-    const prepared = await prepare(config, own);
+    const clock = clockOf(config);
+    const prepared = await prepare(config, own, clock);
     if (prepared.credentials) output.credentials(describeCredentials(prepared.credentials));
     const host = config.host.includes(':') ? `[${config.host}]` : config.host;
 
     // the payment gateway first: a site of its own on its own port
     let gatewayUrl = config.gatewayUrl;
-    const site = (gateway = buildGatewayServer({ config, siteUrl: () => gatewayUrl, ...(output.log ? { log: output.log } : {}) }));
+    const site = (gateway = buildGatewayServer({ config, clock, siteUrl: () => gatewayUrl, ...(output.log ? { log: output.log } : {}) }));
     await site.listen({ host: config.host, port: config.gatewayPort });
     const gatewayBound = site.server.address();
     if (config.gatewayPort === 0 && typeof gatewayBound === 'object' && gatewayBound) {
@@ -71,7 +73,7 @@ export async function serve(
       config = { ...config, gatewayPort: gatewayBound.port, gatewayUrl };
     }
 
-    const app = buildServer({ config, db: own, ...(output.log ? { log: output.log } : {}) });
+    const app = buildServer({ config, db: own, clock, ...(output.log ? { log: output.log } : {}) });
     // the owner's WordPress site: also a site of its own on its own port
     const blog = (wordpress = buildWordpressServer({
       dataDir: config.dataDir,

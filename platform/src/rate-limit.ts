@@ -3,10 +3,11 @@
  * they hold across restarts and across concurrent requests: a use is counted
  * when it is taken, before the work it guards.
  *
- *     const signups = new RateLimit(db, 'signup', { limit: 20, windowMs: 15 * 60_000 });
+ *     const signups = new RateLimit(db, 'signup', { limit: 20, windowMs: 15 * 60_000 }, clock);
  *     const taken = signups.take(request.ip);
  *     if (!taken.ok) { reply.header('retry-after', String(taken.retryAfterS)); return refusal; }
  */
+import type { Clock } from '@app/library/clock';
 import type { Db } from './db';
 
 export type Taken = { ok: true } | { ok: false; retryAfterS: number };
@@ -25,6 +26,7 @@ export class RateLimit {
     db: Db,
     readonly scope: string,
     readonly options: RateLimitOptions,
+    private readonly clock: Clock,
   ) {
     const { limit, windowMs } = options;
     const expire = db.prepare<[string, string, number]>('DELETE FROM rate_events WHERE scope = ? AND key = ? AND at <= ?');
@@ -53,7 +55,7 @@ export class RateLimit {
 
   /** Counts one use of the key, unless the key has used up its window. */
   take(key: string): Taken {
-    return this.takeUse(key, Date.now());
+    return this.takeUse(key, this.clock.now());
   }
 
   /** Forgets the key's uses. */

@@ -67,7 +67,7 @@ describe.each([
       'a reservation',
       async () => {
         const db = openDatabase(server.config.dataDir);
-        const store = createReservationStore(db);
+        const store = createReservationStore(db, server.clock);
         const item = store.item('1002')!;
         const span = store.window(item);
         const day = store.dayStates(item, span.first, span.last).find((d) => d.available && d.shifts?.some((s) => s.seats_left > 0))!;

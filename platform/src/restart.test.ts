@@ -23,7 +23,7 @@ import { fileShopTexts } from './file-shop/texts';
 import { prepare } from './main';
 import { checkoutTexts } from './reservation/checkout-texts';
 import { createReservationStore } from './reservation/store';
-import { addAccount, addWalletFiles, folderEnv, lastSeats, loopbackPorts, query, type Account, type Slot } from './test-support';
+import { addAccount, addWalletFiles, folderEnv, lastSeats, loopbackPorts, query, testClock, type Account, type Slot } from './test-support';
 import { issuedTokens } from './seed';
 
 const dir = mkdtempSync(join(tmpdir(), 'platform-restart-'));
@@ -110,7 +110,7 @@ describe('the stand-in killed mid-burst', () => {
     // ---- set-up in the data folder, before the first start
     await prepare(config);
     let db: Db = openDatabase(config.dataDir);
-    const reservations = createReservationStore(db);
+    const reservations = createReservationStore(db, testClock());
     const tokens = issuedTokens(db);
     const price = 10_000;
     const affordable = 40;

@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, setSetting, type Db } from './db';
 import { seed, seedSteps, type SeedStep } from './seed';
+import { testClock } from './test-support';
 import { loadOrCreateKeys, TokenService } from './tokens';
+
+const clock = testClock();
 
 let dir: string;
 let db: Db;
@@ -26,17 +29,17 @@ const counts = () =>
 
 describe('seed steps', () => {
   it('writes the demo data once and answers the credentials only then', async () => {
-    const credentials = await seed(db, tokens);
+    const credentials = await seed(db, tokens, clock);
     expect(credentials?.map((c) => c.cellphone)).toEqual(['09120000001', '09120000002']);
     const first = counts();
     expect(first).toMatchObject({ users: 2, favorites: 30 });
     expect(first.comments).toBeGreaterThan(0);
-    expect(await seed(db, tokens)).toBeUndefined();
+    expect(await seed(db, tokens, clock)).toBeUndefined();
     expect(counts()).toEqual(first);
   });
 
   it('seeds a step added later into an older folder, once, and leaves what the folder holds', async () => {
-    await seed(db, tokens);
+    await seed(db, tokens, clock);
     const before = counts();
     let runs = 0;
     const later: SeedStep = (context) => {
@@ -45,18 +48,18 @@ describe('seed steps', () => {
         db.prepare("INSERT INTO settings (key, value) VALUES ('later', 'x')").run();
       });
     };
-    await seed(db, tokens, [...seedSteps, later]);
-    await seed(db, tokens, [...seedSteps, later]);
+    await seed(db, tokens, clock, [...seedSteps, later]);
+    await seed(db, tokens, clock, [...seedSteps, later]);
     expect(runs).toBe(1);
     expect(counts()).toEqual(before);
   });
 
   it('takes a folder seeded before the steps were split as seeded', async () => {
-    await seed(db, tokens);
+    await seed(db, tokens, clock);
     const before = counts();
     db.prepare("DELETE FROM settings WHERE key LIKE 'seeded:%'").run();
-    setSetting(db, 'seeded_at', new Date().toISOString());
-    expect(await seed(db, tokens)).toBeUndefined();
+    setSetting(db, 'seeded_at', new Date(clock.now()).toISOString());
+    expect(await seed(db, tokens, clock)).toBeUndefined();
     expect(counts()).toEqual(before);
   });
 
@@ -67,7 +70,7 @@ describe('seed steps', () => {
         throw new Error('disk trouble');
       });
     };
-    await expect(seed(db, tokens, [failing])).rejects.toThrow('disk trouble');
+    await expect(seed(db, tokens, clock, [failing])).rejects.toThrow('disk trouble');
     expect(db.prepare("SELECT * FROM settings WHERE key IN ('half', 'seeded:failing')").all()).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@
  * one line to `seedSteps`.
  */
 import { instance } from '@app/base/instances';
+import type { Clock } from '@app/library/clock';
 import { tokenUsages } from '@app/base/token-usages';
 import { accountSeed } from './account/seed';
 import { demoItems, itemImagePath, linkInstance } from './catalogue';
@@ -36,6 +37,8 @@ export interface Credential {
 export interface SeedContext {
   db: Db;
   tokens: TokenService;
+  /** the stand-in's clock: demo data is laid out around its today */
+  clock: Clock;
   /** generated credentials of accounts made by this run, shown once */
   credentials: Credential[];
   /** whether the once-step `name` has been written into this data folder */
@@ -107,10 +110,10 @@ export const seedSteps: readonly SeedStep[] = [
   tokenSeed,
   accountSeed,
   catalogueSeed,
-  ({ db }) => ensureReservation(db),
+  ({ db, clock }) => ensureReservation(db, clock.now()),
   ({ db }) => ensureNews(db),
   ({ db }) => ensureGalleries(db),
-  ({ db }) => ensureCheckout(db),
+  ({ db, clock }) => ensureCheckout(db, clock.now()),
   favoriteSeed,
   commentSeed,
   wordpressSeed,
@@ -128,12 +131,18 @@ const doneKey = (name: string) => `seeded:${name}`;
  * Runs the seed steps. Answers the generated credentials when this run made
  * the demo accounts, and undefined otherwise.
  */
-export async function seed(db: Db, tokens: TokenService, steps: readonly SeedStep[] = seedSteps): Promise<Credential[] | undefined> {
+export async function seed(
+  db: Db,
+  tokens: TokenService,
+  clock: Clock,
+  steps: readonly SeedStep[] = seedSteps,
+): Promise<Credential[] | undefined> {
   const done = (name: string) =>
     getSetting(db, doneKey(name)) !== undefined || (seededBeforeSteps.has(name) && getSetting(db, 'seeded_at') !== undefined);
   const context: SeedContext = {
     db,
     tokens,
+    clock,
     credentials: [],
     done,
     once(name, write) {
@@ -141,13 +150,13 @@ export async function seed(db: Db, tokens: TokenService, steps: readonly SeedSte
         .transaction(() => {
           if (done(name)) return false;
           write();
-          setSetting(db, doneKey(name), new Date().toISOString());
+          setSetting(db, doneKey(name), new Date(clock.now()).toISOString());
           return true;
         })
         .immediate();
     },
   };
   for (const step of steps) await step(context);
-  if (!getSetting(db, 'seeded_at')) setSetting(db, 'seeded_at', new Date().toISOString());
+  if (!getSetting(db, 'seeded_at')) setSetting(db, 'seeded_at', new Date(clock.now()).toISOString());
   return context.credentials.length > 0 ? context.credentials : undefined;
 }

@@ -146,7 +146,7 @@ it('serves the built app, and a notice while it is not built', async () => {
 
 it('logs requests without tokens or credentials', async () => {
   const lines: string[] = [];
-  const app = buildServer({ config: server.config, log: (line) => lines.push(line) });
+  const app = buildServer({ config: server.config, clock: server.clock, log: (line) => lines.push(line) });
   const { signup, favorite } = server.build.tokens;
   await app.inject({ method: 'GET', url: endpoints.signupUser.path + signup, headers: { authorization: 'Bearer secret-session' } });
   await app.inject({ method: 'POST', url: endpoints.favoriteGetList.path + query([['length', 20], ['sl', favorite]]) });

@@ -13,7 +13,8 @@ import { Sessions } from './account/store';
 import { ApiError, rawPathParam, type Platform, type RouteModule } from './api';
 import { assetRoutes } from './assets/routes';
 import { commentRoutes } from './comments/routes';
-import type { Config } from './config';
+import type { Clock } from '@app/library/clock';
+import { clockOf, type Config } from './config';
 import { isBusyFault, isStorageFault, openDatabase, type Db } from './db';
 import { buildConfiguration } from './build-config';
 import { addSecurityHeaders } from './security-headers';
@@ -39,6 +40,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** the payment gateway's client; by default the one at `config.gatewayUrl` */
   gateway?: PaymentGateway;
+  /** the clock every room reads; by default the one `config` names */
+  clock?: Clock;
 }
 
 /** The rooms' route modules, one line per room; each registers its endpoints. */
@@ -131,12 +134,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const { config } = options;
   const log = options.log ?? (() => {});
   const db = options.db ?? openDatabase(config.dataDir);
+  const clock = options.clock ?? clockOf(config);
   const platform: Platform = {
     config,
     db,
     tokens: new TokenService(loadOrCreateKeys(config.dataDir)),
-    sessions: new Sessions(db),
+    sessions: new Sessions(db, clock),
     gateway: options.gateway ?? platformGateway(config),
+    clock,
   };
 
   const app = Fastify({

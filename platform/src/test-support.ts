@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BuildConfig } from '@app/base/build-config';
 import { endpoints } from '@app/backend/endpoints';
+import { manualClock, type ManualClock } from '@app/library/clock';
 import { planId } from './account/seed';
 import { insertUser, Sessions } from './account/store';
 import { loadConfig, type Config } from './config';
@@ -22,6 +23,8 @@ import { knownInstance, loadOrCreateKeys, sealToken } from './tokens';
 
 export interface TestServer {
   app: FastifyInstance;
+  /** the clock of the stand-in, its gateway and its seed: standing still until a test moves it */
+  clock: ManualClock;
   config: Config;
   build: BuildConfig;
   credentials: Credential[];
@@ -34,9 +37,21 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The settings that keep a stand-in's data, built app and build configuration in `dir`. */
+/**
+ * The instant the suites' clocks stand at: the setting `CLOCK` (an ISO time
+ * with its zone), or a Wednesday morning in Tehran. `npm test` runs the
+ * suites again at other days and hours through it.
+ */
+export const TEST_CLOCK_AT = process.env.CLOCK?.trim() || '2026-12-23T06:30:00Z';
+
+/** A clock standing at the suites' instant; a test moves it itself. */
+export function testClock(): ManualClock {
+  return manualClock(TEST_CLOCK_AT);
+}
+
+/** The settings that keep a stand-in's data, built app and build configuration in `dir`, on the suites' clock. */
 export function folderEnv(dir: string): Record<string, string> {
-  return { DATA_DIR: join(dir, 'data'), STATIC_DIR: join(dir, 'dist'), BUILD_CONFIG_OUT: join(dir, 'build-config.json') };
+  return { DATA_DIR: join(dir, 'data'), STATIC_DIR: join(dir, 'dist'), BUILD_CONFIG_OUT: join(dir, 'build-config.json'), CLOCK: TEST_CLOCK_AT };
 }
 
 /** A stand-in that listens on loopback, on ports the system picks. */
@@ -49,9 +64,11 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     PUBLIC_URL: 'http://localhost:8100',
     ...env,
   });
-  const { credentials } = await prepare(config);
+  // the suites' instant, or the one a test names with `CLOCK`
+  const clock = manualClock(config.clockAt ?? TEST_CLOCK_AT);
+  const { credentials } = await prepare(config, undefined, clock);
   const build = JSON.parse(readFileSync(config.buildConfigOut, 'utf8')) as BuildConfig;
-  const gateway = buildGatewayServer({ config });
+  const gateway = buildGatewayServer({ config, clock });
   const transport: GatewayTransport = async ({ path, body, headers }) => {
     const reply = await gateway.inject({ method: 'POST', url: path, payload: body as object, headers });
     let parsed: unknown;
@@ -62,9 +79,10 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     }
     return { status: reply.statusCode, body: parsed };
   };
-  const app = buildServer({ config, gateway: gatewayClient(loadOrCreateMerchant(config.dataDir), transport) });
+  const app = buildServer({ config, clock, gateway: gatewayClient(loadOrCreateMerchant(config.dataDir), transport) });
   return {
     app,
+    clock,
     config,
     build,
     credentials: credentials ?? [],
@@ -134,12 +152,13 @@ let accountsMade = 0;
  * in the database: sign-up and log-in are rate-limited per address, and a
  * suite needs tens of accounts from one loopback address.
  */
-export function addAccount(db: Db, options: { wallet?: number; passwordHash?: string } = {}): Account {
+export function addAccount(db: Db, options: { wallet?: number; passwordHash?: string; clock?: ManualClock } = {}): Account {
   const cellphone = `0937${String(accountsMade++).padStart(7, '0')}`;
-  const user = insertUser(db, { cellphone, nickName: 'مشتری', passwordHash: options.passwordHash ?? '-', planId: planId(db, 'free') });
+  const clock = options.clock ?? testClock();
+  const user = insertUser(db, { cellphone, nickName: 'مشتری', passwordHash: options.passwordHash ?? '-', planId: planId(db, 'free') }, clock.now());
   if (!user) throw new Error(`the cellphone ${cellphone} is taken`);
   db.prepare('UPDATE users SET wallet = ? WHERE id = ?').run(options.wallet ?? 0, user.id);
-  return { id: user.id, cellphone, headers: { authorization: `Bearer ${new Sessions(db).create(user.id)}` } };
+  return { id: user.id, cellphone, headers: { authorization: `Bearer ${new Sessions(db, clock).create(user.id)}` } };
 }
 
 /** Adds `count` files of one price to the wallet shop `file-shop390`; answers their ids. */

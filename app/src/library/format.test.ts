@@ -43,9 +43,16 @@ describe('gregorianToJulian', () => {
     expect(gregorianToJulian(date)).toMatchObject({ year, month, day, text, weekday });
   });
 
-  it('reads a Date by its local calendar day and gives the short form', () => {
-    const result = gregorianToJulian(new Date(2024, 7, 6, 0, 30));
-    expect(result).toMatchObject({ year: 1403, month: 5, day: 16, short: '۱۴۰۳/۰۵/۱۶' });
+  // an instant belongs to the day it is in Tehran, whatever zone the device keeps
+  it.each([
+    ['a minute before Tehran\'s midnight on the last of Esfand', Date.UTC(2027, 2, 20, 20, 29), [1405, 12, 29, '۱۴۰۵/۱۲/۲۹']],
+    ['a minute after it, the first of Farvardin', Date.UTC(2027, 2, 20, 20, 31), [1406, 1, 1, '۱۴۰۶/۰۱/۰۱']],
+    ['00:30 in Tehran, still the evening before in UTC', Date.UTC(2026, 11, 24, 21, 0), [1405, 10, 4, '۱۴۰۵/۱۰/۰۴']],
+    ['the thirtieth of Esfand of a leap year', Date.UTC(2030, 2, 20, 12, 0), [1408, 12, 30, '۱۴۰۸/۱۲/۳۰']],
+  ] as const)('reads %s', (_what, ms, [year, month, day, short]) => {
+    for (const date of [new Date(ms), new Date(ms).toISOString()]) {
+      expect(gregorianToJulian(date)).toMatchObject({ year, month, day, short });
+    }
   });
 
   it('reads an ISO text with a time', () => {

@@ -2,6 +2,7 @@
  * Display formats: Persian digits, amounts in toman, Jalali dates (by the
  * platform's Persian calendar) and the e-mail check.
  */
+import { businessTime } from './clock';
 import type { JalaliDate } from './services';
 
 const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
@@ -77,8 +78,8 @@ const DAY_MS = 86_400_000;
 /**
  * The calendar day meant by a date, as midnight UTC of that day: texts
  * "YYYY-MM-DD" and "YYYY-MM-DD HH:mm:ss" (or with "T") without a zone are the
- * day they name; a Date, or a text with a zone, is taken in the device's own
- * time zone.
+ * day they name; a Date, or a text with a zone, is an instant, and its day is
+ * the business's day in Tehran, whatever zone the device is in.
  */
 function calendarDay(date: string | Date): number | null {
   if (typeof date === 'string') {
@@ -89,10 +90,10 @@ function calendarDay(date: string | Date): number | null {
       return Date.UTC(y, m - 1, d);
     }
   }
-  const parsed = date instanceof Date ? date : new Date(date);
-  const ms = parsed.getTime();
+  const ms = date instanceof Date ? date.getTime() : Date.parse(date);
   if (Number.isNaN(ms)) return null;
-  return Date.UTC(parsed.getFullYear(), parsed.getMonth(), parsed.getDate());
+  const { year, month, day } = businessTime(ms);
+  return Date.UTC(year, month - 1, day);
 }
 
 interface JalaliParts {

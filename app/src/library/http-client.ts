@@ -173,7 +173,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   function jsonpRequest(req: HttpRequest, flags: RequestFlags): Promise<unknown> {
     const host = options.scripts ?? browserScriptHost();
     if (!host) return Promise.reject(new HttpError('JSONP needs a document', 0));
-    const name = `__jsonp_${Date.now().toString(36)}_${++jsonpSeq}`;
+    const name = `__jsonp_${Math.random().toString(36).slice(2, 8)}_${++jsonpSeq}`;
     const base = withQuery(req.url, req.query);
     const address = base.includes(JSONP_CALLBACK_PLACEHOLDER)
       ? base.split(JSONP_CALLBACK_PLACEHOLDER).join(name)

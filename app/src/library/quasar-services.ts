@@ -16,6 +16,7 @@ import { Network } from '@capacitor/network';
 import { Share } from '@capacitor/share';
 import { createAuth } from './auth';
 import { BACK_PRIORITY, backButton as appBackButton, type BackButtonDispatcher } from './back-button-dispatcher';
+import { businessInstant, businessTime, systemClock, type Clock } from './clock';
 import { gregorianToJulian, julianToGregorianDay } from './format';
 import { createHttpClient } from './http-client';
 import { lang } from './lang';
@@ -75,6 +76,8 @@ export interface QuasarServicesDeps {
   onModalOpen?: (handle: ModalHandle) => (() => void) | void;
   backButton?: BackButtonDispatcher;
   fetch?: typeof fetch;
+  /** the app's clock; the machine's by default */
+  clock?: Clock;
 }
 
 export interface QuasarServices extends LibraryServices {
@@ -111,6 +114,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
   const isDevice = Capacitor.isNativePlatform();
   const url = deps.url.replace(/\/+$/, '');
+  const clock = deps.clock ?? systemClock;
   const storage = deps.storage;
   const backButton = deps.backButton ?? appBackButton;
 
@@ -235,6 +239,7 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
 
   const services: QuasarServices = {
     url,
+    clock,
     isOnline,
     showToast,
     showError,
@@ -282,8 +287,8 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
     },
 
     pickDate(start) {
-      const startDate = start === undefined ? new Date() : new Date(start);
-      const begin = gregorianToJulian(Number.isNaN(startDate.getTime()) ? new Date() : startDate);
+      const startMs = start === undefined ? NaN : new Date(start).getTime();
+      const begin = gregorianToJulian(new Date(Number.isNaN(startMs) ? clock.now() : startMs));
       // the calendar loads with the first picker, not with the first screen
       return new Promise((resolve) => {
         openDialog(
@@ -295,15 +300,14 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
             const [y, m, d] = String(value).split('/').map(Number);
             const day = julianToGregorianDay(y, m, d);
             if (day === null) return resolve(null);
-            const g = new Date(day);
-            resolve({ ms: new Date(g.getUTCFullYear(), g.getUTCMonth(), g.getUTCDate()).getTime(), text: value });
+            resolve({ ms: businessInstant(new Date(day).toISOString().slice(0, 10)), text: value });
           })
           .onCancel(() => resolve(null));
       });
     },
     pickTime(seconds) {
-      const now = new Date();
-      const start = seconds ?? now.getHours() * 3600 + now.getMinutes() * 60;
+      const now = businessTime(clock.now());
+      const start = seconds ?? now.hour * 3600 + now.minute * 60;
       const startText = `${two(Math.floor(start / 3600) % 24)}:${two(Math.floor((start % 3600) / 60))}`;
       return new Promise((resolve) => {
         openDialog({ start: startText, okText: lang('global.ok'), cancelText: lang('global.cancel') }, 'close', () =>

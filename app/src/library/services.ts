@@ -5,6 +5,7 @@
  * interface as an argument and never import Quasar themselves.
  */
 import type { Component } from 'vue';
+import type { Clock } from './clock';
 import type { HttpClient } from './http';
 import type { ScrollerService } from './scrollers';
 
@@ -140,6 +141,8 @@ export interface ModalService {
 export interface LibraryServices {
   /** back-end base address, no trailing "/" */
   readonly url: string;
+  /** the one clock the app reads the time from */
+  readonly clock: Clock;
   isOnline(): boolean;
 
   showToast(text: string, duration?: number): void;
@@ -169,8 +172,9 @@ export interface LibraryServices {
   doShare(event?: Event): Promise<void>;
   /** the share sheet with a subject and a link, no message and no file */
   shareLink(subject: string, link: string): Promise<void>;
+  /** opens at the business day (Tehran's) of `start`, or today; `ms` of the choice is that day's first moment in Tehran */
   pickDate(start?: number | Date): Promise<PickedDate | null>;
-  /** time in seconds since midnight */
+  /** time in seconds since midnight; opens at Tehran's current time unless given one */
   pickTime(seconds?: number): Promise<number | null>;
 
   http: HttpClient;

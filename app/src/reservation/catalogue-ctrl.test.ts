@@ -147,8 +147,9 @@ describe('the date filter', () => {
     const pickDate = vi.spyOn(services, 'pickDate');
     const pickTime = vi.spyOn(services, 'pickTime');
     // 09:05 in UTC, 12:35 in Tehran
-    const now = new Date(Date.UTC(2026, 11, 23, 9, 5));
-    const ctrl = listItemsCtrl({ services, now: () => now });
+    const now = Date.UTC(2026, 11, 23, 9, 5);
+    services.clock.set(now);
+    const ctrl = listItemsCtrl({ services });
     return { services, ctrl, pickDate, pickTime, now };
   };
 
@@ -163,13 +164,13 @@ describe('the date filter', () => {
     expect(ctrl.model.fields.to).toBe('۱۴۰۵/۱۰/۰۲ - 7:5');
   });
 
-  it('opens at the date and time chosen last, else today and the current local hour', async () => {
+  it('opens at the date and time chosen last, else today and the current hour in Tehran, whatever the device\'s zone', async () => {
     const { services, ctrl, pickDate, pickTime, now } = setup();
     services.pickedDate = { ms: 1234, text: 'd' };
     services.pickedTime = 3600;
     await ctrl.openDatePicker('f', true);
     expect(pickDate).toHaveBeenLastCalledWith(now);
-    expect(pickTime).toHaveBeenLastCalledWith(now.getHours() * 3600);
+    expect(pickTime).toHaveBeenLastCalledWith(12 * 3600);
     await ctrl.openDatePicker('f', true);
     expect(pickDate).toHaveBeenLastCalledWith(1234);
     expect(pickTime).toHaveBeenLastCalledWith(3600);

@@ -5,6 +5,7 @@
  * (`reservationListViewController`).
  */
 import { reactive } from 'vue';
+import { businessTime } from '../library/clock';
 import type { LibraryServices } from '../library/services';
 import { createPagedList, type Done, type PagedListModel } from '../library/paged-list';
 import { assetPaths, endpoints } from '../backend/endpoints';
@@ -42,11 +43,9 @@ export interface ListItemsModel {
 export interface ListItemsOptions {
   services: LibraryServices;
   categoryId?: number;
-  /** the clock of the date filter; tests set it */
-  now?: () => Date;
 }
 
-export function listItemsCtrl({ services, categoryId = 0, now = () => new Date() }: ListItemsOptions) {
+export function listItemsCtrl({ services, categoryId = 0 }: ListItemsOptions) {
   const api = backendRequest(services);
   const model = reactive<ListItemsModel>({
     sl: '',
@@ -93,27 +92,28 @@ export function listItemsCtrl({ services, categoryId = 0, now = () => new Date()
 
   let lastDate: number | undefined;
   let lastTime: number | undefined;
-  /** "h:m" of seconds since midnight, read as a time of day in UTC, without leading zeros */
-  const clock = (date: Date) => `${date.getUTCHours()}:${date.getUTCMinutes()}`;
+  /** "h:m" of an instant's time of day in UTC, without leading zeros */
+  const utcTime = (ms: number) => `${new Date(ms).getUTCHours()}:${new Date(ms).getUTCMinutes()}`;
 
   /**
    * The date filter: the date picker (at the date chosen last, or today), then
-   * with `time` the time picker; writes the texts into the page field `field`.
+   * with `time` the time picker (at the time chosen last, or the current hour
+   * in Tehran); writes the texts into the page field `field`.
    */
   async function openDatePicker(field: string, time: boolean): Promise<void> {
-    const picked = await services.pickDate(lastDate ?? now());
+    const picked = await services.pickDate(lastDate ?? services.clock.now());
     if (!picked) return;
     lastDate = picked.ms;
     model.fields[field] = picked.text;
     if (!time) return;
-    const current = now();
-    const seconds = await services.pickTime(lastTime ?? current.getHours() * 3600);
+    const current = services.clock.now();
+    const seconds = await services.pickTime(lastTime ?? businessTime(current).hour * 3600);
     if (seconds === null || seconds === undefined) {
-      model.fields[field] = `${picked.text} - ${clock(current)}`;
+      model.fields[field] = `${picked.text} - ${utcTime(current)}`;
       return;
     }
     lastTime = seconds;
-    model.fields[field] = `${picked.text} - ${clock(new Date(seconds * 1000))}`;
+    model.fields[field] = `${picked.text} - ${utcTime(seconds * 1000)}`;
   }
 
   return { model, getListItems, doRefresh, setSl, openDatePicker };

@@ -254,7 +254,7 @@ describe('checkoutCtrl: the payment roads', () => {
 
   it('elsewhere the web app leaves the backUrl cookie for an hour, then opens the address as received', async () => {
     const { device, services } = await pay({ isDevice: false, isIos: false });
-    expect(device.cookies).toEqual([`backUrl=${ticket}; expires=Wed, 23 Dec 2026 15:00:00 GMT; path=/`]);
+    expect(device.cookies).toEqual([`backUrl=${ticket}; expires=Wed, 23 Dec 2026 15:00:00 GMT; max-age=3600; path=/`]);
     expect(services.opened).toEqual([{ kind: 'payment', address: payUrl }]);
   });
 

@@ -5,11 +5,12 @@
  * booking comes back through the gateway return's deep link instead.
  */
 import { Browser } from '@capacitor/browser';
+import type { Clock } from '../library/clock';
 import { openableAddress } from '../library/safe-address';
 import { isIosDevice } from './item-ctrl';
 import type { BrowserWindow, PaymentDevice } from './payment-device';
 
-export function devicePayment(): PaymentDevice {
+export function devicePayment(clock: Clock): PaymentDevice {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   return {
     isIos: nav ? isIosDevice({ userAgent: nav.userAgent, platform: nav.platform, maxTouchPoints: nav.maxTouchPoints ?? 0 }) : false,
@@ -32,6 +33,6 @@ export function devicePayment(): PaymentDevice {
     setCookie(text) {
       document.cookie = text;
     },
-    now: () => Date.now(),
+    now: () => clock.now(),
   };
 }

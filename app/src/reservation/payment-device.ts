@@ -24,10 +24,14 @@ export interface PaymentDevice {
   now(): number;
 }
 
-/** The cookie that lets the web app come back to the ticket after paying, for an hour, on every path. */
+/**
+ * The cookie that lets the web app come back to the ticket after paying, for
+ * an hour, on every path. Its max-age keeps the hour when the device's clock
+ * is wrong, where a browser would otherwise drop a cookie already past its date.
+ */
 export const BACK_URL_COOKIE = 'backUrl';
 export const BACK_URL_LIFETIME_MS = 3_600_000;
 
 export function backUrlCookie(ticketLink: string, now: number): string {
-  return `${BACK_URL_COOKIE}=${ticketLink}; expires=${new Date(now + BACK_URL_LIFETIME_MS).toUTCString()}; path=/`;
+  return `${BACK_URL_COOKIE}=${ticketLink}; expires=${new Date(now + BACK_URL_LIFETIME_MS).toUTCString()}; max-age=${BACK_URL_LIFETIME_MS / 1000}; path=/`;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordedRequest } from '../library/testing/fake-http';
 import { FakeServices } from '../library/testing/fake-services';
-import { commentCtrl } from './comment-ctrl';
+import { commentCtrl, withPersianDate } from './comment-ctrl';
 import type { PageTitle } from './post-ctrl';
 
 const SITE = 'https://blog.test';
@@ -72,5 +72,17 @@ describe('commentCtrl', () => {
     await ctrl.loadMore();
     expect(services.http.requests).toEqual([]);
     expect(ctrl.model.loading).toBe(false);
+  });
+});
+
+describe('a comment\'s Jalali date', () => {
+  // date_gmt is a GMT time: the day shown is the day it was in Tehran
+  it.each([
+    ['2026-03-20 20:29:00', '۲۹ اسفند ۱۴۰۴'],
+    ['2026-03-20 21:00:00', '۱ فروردین ۱۴۰۵'],
+    ['2026-03-21T09:30:00', '۱ فروردین ۱۴۰۵'],
+    ['not a date', ''],
+  ])('%s is %s', (date_gmt, text) => {
+    expect(withPersianDate({ content: '', date_gmt } as never).date_persian).toBe(text);
   });
 });

@@ -11,17 +11,21 @@ import type { PageTitle, PostStartValues } from './post-ctrl';
 import type { WpComment } from './types';
 import { COMMENTS_PER_PAGE, wordpressApi, type UrlOptions, type WordpressApi } from './wordpress-api';
 
-export type CommentServices = Pick<LibraryServices, 'http' | 'isOnline' | 'checkYourInternet'>;
+export type CommentServices = Pick<LibraryServices, 'http' | 'isOnline' | 'checkYourInternet' | 'clock'>;
 
 export interface CommentCtrlOptions {
   services: CommentServices;
   app: PageTitle;
-  urls?: UrlOptions;
+  urls?: Partial<UrlOptions>;
 }
 
-/** The comment with `date_persian`, the Jalali text of its `date_gmt`. */
+/** A GMT time written without its zone ("2026-12-20 21:30:00") as the instant it is. */
+const gmtInstant = (text: string) => text.trim().replace(/^(\d{4}-\d{1,2}-\d{1,2})[ T](\d{1,2}:\d{2}(?::\d{2}(?:\.\d+)?)?)$/, '$1T$2Z');
+
+/** The comment with `date_persian`, the Jalali text of its `date_gmt`: the day it was in Tehran. */
 export function withPersianDate(comment: WpComment): WpComment {
-  return { ...comment, date_persian: gregorianToJulian(comment?.date_gmt ?? '').text };
+  const gmt = comment?.date_gmt;
+  return { ...comment, date_persian: gregorianToJulian(typeof gmt === 'string' ? gmtInstant(gmt) : '').text };
 }
 
 export function commentCtrl({ services, app, urls }: CommentCtrlOptions) {
@@ -60,7 +64,7 @@ export function commentCtrl({ services, app, urls }: CommentCtrlOptions) {
     if (api && site === model.site && id === postId) return;
     model.site = site;
     postId = id;
-    api = wordpressApi(services.http, site, urls);
+    api = wordpressApi(services.http, site, { now: () => services.clock.now(), ...urls });
     list.reset();
     if (!site || !id) model.loading = false;
     else void loadComments(false);

@@ -20,7 +20,7 @@ export interface PageTitle {
 
 export type PostServices = Pick<
   LibraryServices,
-  'http' | 'checkYourInternet' | 'showWarning' | 'isDevice' | 'openExternal' | 'shareLink'
+  'http' | 'checkYourInternet' | 'showWarning' | 'isDevice' | 'openExternal' | 'shareLink' | 'clock'
 >;
 
 export interface PostStartValues {
@@ -32,7 +32,7 @@ export interface PostCtrlOptions {
   services: PostServices;
   /** where the app-wide page title lives (the root model) */
   app: PageTitle;
-  urls?: UrlOptions;
+  urls?: Partial<UrlOptions>;
 }
 
 export function postCtrl({ services, app, urls }: PostCtrlOptions) {
@@ -65,7 +65,7 @@ export function postCtrl({ services, app, urls }: PostCtrlOptions) {
     if (!refreshing) model.loading = true;
     let reply: WpPost;
     try {
-      reply = await wordpressApi(services.http, model.site, urls).post(model.postId);
+      reply = await wordpressApi(services.http, model.site, { now: () => services.clock.now(), ...urls }).post(model.postId);
       if (!reply || typeof reply !== 'object' || Array.isArray(reply)) throw new Error('no post');
     } catch {
       if (mine === seq) {

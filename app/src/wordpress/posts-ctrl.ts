@@ -86,13 +86,13 @@ export function sliderOptions(settings: SliderSettings): SliderOptions {
 
 const joined = (ids: ReadonlyArray<string | number> | undefined) => (ids ?? []).join(',');
 
-export type PostsServices = Pick<LibraryServices, 'http' | 'isOnline' | 'checkYourInternet'>;
+export type PostsServices = Pick<LibraryServices, 'http' | 'isOnline' | 'checkYourInternet' | 'clock'>;
 
 export interface PostsCtrlOptions {
   services: PostsServices;
   route?: PostsRoute;
   /** for tests: the clock and builder of the URLs */
-  urls?: UrlOptions;
+  urls?: Partial<UrlOptions>;
 }
 
 export function postsCtrl({ services, route = {}, urls }: PostsCtrlOptions) {
@@ -151,7 +151,7 @@ export function postsCtrl({ services, route = {}, urls }: PostsCtrlOptions) {
       catFilter = '';
     }
     list.reset();
-    api = wordpressApi(services.http, next, urls);
+    api = wordpressApi(services.http, next, { now: () => services.clock.now(), ...urls });
     if (!next) return;
     void loadPosts(false);
     void loadCats();

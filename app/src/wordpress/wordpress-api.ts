@@ -28,11 +28,12 @@ type Ids = ReadonlyArray<string | number>;
 
 export interface UrlOptions {
   builder?: ApiUrlBuilder;
-  now?: () => number;
+  /** the app's clock, for the address's cache-busting time */
+  now: () => number;
 }
 
 /** The URLs of the route, for one site. */
-export function wordpressUrls(site: string, { builder = apiUrlBuilder, now = Date.now }: UrlOptions = {}) {
+export function wordpressUrls(site: string, { builder = apiUrlBuilder, now }: UrlOptions) {
   const start = (path: string) => builder.refresh().addBaseUrl(site).addApiUrl(`${path}?`);
   return {
     /** the post list (and the slider's posts) */
@@ -65,7 +66,7 @@ export function wordpressUrls(site: string, { builder = apiUrlBuilder, now = Dat
 }
 
 /** The site's reads for one site address; an empty address is refused before anything is sent. */
-export function wordpressApi(http: Pick<HttpClient, 'jsonp'>, site: string, options: UrlOptions = {}) {
+export function wordpressApi(http: Pick<HttpClient, 'jsonp'>, site: string, options: UrlOptions) {
   const urls = wordpressUrls(site, options);
   const send = <T>(url: () => string): Promise<T> => {
     if (!site) return Promise.reject(new Error('no WordPress site address'));

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints } from '@app/backend/endpoints';
 import { openDatabase } from '../db';
 import { buildServer } from '../server';
@@ -10,7 +10,6 @@ beforeEach(async () => {
   server = await startTestServer();
 });
 afterEach(async () => {
-  vi.useRealTimers();
   await server.close();
 });
 
@@ -58,7 +57,7 @@ describe('log-in attempts', () => {
     const db = openDatabase(server.config.dataDir);
     try {
       const insert = db.prepare('INSERT INTO login_attempts (address, cellphone, at) VALUES (?, ?, ?)');
-      for (let n = 0; n < 20; n++) insert.run(attacker, `0912${n % 4}${'1'.repeat(6)}`, Date.now() - 60_000);
+      for (let n = 0; n < 20; n++) insert.run(attacker, `0912${n % 4}${'1'.repeat(6)}`, server.clock.now() - 60_000);
     } finally {
       db.close();
     }
@@ -72,18 +71,17 @@ describe('log-in attempts', () => {
   });
 
   it('answers the time that remains, and keeps its counts across a restart', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     for (let i = 0; i < 5; i++) await login(demo().cellphone, 'wrong-password', attacker);
-    vi.setSystemTime(Date.now() + 10 * 60_000);
+    server.clock.advance(10 * 60_000);
 
-    const restarted = buildServer({ config: server.config });
+    const restarted = buildServer({ config: server.config, clock: server.clock });
     try {
       const refused = await login(demo().cellphone, demo().password, attacker, restarted);
       expect(refused.json()).toEqual({ success: false, error: texts.tooManyAttempts });
       expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(299);
       expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(300);
 
-      vi.setSystemTime(Date.now() + 5 * 60_000 + 1000);
+      server.clock.advance(5 * 60_000 + 1000);
       expect((await login(demo().cellphone, demo().password, attacker, restarted)).json().success).toBe(true);
     } finally {
       await restarted.close();

@@ -1,21 +1,23 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ManualClock } from '@app/library/clock';
 import { openDatabase, type Db } from '../db';
+import { testClock } from '../test-support';
 import { LoginGuard } from './login-guard';
 
 let dir: string;
 let db: Db;
 let guard: LoginGuard;
+let clock: ManualClock;
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
+  clock = testClock();
   dir = mkdtempSync(join(tmpdir(), 'guard-test-'));
   db = openDatabase(dir);
-  guard = new LoginGuard(db);
+  guard = new LoginGuard(db, clock);
 });
 afterEach(() => {
-  vi.useRealTimers();
   db.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -48,7 +50,7 @@ describe('the log-in guard', () => {
     expect(guard.begin(owner, cellphone)).toEqual({ go: true, waitMs: 0 });
 
     for (let n = 0; n < 4; n++) guard.begin(owner, cellphone);
-    vi.setSystemTime(Date.now() + 15 * 60_000 + 1);
+    clock.advance(15 * 60_000 + 1);
     expect(guard.begin(owner, cellphone)).toEqual({ go: true, waitMs: 0 });
   });
 });

@@ -17,6 +17,7 @@
  *
  * A refusal says how many seconds remain (`retryAfterS`).
  */
+import type { Clock } from '@app/library/clock';
 import type { Db } from '../db';
 
 export const loginLimits = {
@@ -45,7 +46,11 @@ export class LoginGuard {
   /** when the next spaced-out attempt of a slowed address may run */
   private readonly nextSlot = new Map<string, number>();
 
-  constructor(db: Db, limits = loginLimits) {
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+    limits = loginLimits,
+  ) {
     const { windowMs } = limits;
     const expire = db.prepare<[number]>('DELETE FROM login_attempts WHERE at <= ?');
     const nthOfPair = db.prepare<[string, string, number], { at: number }>(
@@ -86,7 +91,7 @@ export class LoginGuard {
 
   /** Counts the attempt and says whether (and after how long) its password may be checked. */
   begin(address: string, cellphone: string): LoginGate {
-    return this.gate(address, cellphone, Date.now());
+    return this.gate(address, cellphone, this.clock.now());
   }
 
   /** A log-in of the address succeeded: its attempts no longer count. */

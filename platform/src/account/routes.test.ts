@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints } from '@app/backend/endpoints';
 import { startTestServer, type TestServer } from '../test-support';
 import { texts } from '../texts';
@@ -8,7 +8,6 @@ beforeEach(async () => {
   server = await startTestServer();
 });
 afterEach(async () => {
-  vi.useRealTimers();
   await server.close();
 });
 
@@ -96,15 +95,13 @@ describe('log-in, user record and log-out', () => {
   });
 
   it('ends a session after 30 days', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     const [demo] = server.credentials;
     const auth = await server.login(demo.cellphone, demo.password);
-    vi.setSystemTime(Date.now() + 30 * 24 * 3600 * 1000 + 1000);
+    server.clock.advance(30 * 24 * 3600 * 1000 + 1000);
     expect((await getUser(auth)).json()).toEqual(guest);
   });
 
   it('stops log-ins of a cellphone after five failures for fifteen minutes', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     const [demo] = server.credentials;
     for (let i = 0; i < 5; i++) expect((await login(demo.cellphone, 'wrong-password')).statusCode).toBe(200);
 
@@ -113,7 +110,7 @@ describe('log-in, user record and log-out', () => {
     expect(blocked.headers['retry-after']).toBe('900');
     expect(blocked.json()).toEqual({ success: false, error: texts.tooManyAttempts });
 
-    vi.setSystemTime(Date.now() + 15 * 60 * 1000 + 1000);
+    server.clock.advance(15 * 60 * 1000 + 1000);
     expect((await login(demo.cellphone, demo.password)).json().success).toBe(true);
   });
 });

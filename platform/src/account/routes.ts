@@ -34,8 +34,8 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 export function accountRoutes(app: FastifyInstance, platform: Platform): void {
   const { db } = platform;
   const kinds = [endpointKind(endpoints.signupLogin)];
-  const guard = new LoginGuard(db);
-  const signups = new RateLimit(db, 'signup', signupLimits);
+  const guard = new LoginGuard(db, platform.clock);
+  const signups = new RateLimit(db, 'signup', signupLimits, platform.clock);
   let freePlan: number | undefined;
 
   const loggedIn = (user: UserRow) => ({
@@ -74,7 +74,7 @@ export function accountRoutes(app: FastifyInstance, platform: Platform): void {
       if (findUserByCellphone(db, cellphone)) return { success: false, error: texts.cellphoneTaken };
 
       const passwordHash = await hashPassword(body.password);
-      const user = insertUser(db, { cellphone, nickName: nick.text, passwordHash, planId: (freePlan ??= planId(db, 'free')) });
+      const user = insertUser(db, { cellphone, nickName: nick.text, passwordHash, planId: (freePlan ??= planId(db, 'free')) }, platform.clock.now());
       if (!user) return { success: false, error: texts.cellphoneTaken };
       return loggedIn(user);
     },

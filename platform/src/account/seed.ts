@@ -54,7 +54,7 @@ export async function accountSeed(context: SeedContext): Promise<void> {
   if (context.done('accounts')) return;
   const credentials = demoAccounts.map((a) => ({ cellphone: a.cellphone, nickName: a.nickName, password: generatePassword() }));
   const hashes = await Promise.all(credentials.map((c) => hashPassword(c.password)));
-  const now = Date.now();
+  const now = context.clock.now();
   const made = context.once('accounts', () => {
     const insert = db.prepare(
       `INSERT INTO users (cellphone, nick_name, email, password_hash, wallet, plan_id, seeded, created_at)

@@ -3,6 +3,7 @@
  * sessions and the user record the app reads.
  */
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import type { Clock } from '@app/library/clock';
 import { ApiError } from '../api';
 import { preparedFor, type Db } from '../db';
 import { cleanText, type CleanText } from '../free-text';
@@ -70,9 +71,13 @@ export function findUserByCellphone(db: Db, cellphone: string): UserRow | undefi
 }
 
 /** Adds an account on the plan; answers undefined when the cellphone is taken. */
-export function insertUser(db: Db, user: { cellphone: string; nickName: string; passwordHash: string; planId: number }): UserRow | undefined {
+export function insertUser(
+  db: Db,
+  user: { cellphone: string; nickName: string; passwordHash: string; planId: number },
+  now: number,
+): UserRow | undefined {
   try {
-    userStatements(db).insert.run(user.cellphone, user.nickName, user.passwordHash, user.planId, Date.now());
+    userStatements(db).insert.run(user.cellphone, user.nickName, user.passwordHash, user.planId, now);
   } catch (error) {
     if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
     throw error;
@@ -186,7 +191,10 @@ export class Sessions {
   private readonly statements;
   private readonly insert;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+  ) {
     const expire = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
     const insert = db.prepare<[string, number, number, number]>(
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -206,13 +214,13 @@ export class Sessions {
 
   create(userId: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.insert.immediate(hashOf(token), userId, Date.now());
+    this.insert.immediate(hashOf(token), userId, this.clock.now());
     return token;
   }
 
   userOf(token: string | undefined): UserRow | undefined {
     if (!token || token.length > 200) return undefined;
-    return this.statements.user.get(hashOf(token), Date.now());
+    return this.statements.user.get(hashOf(token), this.clock.now());
   }
 
   delete(token: string | undefined): void {

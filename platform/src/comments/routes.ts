@@ -61,7 +61,7 @@ export function commentRoutes(app: FastifyInstance, platform: Platform): void {
       const item = findItem(db, itemId);
       if (!item) throw new ApiError(404, texts.itemNotFound);
       if (item.widget !== instance.kind) throw new ApiError(403, texts.itemOfOtherKind);
-      const status = store.toggleLike(user.id, itemId);
+      const status = store.toggleLike(user.id, itemId, platform.clock.now());
       return { success: true, status, likes_count: store.likesCount(itemId) };
     },
   );

@@ -7,7 +7,7 @@ export function commentSeed(context: SeedContext): void {
   const { db } = context;
   context.once('comments', () => {
     const [, premium] = demoUserIds(db);
-    const now = Date.now();
+    const now = context.clock.now();
     const insertComment = db.prepare('INSERT INTO comments (item_id, author, text, created_at) VALUES (?, ?, ?, ?)');
     for (const c of demoComments(demoItems)) insertComment.run(c.itemId, c.author, c.text, now - c.ageMinutes * 60_000);
 

@@ -73,7 +73,7 @@ export function favoriteRoutes(app: FastifyInstance, platform: Platform): void {
       const user = currentUser(platform, request);
       if (!user) return { success: false, user_is_not_login: true };
       if (!findItem(db, itemId)) throw new ApiError(404, texts.itemNotFound);
-      return { success: true, status: store.toggle(user.id, itemId) };
+      return { success: true, status: store.toggle(user.id, itemId, platform.clock.now()) };
     },
   );
 }

@@ -9,7 +9,7 @@ export function favoriteSeed(context: SeedContext): void {
   const { db } = context;
   context.once('favorites', () => {
     const [demo, premium] = demoUserIds(db);
-    const now = Date.now();
+    const now = context.clock.now();
     const insert = db.prepare('INSERT INTO favorites (user_id, item_id, created_at) VALUES (?, ?, ?)');
     // spread over past days
     demoItems.forEach((item, n) => {

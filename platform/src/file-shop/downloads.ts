@@ -35,7 +35,7 @@ export type DownloadCheck = { ok: true; claim: DownloadClaim } | { ok: false; re
 export function checkDownload(
   key: Buffer,
   parts: { purchase: string; u?: string; e?: string; s?: string },
-  now = Date.now(),
+  now: number,
 ): DownloadCheck {
   const numeric = (text: string | undefined) => (text && /^\d{1,16}$/.test(text) ? Number(text) : NaN);
   const claim = { purchaseId: numeric(parts.purchase), userId: numeric(parts.u), expires: numeric(parts.e) };

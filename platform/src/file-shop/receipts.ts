@@ -16,7 +16,7 @@ export interface SignedPurchase {
 }
 
 /** The store's side: a receipt for a purchase of `productId` in the store of `packageName`. */
-export function signReceipt(privateKey: KeyObject, packageName: string, productId: string, now = Date.now()): StoreReceipt {
+export function signReceipt(privateKey: KeyObject, packageName: string, productId: string, now: number): StoreReceipt {
   const purchase: SignedPurchase = {
     orderId: `GPA.${randomBytes(9).toString('hex')}`,
     packageName,

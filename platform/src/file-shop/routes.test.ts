@@ -159,7 +159,7 @@ describe('store purchases', () => {
   });
 
   it('accepts a store\'s receipt once: a retry gets the same purchase, anyone else is refused', async () => {
-    const receipt = signReceipt(keys().storePrivate, STORES.cafebazaar.packageName, iapIdOf('3201'));
+    const receipt = signReceipt(keys().storePrivate, STORES.cafebazaar.packageName, iapIdOf('3201'), server.clock.now());
     const first = (await verify(bazaar, 'file-shop147', '3201', receipt, premium)).json();
     expect(first).toEqual({ error: '', downloadurl: expect.any(String) });
     const again = (await verify(bazaar, 'file-shop147', '3201', receipt, premium)).json();
@@ -173,10 +173,10 @@ describe('store purchases', () => {
   });
 
   it.each([
-    ['signed by another key', () => signReceipt(generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey, STORES.myket.packageName, iapIdOf('3301'))],
-    ['of the other store', () => signReceipt(keys().storePrivate, STORES.cafebazaar.packageName, iapIdOf('3301'))],
-    ['of another product', () => signReceipt(keys().storePrivate, STORES.myket.packageName, iapIdOf('3302'))],
-    ['whose fields differ from what was signed', () => ({ ...signReceipt(keys().storePrivate, STORES.myket.packageName, iapIdOf('3302')), productId: iapIdOf('3301') })],
+    ['signed by another key', () => signReceipt(generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey, STORES.myket.packageName, iapIdOf('3301'), server.clock.now())],
+    ['of the other store', () => signReceipt(keys().storePrivate, STORES.cafebazaar.packageName, iapIdOf('3301'), server.clock.now())],
+    ['of another product', () => signReceipt(keys().storePrivate, STORES.myket.packageName, iapIdOf('3302'), server.clock.now())],
+    ['whose fields differ from what was signed', () => ({ ...signReceipt(keys().storePrivate, STORES.myket.packageName, iapIdOf('3302'), server.clock.now()), productId: iapIdOf('3301') })],
     ['with a token that is no receipt', () => ({ packageName: STORES.myket.packageName, productId: iapIdOf('3301'), purchaseToken: 'abc.def' })],
   ])('refuses a receipt %s and records nothing', async (_name, make) => {
     const before = purchasesOf(server.credentials[1].cellphone);
@@ -186,7 +186,7 @@ describe('store purchases', () => {
   });
 
   it('refuses a guest', async () => {
-    const receipt = signReceipt(keys().storePrivate, STORES.myket.packageName, iapIdOf('3303'));
+    const receipt = signReceipt(keys().storePrivate, STORES.myket.packageName, iapIdOf('3303'), server.clock.now());
     expect((await verify(myket, 'file-shop458', '3303', receipt, {})).json()).toEqual({ error: texts.needLogin });
   });
 });
@@ -214,13 +214,13 @@ describe('purchase history and downloads', () => {
   });
 
   it.each([
-    ['expired', (id: number, user: number) => downloadPath(keys().download, { purchaseId: id, userId: user, expires: Date.now() - 1 }), 410],
+    ['expired', (id: number, user: number) => downloadPath(keys().download, { purchaseId: id, userId: user, expires: server.clock.now() - 1 }), 410],
     ['made out for another user', (id: number, _user: number, other: number) =>
-      downloadPath(keys().download, { purchaseId: id, userId: other, expires: Date.now() + DOWNLOAD_LIFETIME_MS }), 403],
+      downloadPath(keys().download, { purchaseId: id, userId: other, expires: server.clock.now() + DOWNLOAD_LIFETIME_MS }), 403],
     ['with a changed purchase', (id: number, user: number) =>
-      downloadPath(keys().download, { purchaseId: id, userId: user, expires: Date.now() + DOWNLOAD_LIFETIME_MS }).replace(`/${id}?`, `/${id + 1}?`), 403],
+      downloadPath(keys().download, { purchaseId: id, userId: user, expires: server.clock.now() + DOWNLOAD_LIFETIME_MS }).replace(`/${id}?`, `/${id + 1}?`), 403],
     ['with a later expiry than signed', (id: number, user: number) =>
-      downloadPath(keys().download, { purchaseId: id, userId: user, expires: Date.now() + 1000 }).replace(/e=(\d+)/, (_m, e) => `e=${Number(e) + 10 ** 9}`), 403],
+      downloadPath(keys().download, { purchaseId: id, userId: user, expires: server.clock.now() + 1000 }).replace(/e=(\d+)/, (_m, e) => `e=${Number(e) + 10 ** 9}`), 403],
   ])('refuses a download link %s', async (_name, make, status) => {
     const row = db
       .prepare("SELECT f.id, f.user_id FROM file_purchases f JOIN users u ON u.id = f.user_id WHERE u.cellphone = ? LIMIT 1")

@@ -50,7 +50,7 @@ function rawQueryParam(request: FastifyRequest, name: string): string | undefine
 }
 
 export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
-  const store = new FileShopStore(platform.db);
+  const store = new FileShopStore(platform.db, platform.clock);
   const keys = loadOrCreateFileShopKeys(platform.config.dataDir);
   const kinds = [endpointKind(endpoints.fileShopGetFiles)];
 
@@ -74,7 +74,7 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
   };
 
   const downloadUrl = (purchaseId: number, userId: number) =>
-    publicAddress(platform, downloadPath(keys.download, { purchaseId, userId, expires: Date.now() + DOWNLOAD_LIFETIME_MS }));
+    publicAddress(platform, downloadPath(keys.download, { purchaseId, userId, expires: platform.clock.now() + DOWNLOAD_LIFETIME_MS }));
 
   /** The file `pId` of the token's shop, or the text of the refusal. */
   const findShopFile = (sl: string, pId: string | number): FileRow | string => {
@@ -283,7 +283,7 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
   app.get<{ Params: { purchase: string }; Querystring: { u?: string; e?: string; s?: string } }>(
     `${DOWNLOAD_PATH}:purchase`,
     async (request, reply) => {
-      const checked = checkDownload(keys.download, { purchase: request.params.purchase, ...request.query });
+      const checked = checkDownload(keys.download, { purchase: request.params.purchase, ...request.query }, platform.clock.now());
       if (!checked.ok) throw new ApiError(checked.reason === 'expired' ? 410 : 403, checked.reason === 'expired' ? texts.linkExpired : texts.linkInvalid);
       const purchase = store.purchase(checked.claim.purchaseId);
       // the address must name the purchase's own buyer

@@ -53,7 +53,7 @@ export function fileShopSeed(context: SeedContext): void {
       `INSERT INTO file_purchases (user_id, product_id, price, road, email, created_at) VALUES (?, ?, ?, ?, '', ?)`,
     );
     const roads: Record<string, Road> = { wallet: 'wallet', cafebazaar: 'cafebazaar', myket: 'myket' };
-    const now = Date.now();
+    const now = context.clock.now();
     // every file but the last of each shop, so that each shop has one still to buy
     const bought = demoFiles.filter((f, n) => demoFiles[n + 1]?.shop === f.shop).slice(0, demoPurchaseCount);
     bought.forEach((file, n) => {

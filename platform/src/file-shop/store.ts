@@ -3,6 +3,7 @@
  * purchases. Statements are prepared once per database; every write that
  * moves money or records a purchase runs in one immediate write transaction.
  */
+import type { Clock } from '@app/library/clock';
 import type { Db } from '../db';
 
 export type Road = 'wallet' | 'cafebazaar' | 'myket' | 'gateway';
@@ -106,7 +107,10 @@ function statements(db: Db) {
 export class FileShopStore {
   private readonly s: ReturnType<typeof statements>;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {
     this.s = statements(db);
   }
 
@@ -146,7 +150,7 @@ export class FileShopStore {
         if (owned) return { ok: true, purchaseId: owned.id, charged: false };
         if (!this.s.userExists.get(userId)) return { ok: false, reason: 'no-user' };
         if (this.s.debit.run(price, userId, price).changes === 0) return { ok: false, reason: 'balance' };
-        const id = this.s.insertPurchase.run(userId, productId, price, 'wallet', email, null, null, Date.now()).lastInsertRowid;
+        const id = this.s.insertPurchase.run(userId, productId, price, 'wallet', email, null, null, this.clock.now()).lastInsertRowid;
         return { ok: true, purchaseId: Number(id), charged: true };
       })
       .immediate();
@@ -166,7 +170,7 @@ export class FileShopStore {
             ? { ok: true, purchaseId: seen.id }
             : { ok: false, reason: 'used' };
         }
-        const id = this.s.insertPurchase.run(userId, productId, price, road, email, null, key, Date.now()).lastInsertRowid;
+        const id = this.s.insertPurchase.run(userId, productId, price, road, email, null, key, this.clock.now()).lastInsertRowid;
         return { ok: true, purchaseId: Number(id) };
       })
       .immediate();
@@ -177,7 +181,7 @@ export class FileShopStore {
     const id = this.db
       .transaction(() => {
         const total = items.reduce((sum, i) => sum + i.price, 0);
-        const orderId = Number(this.s.insertOrder.run(userId, shop, email, total, Date.now()).lastInsertRowid);
+        const orderId = Number(this.s.insertOrder.run(userId, shop, email, total, this.clock.now()).lastInsertRowid);
         for (const item of items) this.s.insertOrderItem.run(orderId, item.id, item.price);
         return orderId;
       })
@@ -203,7 +207,7 @@ export class FileShopStore {
         const order = this.s.order.get(orderId);
         if (!order) return undefined;
         if (order.state !== 'pending') return order.state;
-        const now = Date.now();
+        const now = this.clock.now();
         this.s.decide.run(paid ? 'paid' : 'failed', refId, now, orderId);
         if (paid) {
           for (const item of this.s.orderItems.all(orderId)) {

@@ -126,7 +126,7 @@ describe('the tracking list', () => {
   });
 
   it('filters by a date range: from its first moment, up to but not including its end', async () => {
-    const now = Date.now();
+    const now = server.clock.now();
     const day = 86_400_000;
     const inRange = (await list(demo, { from: now - 15 * day, to: now - 4 * day })).body.formlist;
     // the seeded submissions of 5, 9 and 13 days ago

@@ -129,7 +129,7 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
       if (error) return refuse(error === 'maxSize' ? 'maxSize' : 'invalid_file');
       // the stored name is a plain label: no path, no control characters
       const safeName = name.replace(/[\\/]/g, '_').replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 120) || 'file';
-      const id = store.addFile(user.id, form.id, safeName, bytes);
+      const id = store.addFile(user.id, form.id, safeName, bytes, platform.clock.now());
       return { success: true, payload: { file_id: id, name: safeName, size: bytes.length } };
     },
   );
@@ -210,7 +210,7 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
         finalPrice: amount,
         coupon: coupon?.code ?? null,
         provider: chosen,
-        createdAt: Date.now(),
+        createdAt: platform.clock.now(),
       });
       if (!viaGateway) {
         return { success: true, message: formTexts.sent, payload: { transaction_id: transactionId, ticket: ticketLink({ form_id: form.id, transaction_id: transactionId }) } };
@@ -273,7 +273,7 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
         return back(false, row);
       }
       if (!verified.ok) return back(false, row);
-      store.markPaid(row.id, verified.refId ?? '');
+      store.markPaid(row.id, verified.refId ?? '', platform.clock.now());
       return back(true, row);
     },
   );
@@ -345,7 +345,7 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
       const form = formDefinitions[row.form_id];
       const answers = JSON.parse(row.answers) as Answers;
       const replies = store.replies(row.id);
-      store.markRepliesRead(row.id);
+      store.markRepliesRead(row.id, platform.clock.now());
       return {
         success: true,
         payload: {

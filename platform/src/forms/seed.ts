@@ -77,7 +77,7 @@ const premiumPlan: Plan[] = [
 export function formsSeed(context: SeedContext): void {
   context.once('forms', () => {
     const [demo, premium] = demoUserIds(context.db);
-    writeSubmissions(context, { demo, premium }, Date.now());
+    writeSubmissions(context, { demo, premium }, context.clock.now());
   });
 }
 

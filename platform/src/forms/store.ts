@@ -135,7 +135,7 @@ function createFormsStore(db: Db) {
 
   return {
     /** Keeps an uploaded file and answers its id. */
-    addFile(userId: number, formId: string, name: string, data: Buffer, now = Date.now()): string {
+    addFile(userId: number, formId: string, name: string, data: Buffer, now: number): string {
       const id = randomBytes(12).toString('hex');
       insertFile.run(id, userId, formId, name, data.length, data, now);
       return id;
@@ -171,7 +171,7 @@ function createFormsStore(db: Db) {
      * Marks an awaiting submission paid, once: answers false when it was
      * already paid (a repeated callback) or is not awaiting payment.
      */
-    markPaid(id: number, refId: string, now = Date.now()): boolean {
+    markPaid(id: number, refId: string, now: number): boolean {
       return db.transaction(() => markPaid.run(refId, now, id).changes === 1).immediate();
     },
 
@@ -188,7 +188,7 @@ function createFormsStore(db: Db) {
     },
 
     /** The owner's replies count as read from now on. */
-    markRepliesRead(submissionId: number, now = Date.now()): void {
+    markRepliesRead(submissionId: number, now: number): void {
       markRead.run(now, submissionId);
     },
 

@@ -9,7 +9,7 @@ import { gatewayClient, GatewayError, type GatewayTransport, type PaymentGateway
 import { gatewayTexts } from './page';
 import { buildGatewayServer, MERCHANT_NAME } from './server';
 import { loadOrCreateMerchant, openGatewayDatabase, PAYMENT_TTL_MS } from './store';
-import { folderEnv, loopbackPorts } from '../test-support';
+import { folderEnv, loopbackPorts, testClock } from '../test-support';
 
 let dir: string;
 let db: Db;
@@ -24,11 +24,13 @@ const injectTransport =
     return { status: reply.statusCode, body: reply.json() };
   };
 
+const clock = testClock();
+
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'gateway-test-'));
   const config = loadConfig({ DATA_DIR: dir, PUBLIC_URL: 'http://localhost:8100', GATEWAY_URL: 'http://localhost:8101' });
   db = openGatewayDatabase(dir);
-  site = buildGatewayServer({ config, db });
+  site = buildGatewayServer({ config, db, clock });
   gateway = gatewayClient(loadOrCreateMerchant(dir), injectTransport(site));
 });
 afterAll(async () => {
@@ -121,7 +123,7 @@ describe('paying, cancelling and verifying', () => {
 
   it('a payment past its time can no longer be paid', async () => {
     const { authority, payUrl } = await newPayment();
-    db.prepare('UPDATE payments SET created_at = ? WHERE authority = ?').run(Date.now() - PAYMENT_TTL_MS - 1000, authority);
+    clock.advance(PAYMENT_TTL_MS + 1000);
     const html = (await page(payUrl)).body;
     expect(html).toContain(gatewayTexts.expired);
     expect(html).not.toContain(`>${gatewayTexts.pay}</button>`);

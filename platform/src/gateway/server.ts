@@ -13,6 +13,7 @@
  * deciding it again leads back with the first decision.
  */
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Clock } from '@app/library/clock';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { isHostName, onHost } from '../request-host';
@@ -30,6 +31,8 @@ export interface GatewayServerOptions {
   log?: (line: string) => void;
   /** the site's address as a browser reaches it; by default `config.gatewayUrl` (known only after listening on port 0) */
   siteUrl?: () => string;
+  /** the clock a payment's time and expiry are read from */
+  clock: Clock;
 }
 
 /** The callback address with the payer's outcome. */
@@ -50,7 +53,7 @@ export function buildGatewayServer(options: GatewayServerOptions): FastifyInstan
   const log = options.log ?? (() => {});
   const siteUrl = options.siteUrl ?? (() => config.gatewayUrl);
   const db = options.db ?? openGatewayDatabase(config.dataDir);
-  const store = new PaymentStore(db);
+  const store = new PaymentStore(db, options.clock);
   const merchant: MerchantAccount = loadOrCreateMerchant(config.dataDir);
   // the one place a payer may be sent back to: the platform's own site, as the payer's device
   // reaches it when the platform listens on a network address (request-host.ts)

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Clock } from '@app/library/clock';
 import { migrate, type Db, type Migration } from '../db';
 
 export type PaymentState = 'pending' | 'paid' | 'cancelled';
@@ -67,7 +68,10 @@ export class PaymentStore {
   private readonly decide;
   private readonly verify;
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    private readonly clock: Clock,
+  ) {
     this.insert = db.prepare(
       `INSERT INTO payments (authority, merchant_id, amount, order_ref, description, callback_url, state, created_at)
        VALUES (@authority, @merchant_id, @amount, @order_ref, @description, @callback_url, 'pending', @created_at)`,
@@ -90,7 +94,7 @@ export class PaymentStore {
       order_ref: input.order,
       description: input.description,
       callback_url: input.callbackUrl,
-      created_at: Date.now(),
+      created_at: this.clock.now(),
     });
     return this.find(authority)!;
   }
@@ -99,7 +103,7 @@ export class PaymentStore {
     return this.byAuthority.get(authority) as PaymentRow | undefined;
   }
 
-  expired(payment: PaymentRow, now = Date.now()): boolean {
+  expired(payment: PaymentRow, now = this.clock.now()): boolean {
     return payment.state === 'pending' && now - payment.created_at > PAYMENT_TTL_MS;
   }
 
@@ -108,7 +112,7 @@ export class PaymentStore {
    * decision, and one past its time is cancelled whatever was asked. Gives
    * the payment as it now stands.
    */
-  settle(authority: string, wanted: 'paid' | 'cancelled', now = Date.now()): PaymentRow | undefined {
+  settle(authority: string, wanted: 'paid' | 'cancelled', now = this.clock.now()): PaymentRow | undefined {
     const payment = this.find(authority);
     if (!payment) return undefined;
     if (payment.state === 'pending') {
@@ -119,7 +123,7 @@ export class PaymentStore {
   }
 
   /** Notes the merchant's first verification. */
-  markVerified(authority: string, now = Date.now()): void {
+  markVerified(authority: string, now = this.clock.now()): void {
     this.verify.run(now, authority);
   }
 }

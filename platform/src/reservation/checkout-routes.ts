@@ -48,11 +48,11 @@ function backUrlOf(request: FastifyRequest, orderId: number | undefined): string
 }
 
 export function reservationCheckoutRoutes(app: FastifyInstance, platform: Platform): void {
-  const store = createReservationStore(platform.db);
+  const store = createReservationStore(platform.db, platform.clock);
   registerCheckoutRoutes(app, platform, store, createCheckoutStore(platform.db, store));
 }
 
-/** The routes over given stores (tests pass ones with their own clock). */
+/** The routes over given stores. */
 export function registerCheckoutRoutes(
   app: FastifyInstance,
   platform: Platform,

@@ -24,7 +24,7 @@ export const demoCoupons: readonly CouponSeed[] = [
 /** The item booked only with a coupon. */
 export const COUPON_ONLY_ITEM = '1009';
 
-export function ensureCheckout(db: Db, now: number = Date.now()): void {
+export function ensureCheckout(db: Db, now: number): void {
   const upsert = db.prepare(
     `INSERT INTO reservation_coupons (code, type, value, expires_at, usage_limit, active) VALUES (?, ?, ?, ?, ?, 1)
      ON CONFLICT(code) DO UPDATE SET type = excluded.type, value = excluded.value, expires_at = excluded.expires_at,

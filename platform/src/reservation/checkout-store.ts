@@ -9,6 +9,7 @@
  * payment; nothing the app sends about money is read.
  */
 import { randomBytes, randomInt } from 'node:crypto';
+import { businessInstant } from '@app/library/clock';
 import { PAYMENT_TTL_MS } from '../gateway';
 import type { Db } from '../db';
 import { checkoutTexts } from './checkout-texts';
@@ -66,9 +67,6 @@ export const paymentGateways = [
 ] as const;
 export const DEFAULT_GATEWAY = 'zarinpal';
 
-/** Iran keeps UTC+03:30 all year. */
-const TEHRAN_OFFSET_MS = 3.5 * 60 * 60 * 1000;
-
 /** A coupon code as typed: trimmed, Persian and Arabic digits as Latin ones. */
 export function normaliseCode(text: unknown): string {
   if (typeof text !== 'string') return '';
@@ -86,9 +84,7 @@ export function couponDiscount(price: number, coupon: Pick<CouponRow, 'type' | '
 
 /** When a booking starts: its slot's start time, or the first day's start, in Tehran. */
 export function bookingStart(order: Pick<OrderRow, 'day'>, startTime: string | undefined): number {
-  const [y, m, d] = order.day.split('-').map(Number);
-  const [h, min] = (startTime ?? '00:00').split(':').map(Number);
-  return Date.UTC(y, m - 1, d, h || 0, min || 0) - TEHRAN_OFFSET_MS;
+  return businessInstant(order.day, startTime);
 }
 
 /** The catalogue's choice that an order stands for, to check it again against the calendar. */
@@ -130,12 +126,8 @@ export type CallbackOutcome =
 
 export type CancelOutcome = { ok: true; refunded: number } | { ok: false; error: string };
 
-export interface CheckoutStoreOptions {
-  now?: () => number;
-}
-
-export function createCheckoutStore(db: Db, reservations: ReservationStore, options: CheckoutStoreOptions = {}) {
-  const now = options.now ?? reservations.now;
+export function createCheckoutStore(db: Db, reservations: ReservationStore) {
+  const now = reservations.now;
 
   const s = {
     coupon: db.prepare('SELECT * FROM reservation_coupons WHERE code = ?'),

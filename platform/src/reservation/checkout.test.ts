@@ -4,7 +4,7 @@ import { openDatabase, type Db } from '../db';
 import { openSlots as openSlotsOf, query, startTestServer, type TestServer } from '../test-support';
 import { checkoutTexts } from './checkout-texts';
 import { reservationLink } from '../../../app/src/base/reservation-links';
-import { formatDay } from './jalali';
+import { formatDay, parseDay } from './jalali';
 import { createReservationStore, type ReservationStore } from './store';
 
 let server: TestServer;
@@ -19,7 +19,7 @@ beforeAll(async () => {
   demo = await server.login(server.credentials[0].cellphone, server.credentials[0].password);
   vip = await server.login(server.credentials[1].cellphone, server.credentials[1].password);
   db = openDatabase(server.config.dataDir);
-  store = createReservationStore(db);
+  store = createReservationStore(db, server.clock);
 });
 afterAll(async () => {
   db.close();
@@ -76,8 +76,9 @@ const bookingRow = (id: number) =>
     amount: number; discount: number; paid_amount: number; refunded: number; voucher_hash: string | null; notice: string;
   };
 const wallet = (cellphone: string) => (db.prepare('SELECT wallet FROM users WHERE cellphone = ?').get(cellphone) as { wallet: number }).wallet;
-const seatsTaken = (itemId: string, slotId: number) =>
-  (db.prepare('SELECT COALESCE(SUM(taken), 0) AS n FROM reservation_seats WHERE item_id = ? AND slot_id = ?').get(itemId, slotId) as { n: number }).n;
+/** Seats taken of one slot on one day (Jalali, as the app sends it). */
+const seatsTaken = (itemId: string, date: string, slotId: number) =>
+  (db.prepare('SELECT COALESCE(SUM(taken), 0) AS n FROM reservation_seats WHERE item_id = ? AND day = ? AND slot_id = ?').get(itemId, parseDay(date), slotId) as { n: number }).n;
 const reserved = (auth: Auth, id: number) =>
   server.app.inject({ method: 'GET', url: `${endpoints.reservationGetReservedJson.path}${sl()}/${id}`, headers: auth }).then((r) => r.json());
 const cancel = (auth: Auth, id: number) =>
@@ -169,13 +170,13 @@ describe('getPayment', () => {
     db.prepare(`INSERT INTO reservation_coupons (code, type, value) VALUES ('ALL120', 'percent', 120)`).run();
     const [date, slotId] = openSlots('1004')[0];
     const id = await orderFor(demo, '1004', [date, slotId, 1]);
-    const before = seatsTaken('1004', slotId);
+    const before = seatsTaken('1004', date, slotId);
     const reply = await payment(demo, id, { couponId: 'ALL120' });
     expect(reply).toMatchObject({ success: true, paymenturl: '', ticket_link: reservationLink('reserved', '1524107', sl(), id) });
     expect(reply.message).toContain(checkoutTexts.reserveSuccess);
     expect(bookingRow(id)).toMatchObject({ discount: 250_000, amount: 0, paid_amount: 0 });
     expect((await payment(demo, id, { couponId: 'ALL120' })).ticket_link).toBe(reply.ticket_link);
-    expect(seatsTaken('1004', slotId)).toBe(before + 1);
+    expect(seatsTaken('1004', date, slotId)).toBe(before + 1);
     expect(orderRow(id)).toEqual({ state: 'confirmed', holds_seats: 1 });
   });
 
@@ -208,7 +209,7 @@ describe('the gateway callback', () => {
   it('confirms once, however often the callback comes, and brings the web app back to the ticket', async () => {
     const [date, slotId] = openSlots('1002')[0];
     const id = await orderFor(demo, '1002', [date, slotId, 1]);
-    const before = seatsTaken('1002', slotId);
+    const before = seatsTaken('1002', date, slotId);
     const started = await payment(demo, id);
     const cookie = `backUrl=${started.ticket_link}`;
     const callback = new URL(await server.pay(started.paymenturl, 'pay'));
@@ -224,7 +225,7 @@ describe('the gateway callback', () => {
 
     await followCallback(callback);
     await Promise.all([followCallback(callback), followCallback(callback)]);
-    expect(seatsTaken('1002', slotId)).toBe(before + 1);
+    expect(seatsTaken('1002', date, slotId)).toBe(before + 1);
     expect(bookingRow(id)).toMatchObject({ paid_amount: 450_000, refunded: 0, voucher_hash: expect.any(String) });
     expect(await reserved(demo, id)).toMatchObject({ state: 'confirmed', state_title: checkoutTexts.confirmed, notice: { type: 'success' } });
   });
@@ -259,13 +260,14 @@ describe('the gateway callback', () => {
   it('never overbooks the last seat paid for twice at once: the late payer is refunded to the wallet', async () => {
     const [date, slotId, left] = openSlots('1002').find(([, , seats]) => seats === 1)!;
     expect(left).toBe(1);
+    const taken = seatsTaken('1002', date, slotId);
     const ids = [await orderFor(demo, '1002', [date, slotId, 1]), await orderFor(vip, '1002', [date, slotId, 1])];
     const starts = [await payment(demo, ids[0]), await payment(vip, ids[1])];
     const callbacks = await Promise.all(starts.map(async (s) => new URL(await server.pay(s.paymenturl, 'pay'))));
     const wallets = [wallet(me.cellphone), wallet(vipMe.cellphone)];
     const backs = await Promise.all(callbacks.map((c) => followCallback(c)));
 
-    expect(seatsTaken('1002', slotId)).toBe(1);
+    expect(seatsTaken('1002', date, slotId)).toBe(taken + 1);
     const states = ids.map((id) => orderRow(id).state).sort();
     expect(states).toEqual(['cancelled', 'confirmed']);
     const late = ids.findIndex((id) => orderRow(id).state === 'cancelled');
@@ -292,11 +294,11 @@ describe('the gateway callback', () => {
 });
 
 describe('reservations, vouchers and cancel', () => {
-  async function confirmedBooking(auth: Auth = demo): Promise<{ id: number; slotId: number }> {
+  async function confirmedBooking(auth: Auth = demo): Promise<{ id: number; date: string; slotId: number }> {
     const [date, slotId] = openSlots('1002')[0];
     const id = await orderFor(auth, '1002', [date, slotId, 1]);
     await payAtGateway((await payment(auth, id)).paymenturl);
-    return { id, slotId };
+    return { id, date, slotId };
   }
 
   it('lists the user\'s own reservations with their states, newest first', async () => {
@@ -329,13 +331,13 @@ describe('reservations, vouchers and cancel', () => {
   });
 
   it('cancels by its rules: the owner only, once, not after the start; frees the seat and refunds the wallet', async () => {
-    const { id, slotId } = await confirmedBooking();
-    const seats = seatsTaken('1002', slotId);
+    const { id, date, slotId } = await confirmedBooking();
+    const seats = seatsTaken('1002', date, slotId);
     const before = wallet(me.cellphone);
     expect(await cancel(vip, id)).toEqual({ success: false, error: checkoutTexts.reservationNotFound });
     expect(await cancel(demo, id)).toEqual({ success: true, refunded: 450_000 });
     expect(await cancel(demo, id)).toEqual({ success: false, error: checkoutTexts.alreadyCancelled });
-    expect(seatsTaken('1002', slotId)).toBe(seats - 1);
+    expect(seatsTaken('1002', date, slotId)).toBe(seats - 1);
     expect(wallet(me.cellphone)).toBe(before + 450_000);
     expect(await reserved(demo, id)).toMatchObject({ state: 'cancelled', voucher_hash: '', can_cancel: false });
 

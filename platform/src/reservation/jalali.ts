@@ -3,11 +3,10 @@
  * "YYYY-MM-DD" texts; the API writes them as Jalali "YYYY/MM/DD" (months as
  * "YYYY/MM"). Conversion uses the app library's Persian calendar helpers.
  */
-import { gregorianToJulian, julianToGregorianDay } from '../../../app/src/library/format';
+import { businessDay } from '@app/library/clock';
+import { gregorianToJulian, julianToGregorianDay } from '@app/library/format';
 
 const DAY_MS = 86_400_000;
-/** Iran keeps UTC+03:30 all year. */
-const TEHRAN_OFFSET_MS = 3.5 * 60 * 60 * 1000;
 
 export const monthNames = [
   'فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور',
@@ -35,9 +34,9 @@ function msOfIso(iso: string): number {
   return Date.UTC(y, m - 1, d);
 }
 
-/** Today in Tehran, as "YYYY-MM-DD". */
-export function todayIso(now: number = Date.now()): string {
-  return isoOfMs(now + TEHRAN_OFFSET_MS);
+/** The business day (Tehran's) of an instant, as "YYYY-MM-DD". */
+export function todayIso(now: number): string {
+  return businessDay(now);
 }
 
 export function addDays(iso: string, days: number): string {

@@ -139,7 +139,7 @@ describe('catalogue', () => {
 describe('calendars', () => {
   it('a month: days in order from the first, Fridays red, nothing before the first bookable day', async () => {
     const { calendar: month } = await item('1002');
-    const today = todayIso();
+    const today = todayIso(server.clock.now());
     expect(parseDay(month.days[0].date)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(month.days.map((d: Day) => d.week_day)).toEqual(month.days.map((d: Day) => weekDay(parseDay(d.date)!)));
     for (const d of month.days as Day[]) {
@@ -153,7 +153,7 @@ describe('calendars', () => {
 
   it('availability follows the shifts of the week day, public holidays, the day off and the seats taken', async () => {
     const days = await bookableDays('1002');
-    const dayOff = addDays(todayIso(), 6);
+    const dayOff = addDays(todayIso(server.clock.now()), 6);
     for (const d of days) {
       const iso = parseDay(d.date)!;
       const open = (d.shifts ?? []).some((s) => s.seats_left > 0);
@@ -201,7 +201,8 @@ describe('addToCheckout', () => {
   });
 
   it('an event occurrence and a day of an item without a type', async () => {
-    const [event] = (await item('1001')).events;
+    // the first occurrence that can be booked: at Nowruz the first falls on a public holiday
+    const event = (await item('1001')).events.find((e: { available: boolean }) => e.available);
     const booked = await checkout([['itemId', '1001'], ['date', event.week_days], ['shift_id', event.id], ['item_type', 'event']]);
     expect(booked.success).toBe(true);
     const day = (await bookableDays('1006')).find((d) => d.available)!;
@@ -229,10 +230,10 @@ describe('addToCheckout', () => {
     ['another type than the item has', async () => [['itemId', '1004'], ['item_type', 'period']], reservationTexts.wrongType, 'demo'],
     ['a day that does not exist', async () => [['itemId', '1004'], ['date', '1405/07/31'], ['shift_id', 1], ['item_type', 'shift']], reservationTexts.badDate, 'demo'],
     // by the day, so that any week day will do: every item opens a day after today at the earliest
-    ['today, before the first bookable day', async () => [['itemId', '1006'], ['date', formatDay(todayIso())], ['shift_id', ''], ['item_type', 'shift']], reservationTexts.dayUnavailable, 'demo'],
+    ['today, before the first bookable day', async () => [['itemId', '1006'], ['date', formatDay(todayIso(server.clock.now()))], ['shift_id', ''], ['item_type', 'shift']], reservationTexts.dayUnavailable, 'demo'],
     ['a slot of its week day past the booking window', async () => {
       const slots = withDb((db) => db.prepare(`SELECT id, week_day FROM reservation_shifts WHERE item_id = '1004'`).all()) as { id: number; week_day: number }[];
-      let day = addDays(todayIso(), 80);
+      let day = addDays(todayIso(server.clock.now()), 80);
       while (!slots.some((s) => s.week_day === weekDay(day))) day = addDays(day, 1);
       return [['itemId', '1004'], ['date', formatDay(day)], ['shift_id', slots.find((s) => s.week_day === weekDay(day))!.id], ['item_type', 'shift']];
     }, reservationTexts.dayUnavailable, 'demo'],
@@ -289,7 +290,7 @@ describe('seats', () => {
     const shift = day.shifts!.find((s) => s.capacity === 3)!;
     const iso = parseDay(day.date)!;
     withDb((db) => {
-      const store = createReservationStore(db);
+      const store = createReservationStore(db, server.clock);
       const orders = ordersFor(db, '1004', iso, shift.id, 5);
       const results = orders.map((id) => {
         try {
@@ -318,7 +319,7 @@ describe('seats', () => {
     const days = (await bookableDays('1008')).filter((d) => d.available);
     const [a, b] = [parseDay(days[3].date)!, parseDay(days[4].date)!];
     withDb((db) => {
-      const store = createReservationStore(db);
+      const store = createReservationStore(db, server.clock);
       // the second day is down to its last seat, which another booking takes
       db.prepare(`INSERT OR REPLACE INTO reservation_seats (item_id, day, slot_id, capacity, taken) VALUES ('1008', ?, 0, 2, 2)`).run(b);
       const user = (db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number }).id;
@@ -344,7 +345,7 @@ describe('seats', () => {
         new Promise<number[]>((resolve, reject) => {
           const w = new Worker(
             `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(worker)}); })`,
-            { eval: true, workerData: { dataDir: server.config.dataDir, orderIds: orders.filter((_, i) => i % 4 === k), gate } },
+            { eval: true, workerData: { dataDir: server.config.dataDir, orderIds: orders.filter((_, i) => i % 4 === k), gate, now: server.clock.now() } },
           );
           w.once('message', resolve);
           w.once('error', reject);

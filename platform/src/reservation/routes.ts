@@ -47,11 +47,11 @@ const refusalText: Record<BookingRefusal, string> = {
 };
 
 export function reservationRoutes(app: FastifyInstance, platform: Platform): void {
-  const store = createReservationStore(platform.db);
+  const store = createReservationStore(platform.db, platform.clock);
   registerReservationRoutes(app, platform, store);
 }
 
-/** The routes over a given store (tests pass one with their own clock). */
+/** The routes over a given store. */
 export function registerReservationRoutes(app: FastifyInstance, platform: Platform, store: ReservationStore): void {
   const kinds = [endpointKind(endpoints.reservationGetItemJson)];
   const url = (path: string) => publicAddress(platform, path);

@@ -4,12 +4,13 @@
  * which ones got their seats.
  */
 import { parentPort, workerData } from 'node:worker_threads';
+import { manualClock } from '@app/library/clock';
 import { openDatabase } from '../db';
 import { createReservationStore, SeatsGone } from './store';
 
-const { dataDir, orderIds, gate } = workerData as { dataDir: string; orderIds: number[]; gate: SharedArrayBuffer };
+const { dataDir, orderIds, gate, now } = workerData as { dataDir: string; orderIds: number[]; gate: SharedArrayBuffer; now: number };
 const db = openDatabase(dataDir);
-const store = createReservationStore(db);
+const store = createReservationStore(db, manualClock(now));
 const confirm = db.prepare(`UPDATE reservation_orders SET state = 'confirmed' WHERE id = ?`);
 const flag = new Int32Array(gate);
 // every thread starts at once

@@ -157,7 +157,7 @@ const gallery = (name: string, count: number) => JSON.stringify(Array.from({ len
 const persian = (n: number) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 
 /** Brings the reservation data up to date; safe to run on every start. */
-export function ensureReservation(db: Db, now: number = Date.now()): void {
+export function ensureReservation(db: Db, now: number): void {
   const tokens = issuedTokens(db);
   const sl = tokens[RESERVATION_SLUG];
   if (!sl) throw new Error(`no token issued for "${RESERVATION_SLUG}"`);

@@ -8,6 +8,7 @@
  * called inside the confirming transaction), and the table's CHECK keeps the
  * seats taken within the capacity.
  */
+import type { Clock } from '@app/library/clock';
 import type { Db } from '../db';
 import { addDays, daysBetween, monthDays, monthOf, shiftMonth, compareMonths, todayIso, weekDay, type JalaliMonth } from './jalali';
 
@@ -144,13 +145,8 @@ export class SeatsGone extends Error {
   }
 }
 
-export interface StoreOptions {
-  /** the clock; tests move it */
-  now?: () => number;
-}
-
-export function createReservationStore(db: Db, options: StoreOptions = {}) {
-  const now = options.now ?? Date.now;
+export function createReservationStore(db: Db, clock: Clock) {
+  const now = () => clock.now();
 
   const s = {
     category: db.prepare('SELECT * FROM reservation_categories WHERE id = ?'),

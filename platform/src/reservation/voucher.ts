@@ -4,7 +4,8 @@
  * page is escaped.
  */
 import { createHash } from 'node:crypto';
-import { persianNumber, toman } from '../../../app/src/library/format';
+import { businessInstant } from '@app/library/clock';
+import { persianNumber, toman } from '@app/library/format';
 import { escapeHtml } from '../gateway/page';
 import { checkoutTexts as t } from './checkout-texts';
 
@@ -98,7 +99,6 @@ export function voucherNotFoundPage(): string {
 
 /* ---------- the calendar file ---------- */
 
-const TEHRAN_OFFSET_MS = 3.5 * 60 * 60 * 1000;
 const icsText = (text: string) => text.replace(/\\/g, '\\\\').replace(/\n/g, '\\n').replace(/([,;])/g, '\\$1');
 const compact = (iso: string) => iso.replace(/-/g, '');
 
@@ -108,9 +108,7 @@ function utcStamp(ms: number): string {
 
 /** Tehran wall-clock time of a day as a UTC stamp. */
 function tehranStamp(day: string, time: string): string {
-  const [y, m, d] = day.split('-').map(Number);
-  const [h, min] = time.split(':').map(Number);
-  return utcStamp(Date.UTC(y, m - 1, d, h, min) - TEHRAN_OFFSET_MS);
+  return utcStamp(businessInstant(day, time));
 }
 
 function nextDay(iso: string): string {
@@ -119,7 +117,7 @@ function nextDay(iso: string): string {
 }
 
 /** One event: the slot's times, or whole days for a day or a period. Lines end in CRLF. */
-export function voucherCalendar(v: VoucherFacts, uid: string, now = Date.now()): string {
+export function voucherCalendar(v: VoucherFacts, uid: string, now: number): string {
   const when =
     v.startTime && v.endTime
       ? [`DTSTART:${tehranStamp(v.day, v.startTime)}`, `DTEND:${tehranStamp(v.day, v.endTime)}`]

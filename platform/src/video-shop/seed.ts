@@ -9,6 +9,6 @@ export const videoShopSeed: SeedStep = (context) => {
   store.replaceCatalogue({ categories: videoCategories, videos, landings: shopLandings });
   context.once('video-purchases', () => {
     const [demo] = demoUserIds(context.db);
-    store.buyAll(demo, demoPurchases);
+    store.buyAll(demo, demoPurchases, context.clock.now());
   });
 };

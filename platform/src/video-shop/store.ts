@@ -75,7 +75,7 @@ export const videoShopStore = preparedFor((db: Db) => {
     },
   );
   /** records purchases, the first the newest; the caller holds the write transaction */
-  const buyAll = (userId: number, itemIds: readonly string[], at = Date.now()) => {
+  const buyAll = (userId: number, itemIds: readonly string[], at: number) => {
     itemIds.forEach((id, n) => buy.run(userId, id, at - n * 60_000));
   };
 

@@ -4,6 +4,7 @@
  * small router history, and lets a test press a dialog's button.
  */
 import { reactive, type Component } from 'vue';
+import { manualClock } from '../clock';
 import type { ScrollerService } from '../scrollers';
 import type {
   AuthService,
@@ -156,6 +157,8 @@ export class FakeServices implements LibraryServices {
   updateUserCalls = 0;
 
   readonly url: string;
+  /** stands on a Wednesday morning in Tehran until a test moves it */
+  readonly clock = manualClock('2026-12-23T06:30:00Z');
   readonly homeHash = '#/nav/page-builder494';
   readonly signupHash = '#/nav/signup521';
   hasHome: boolean;
