@@ -56,10 +56,10 @@ module.exports = {
     },
     {
       name: 'stand-in-uses-app-facts-only',
-      comment: 'the stand-in may read the app facts and the endpoint table, never screens or the shell',
+      comment: 'the stand-in may read the app facts and the endpoint table, never screens or the shell (its tests: the suites\' clock too)',
       severity: 'error',
       from: { path: '^platform/' },
-      to: { path: '^app/src/', pathNot: ['^app/src/(base|backend|library)/[^/]+\\.ts$', '^app/src/testing/'] },
+      to: { path: '^app/src/', pathNot: ['^app/src/(base|backend|library)/[^/]+\\.ts$', '^app/src/testing/', '^app/src/library/testing/test-clock\\.ts$'] },
     },
   ],
   options: {

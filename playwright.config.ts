@@ -12,6 +12,8 @@ const chromium =
 
 export default defineConfig({
   testDir: 'e2e',
+  // beside the run's own data when E2E_DIR names a folder of its own
+  ...(process.env.E2E_DIR ? { outputDir: join(process.env.E2E_DIR, 'test-results') } : {}),
   testMatch: '**/*.test.ts',
   globalSetup: './e2e/harness/global-setup.ts',
   globalTeardown: './e2e/harness/global-teardown.ts',

@@ -59,51 +59,56 @@ test.describe('reservation catalogue', () => {
     await expect(page.locator('.item-comment').first()).toBeVisible();
   });
 
-  test('a thousand items scroll as a virtual list', async ({ app, page }) => {
-    const address = (await itemAddress(app, '0')).replace('/getSingle/', '/getListItemsView/').replace(/\/0$/, '/90');
-    await app.open(address);
-    const rows = page.locator('.reservation-row');
-    await expect(rows.first()).toBeVisible();
-    expect(await rows.count()).toBeLessThan(100);
-    // the rows are measured as they come, so the end of the page moves until the last one is drawn
-    const last = page.locator('.reservation-row[data-item="rt1000"]');
-    await expect
-      .poll(async () => {
-        await app.scrollToEnd();
-        return last.count();
-      }, { timeout: 20_000 })
-      .toBe(1);
-    await expect(last).toBeVisible();
-    expect(await rows.count()).toBeLessThan(100);
-  });
+  test.describe('the long list', () => {
+    // frame by frame: the page's own animation frames, not Playwright's clock
+    test.use({ realClock: true });
 
-  test('a fast scroll through the thousand items never shows a blank window', async ({ app, page }) => {
-    const address = (await itemAddress(app, '0')).replace('/getSingle/', '/getListItemsView/').replace(/\/0$/, '/90');
-    await app.open(address);
-    await expect(page.locator('.reservation-row').first()).toBeVisible();
-    await expect(page.locator('#q-loading .q-loading')).toHaveCount(0);
-    // a fling's speed: 4000 px a second, read at every frame, at the top, middle and bottom of the window
-    const blanks = await page.evaluate(
-      () =>
-        new Promise<number>((done) => {
-          let blank = 0;
-          let last = performance.now();
-          const step = (now: number) => {
-            window.scrollBy(0, ((now - last) / 1000) * 4000);
-            last = now;
-            // a drawn row, or the margin between two: anything else is a stand-in for rows not drawn
-            for (const y of [120, 390, 660]) {
-              if (!document.elementFromPoint(195, y)?.closest('.virtual-rows-row')) blank++;
-            }
-            if (window.scrollY < 30_000) requestAnimationFrame(step);
-            else done(blank);
-          };
-          requestAnimationFrame(step);
-        }),
-    );
-    expect(blanks).toBe(0);
-    await expect(page.locator('.reservation-row[data-item]')).not.toHaveCount(0);
-    expect(await page.locator('.reservation-row').count()).toBeLessThan(40);
+    test('a thousand items scroll as a virtual list', async ({ app, page }) => {
+      const address = (await itemAddress(app, '0')).replace('/getSingle/', '/getListItemsView/').replace(/\/0$/, '/90');
+      await app.open(address);
+      const rows = page.locator('.reservation-row');
+      await expect(rows.first()).toBeVisible();
+      expect(await rows.count()).toBeLessThan(100);
+      // the rows are measured as they come, so the end of the page moves until the last one is drawn
+      const last = page.locator('.reservation-row[data-item="rt1000"]');
+      await expect
+        .poll(async () => {
+          await app.scrollToEnd();
+          return last.count();
+        }, { timeout: 20_000 })
+        .toBe(1);
+      await expect(last).toBeVisible();
+      expect(await rows.count()).toBeLessThan(100);
+    });
+
+    test('a fast scroll through the thousand items never shows a blank window', async ({ app, page }) => {
+      const address = (await itemAddress(app, '0')).replace('/getSingle/', '/getListItemsView/').replace(/\/0$/, '/90');
+      await app.open(address);
+      await expect(page.locator('.reservation-row').first()).toBeVisible();
+      await expect(page.locator('#q-loading .q-loading')).toHaveCount(0);
+      // a fling's speed: 4000 px a second, read at every frame, at the top, middle and bottom of the window
+      const blanks = await page.evaluate(
+        () =>
+          new Promise<number>((done) => {
+            let blank = 0;
+            let last = performance.now();
+            const step = (now: number) => {
+              window.scrollBy(0, ((now - last) / 1000) * 4000);
+              last = now;
+              // a drawn row, or the margin between two: anything else is a stand-in for rows not drawn
+              for (const y of [120, 390, 660]) {
+                if (!document.elementFromPoint(195, y)?.closest('.virtual-rows-row')) blank++;
+              }
+              if (window.scrollY < 30_000) requestAnimationFrame(step);
+              else done(blank);
+            };
+            requestAnimationFrame(step);
+          }),
+      );
+      expect(blanks).toBe(0);
+      await expect(page.locator('.reservation-row[data-item]')).not.toHaveCount(0);
+      expect(await page.locator('.reservation-row').count()).toBeLessThan(40);
+    });
   });
 
   test('categories lead to their items, and a tag to the items carrying it', async ({ app, page }) => {
@@ -156,7 +161,8 @@ test.describe('booking', () => {
     await openItem(app, '1001');
     await page.locator('[data-action="book"]').click();
     await step(page, '1');
-    await sheet(page).locator('[data-choice="occurrence"]').first().click();
+    // the first that can be booked: an occurrence on a public holiday (at Nowruz, say) is shown but disabled
+    await sheet(page).locator('[data-choice="occurrence"]:not([disabled])').first().click();
     await sheet(page).locator('[data-action="continue"]').click();
     await step(page, '2');
     await acceptAndConfirm(page);

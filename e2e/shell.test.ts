@@ -1,4 +1,5 @@
 import { test, expect } from './harness/fixtures';
+import { TEST_CLOCK_AT } from '../app/src/library/testing/test-clock';
 
 test.describe('the app frame', () => {
   test('opens right to left in Persian with the home page', async ({ app, page }) => {
@@ -37,9 +38,9 @@ test.describe('the app frame', () => {
 
   test('the tracking tab becomes the link to every submitted form', async ({ app, page }) => {
     // the page's clock runs on only when the test says, so that a slow machine cannot pass the second first
-    const start = new Date();
+    const start = Date.parse(TEST_CLOCK_AT);
     await page.clock.install({ time: start });
-    await page.clock.pauseAt(new Date(start.getTime() + 60_000));
+    await page.clock.pauseAt(start + 60_000);
     await app.open();
     await expect(page.locator('[data-tab="tracking"]')).toBeVisible();
     await page.clock.runFor(1000);

@@ -15,6 +15,7 @@ import { DEFAULT_TIMEOUT } from '../../app/src/library/http-client';
 import { SESSION_KEY, USER_KEY } from '../../app/src/library/session';
 import { api, buildTokens, logIn, registerAccount } from './stand-in-api';
 import { accounts, readState } from './state';
+import { TEST_CLOCK_AT } from '../../app/src/library/testing/test-clock';
 
 export type FaultName = 'no answer' | 'status 500 (JSON error)' | 'status 502 (HTML)' | 'not JSON' | 'slower than the timeout';
 
@@ -142,7 +143,7 @@ export async function installClock(page: Page): Promise<void> {
   page.on('request', (request) => followed(request) && open.add(request));
   page.on('requestfinished', (request) => open.delete(request));
   page.on('requestfailed', (request) => open.delete(request));
-  await page.clock.install();
+  await page.clock.install({ time: Date.parse(TEST_CLOCK_AT) });
 }
 
 // ---------------------------------------------------------------------------

@@ -3,13 +3,21 @@
  * for what many tests do (open a route, log in).
  */
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { TEST_CLOCK_AT } from '../../app/src/library/testing/test-clock';
 import { accounts, readState } from './state';
 
 export { expect };
 
-export const test = base.extend<{ app: AppDriver }>({
+export const test = base.extend<{ app: AppDriver; realClock: boolean }>({
   baseURL: async ({}, use) => {
     await use(readState().baseURL);
+  },
+  /** set by a test that measures frames: Playwright's clock also drives the page's animation frames */
+  realClock: [false, { option: true }],
+  // the pages' clock starts at the instant the stand-in stands at, and runs on from there
+  context: async ({ context, realClock }, use) => {
+    if (!realClock) await context.clock.install({ time: Date.parse(TEST_CLOCK_AT) });
+    await use(context);
   },
   app: async ({ page }, use) => {
     await use(new AppDriver(page));

@@ -7,6 +7,7 @@ import { spawn, spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import { mkdirSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
+import { TEST_CLOCK_AT } from '../../app/src/library/testing/test-clock';
 import { e2eDir, e2eState, repo } from './paths';
 import { accounts, withheldPages, type E2eState } from './state';
 
@@ -72,6 +73,8 @@ export default async function globalSetup() {
     BUILD_CONFIG: resolve(e2eDir, 'build-config.json'),
     OUT_DIR: resolve(e2eDir, 'dist'),
     WITHHELD_PAGES: withheldPages.join(','),
+    // the stand-in stands at the suites' instant for the whole run
+    CLOCK: TEST_CLOCK_AT,
   };
 
   runStep('stand-in prepare', bin('tsx'), ['platform/src/cli.ts', 'prepare'], { env });
@@ -82,7 +85,8 @@ export default async function globalSetup() {
     if (!password) throw new Error(`no password printed for ${account.cellphone}`);
     passwords[account.cellphone] = password;
   }
-  runStep('test build', bin('vite'), ['build', '--logLevel', 'warn'], { env });
+  // runs at other clocks build side by side, each into its own folder
+  runStep('test build', bin('vite'), ['build', '--logLevel', 'warn', '--bypass-lock'], { env });
 
   // the stand-in's request lines and faults, for a run that fails
   const log = openSync(resolve(e2eDir, 'stand-in.log'), 'w');

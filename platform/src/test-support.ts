@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { BuildConfig } from '@app/base/build-config';
 import { endpoints } from '@app/backend/endpoints';
 import { manualClock, type ManualClock } from '@app/library/clock';
+import { TEST_CLOCK_AT } from '@app/library/testing/test-clock';
 import { planId } from './account/seed';
 import { insertUser, Sessions } from './account/store';
 import { loadConfig, type Config } from './config';
@@ -36,13 +37,6 @@ export interface TestServer {
   login(cellphone: string, password: string): Promise<{ authorization: string }>;
   close(): Promise<void>;
 }
-
-/**
- * The instant the suites' clocks stand at: the setting `CLOCK` (an ISO time
- * with its zone), or a Wednesday morning in Tehran. `npm test` runs the
- * suites again at other days and hours through it.
- */
-export const TEST_CLOCK_AT = process.env.CLOCK?.trim() || '2026-12-23T06:30:00Z';
 
 /** A clock standing at the suites' instant; a test moves it itself. */
 export function testClock(): ManualClock {

@@ -5,6 +5,7 @@
  */
 import { reactive, type Component } from 'vue';
 import { manualClock } from '../clock';
+import { TEST_CLOCK_AT } from './test-clock';
 import type { ScrollerService } from '../scrollers';
 import type {
   AuthService,
@@ -157,8 +158,8 @@ export class FakeServices implements LibraryServices {
   updateUserCalls = 0;
 
   readonly url: string;
-  /** stands on a Wednesday morning in Tehran until a test moves it */
-  readonly clock = manualClock('2026-12-23T06:30:00Z');
+  /** stands at the suites' instant until a test moves it */
+  readonly clock = manualClock(TEST_CLOCK_AT);
   readonly homeHash = '#/nav/page-builder494';
   readonly signupHash = '#/nav/signup521';
   hasHome: boolean;
