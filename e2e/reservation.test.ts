@@ -185,6 +185,12 @@ test.describe('booking', () => {
     const ends = sheet(page).locator('.day[data-available="true"]');
     await expect(ends.first()).toBeVisible();
     expect(await ends.count()).toBeLessThanOrEqual(3);
+    // the period cannot end past this month, so the month after is not offered
+    await expect(sheet(page).locator('[data-month-button="next"]')).toBeDisabled();
+    await sheet(page).locator('[data-month-button="previous"]').click();
+    await expect(sheet(page).locator('.day[data-available="true"]')).toHaveCount(0);
+    await sheet(page).locator('[data-month-button="next"]').click();
+    await expect(sheet(page).locator('[data-month-button="next"]')).toBeDisabled();
     await ends.first().click();
     await sheet(page).locator('[data-action="continue"]').click();
     await step(page, '2');
