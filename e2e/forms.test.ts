@@ -74,6 +74,10 @@ test.describe('request forms', () => {
     await page.locator('[data-row="percent"]').getByText('۵۰ %').click();
     await expect(row('final')).toHaveText('۱۹۶٬۲۰۰ تومان');
     await expect(page.locator('[data-gateway]')).toHaveCount(2);
+    // each gateway's picture is served, the cheque's too
+    for (const picture of await page.locator('[data-gateway] img').all()) {
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    }
     await page.locator('[data-gateway="payCheque"]').click();
     await expect(page.locator('.form-payment-cheque')).toContainText('دفتر مشاوره');
     await page.locator('[data-gateway="zarinpal"]').click();
