@@ -18,7 +18,12 @@ const kindTitles: Record<string, string> = {
   'file-shop': 'فروشگاه فایل',
 };
 
-/** The route's own title, else the function's, else the widget kind's. */
+/**
+ * The route's own title, else, on a generic widget route, the function's,
+ * the widget kind's, or a word for any page. A page of its own whose route
+ * has no title (a content page, the tracking list) shows none.
+ */
 export function widgetPageTitle(routeTitle: string, widget: string, func: string): string {
-  return routeTitle || functionTitles[func] || kindTitles[widget] || 'صفحه';
+  if (routeTitle || !widget) return routeTitle;
+  return functionTitles[func] || kindTitles[widget] || 'صفحه';
 }
