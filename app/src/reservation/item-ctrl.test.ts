@@ -219,6 +219,15 @@ describe('the end-day calendar', () => {
     });
   });
 
+  it('in the next month the period runs on unbroken: no end day past an unavailable one', async () => {
+    const { services, model, ctrl } = await loaded('period', { period: { max_period_days: 4 }, calendar: month([30]) });
+    ctrl.selectDay(day(model.itemCalendar, 30));
+    expect(model.remainingDays).toBe(4);
+    services.http.once(/getCalendar\//, { calendar: month([1, 3, 4], { m: 11 }) });
+    await ctrl.getSecondCalendarNext('1405/11');
+    expect(availableDays(model.secondItemCalendar)).toEqual([1]);
+  });
+
   it('a new start day rebuilds the end-day calendar and keeps the end day chosen before', async () => {
     const { model, ctrl } = await loaded('period', { period: { max_period_days: 3 } });
     ctrl.selectDay(day(model.itemCalendar, 10));

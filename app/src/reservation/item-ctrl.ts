@@ -247,17 +247,23 @@ export function itemCtrl({ services, device }: ItemCtrlOptions) {
 
   /**
    * The end-day calendar's next month: only its first `remainingDays` days
-   * keep the back-end's availability, and it is the last month an end day
-   * can fall in, so its own next month is closed.
+   * keep the back-end's availability, up to the first unavailable one, and
+   * it is the last month an end day can fall in, so its own next month is
+   * closed.
    */
   async function getSecondCalendarNext(month: string): Promise<void> {
     try {
       const reply = await requestMonth(month);
       const next = reply.calendar;
-      const keep = model.remainingDays ?? 0;
-      next.days.forEach((day, index) => {
-        if (index >= keep) day.available = false;
-      });
+      // the period runs on unbroken: an end day past an unavailable one would be refused
+      let open = model.remainingDays ?? 0;
+      for (const day of next.days) {
+        if (open > 0 && day.available) open--;
+        else {
+          open = 0;
+          day.available = false;
+        }
+      }
       model.savedSecondCalandarNext = next;
       const shown = plain(next);
       shown.previous_month.enable = true;
