@@ -1,5 +1,5 @@
 import { test, expect } from './harness/fixtures';
-import { checkoutOrder } from './harness/reservations';
+import { checkoutOrder, periodBookingAwaitingPayment, reservationsOf } from './harness/reservations';
 
 test.describe('reservation checkout', () => {
   test('a booking with a coupon is paid at the gateway, comes back to its ticket, opens its voucher and is cancelled', async ({ app, page }) => {
@@ -15,6 +15,13 @@ test.describe('reservation checkout', () => {
     await checkout.locator('input[name="coupon"]').fill('OFF10');
     await checkout.getByRole('button', { name: 'بررسی کد' }).click();
     await expect(checkout.locator('.checkout-note--accepted')).toContainText('۴۵٬۰۰۰ تومان');
+    await expect(checkout.locator('.checkout-payable')).toContainText('۴۰۵٬۰۰۰ تومان');
+    // a refused code after it: the accepted one still goes with the payment, and the page says so beside the total
+    await checkout.locator('input[name="coupon"]').fill('NOPE');
+    await checkout.getByRole('button', { name: 'بررسی کد' }).click();
+    await expect(checkout.locator('.checkout-note--refused')).toHaveText('کد تخفیف معتبر نیست');
+    await expect(checkout.locator('.checkout-note--kept')).toContainText('OFF10');
+    await expect(checkout.locator('.checkout-note--kept')).toContainText('۴۵٬۰۰۰ تومان');
     await expect(checkout.locator('.checkout-payable')).toContainText('۴۰۵٬۰۰۰ تومان');
     await checkout.locator('[data-gateway="mellat"]').click();
     await expect(checkout.locator('[data-gateway="mellat"] img')).toHaveAttribute('src', /payment-gateways\/mellat\.png$/);
@@ -86,4 +93,47 @@ test.describe('reservation checkout', () => {
     await expect(checkout.locator('.checkout-payable')).toContainText('۷۰۰٬۰۰۰ تومان');
     expect(pages).toBe(0);
   });
+
+  test('a cancel\'s message, given 1500 ms, is gone after about that long', async ({ app, page }) => {
+    await app.logIn('demo');
+    await app.open(await checkoutOrder('demo', '1010'));
+    await page.locator('[data-screen="reservation-checkout"]').getByRole('button', { name: 'ثبت رزرو' }).click();
+    await page.locator('.library-dialog').getByRole('button', { name: 'مشاهده رزرو' }).click();
+    const ticket = page.locator('[data-screen="reservation-reserved"]');
+    await ticket.getByRole('button', { name: 'لغو رزرو' }).click();
+    // the time from the message's arrival to the start of its leaving (a fade of its own), read in the page
+    const shown = page.evaluate(
+      (text) =>
+        new Promise<number>((done) => {
+          let came = 0;
+          const message = () => [...document.querySelectorAll('.q-notification')].find((n) => n.textContent?.includes(text));
+          new MutationObserver((_, observer) => {
+            const shown = message();
+            if (!came && shown) came = performance.now();
+            if (came && (!shown || /-leave-/.test(shown.className))) {
+              observer.disconnect();
+              done(performance.now() - came);
+            }
+          }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+        }),
+      'رزرو شما با موفقیت لغو شد',
+    );
+    await page.locator('.library-dialog').getByRole('button', { name: 'کنسل کردن' }).click();
+    const ms = await shown;
+    expect(ms).toBeGreaterThan(1400);
+    expect(ms).toBeLessThan(2000);
+  });
+});
+
+test('a period booking\'s row in the reservations shows its first and its last day', async ({ app, page }) => {
+  const order = await periodBookingAwaitingPayment('demo', '1007');
+  const record = (await reservationsOf('demo')).find((r) => r.id === order)!;
+  expect(record.end_day_title).toBeTruthy();
+  await app.logIn('demo');
+  await page.locator('.menu-button').click();
+  await page.locator('[data-menu="reservationHistory"]').click();
+  const row = page.locator(`.reserved-row[data-order="${order}"]`);
+  await expect(row.locator('.reserved-when')).toHaveText(`${String(record.day_title)} تا ${String(record.end_day_title)}`);
+  await row.click();
+  await expect(page.locator('[data-screen="reservation-reserved"]')).toContainText(String(record.end_day_title));
 });

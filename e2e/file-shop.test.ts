@@ -51,7 +51,7 @@ test.describe('file shop', () => {
 
     const dialog = page.locator('[data-dialog="file-pay"]');
     await expect(dialog).toContainText('لطفا ایمیل خود را وارد کنید');
-    await expect(dialog).toContainText('مبلغ ۲۵٬۰۰۰ از موجودی کیف پول شما برداشت خواهد شد');
+    await expect(dialog).toContainText('مبلغ 25000 از موجودی کیف پول شما برداشت خواهد شد');
     // a malformed address does not close it
     await dialog.locator('input').fill('buyer-at-nowhere');
     await dialog.locator('[data-action="pay"]').click();
@@ -74,6 +74,15 @@ test.describe('file shop', () => {
 
     await app.open('#/nav/signup521');
     await expect(page.locator('.account-card')).toContainText('۷۵٬۰۰۰ تومان');
+
+    // the e-mail given is kept, through the refresh after the purchase and the one at the next start
+    await page.reload();
+    await page.locator('.app-frame').waitFor();
+    await app.open('#/nav/file-shop390');
+    await card(page, '3001').locator('[data-action="buy"]').click();
+    await expect(dialog.locator('input')).toHaveValue('buyer@example.com');
+    await dialog.getByRole('button', { name: 'انصراف' }).click();
+    await expect(dialog).toBeHidden();
   });
 
   test('a gateway purchase: into the cart, the checkout modal, the gateway page, back in the app with the cart emptied', async ({ app, page, context }) => {

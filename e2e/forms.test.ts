@@ -29,6 +29,8 @@ test.describe('request forms', () => {
     await field(page, 'mobile').locator('input').fill('0912123');
     await expect(errorOf(page, 'mobile')).toHaveText('فرمت وارد شده اشتباه است');
     await field(page, 'mobile').locator('input').fill('09121234567');
+    // an address is written left to right: "maryam@site" does not turn into "@site maryam"
+    await expect(field(page, 'email').locator('input')).toHaveCSS('direction', 'ltr');
     await field(page, 'email').locator('input').fill('maryam@site');
     await expect(errorOf(page, 'email')).toHaveText('آدرس ایمیل نامعتبر است');
     await field(page, 'email').locator('input').fill('maryam@example.com');
@@ -48,7 +50,8 @@ test.describe('request forms', () => {
     await expect(field(page, 'preferred_date').locator('input')).toHaveValue(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}$/);
     await field(page, 'experience').locator('input').fill('70');
     await expect(errorOf(page, 'experience')).toHaveText('مقدار وارد شده بیش از حد مجاز است');
-    await field(page, 'experience').locator('input').fill('6');
+    // left empty after all: the submission shows it unanswered
+    await field(page, 'experience').locator('input').fill('');
     await field(page, 'channels').getByText('پیامک').click();
     await field(page, 'description').locator('textarea').fill('کوتاه');
     await expect(errorOf(page, 'description')).toHaveText('تعداد کارکترها کمتر از حد مجاز است');
@@ -74,6 +77,10 @@ test.describe('request forms', () => {
     await page.locator('[data-row="percent"]').getByText('۵۰ %').click();
     await expect(row('final')).toHaveText('۱۹۶٬۲۰۰ تومان');
     await expect(page.locator('[data-gateway]')).toHaveCount(2);
+    // each gateway's picture is served, the cheque's too
+    for (const picture of await page.locator('[data-gateway] img').all()) {
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    }
     await page.locator('[data-gateway="payCheque"]').click();
     await expect(page.locator('.form-payment-cheque')).toContainText('دفتر مشاوره');
     await page.locator('[data-gateway="zarinpal"]').click();
@@ -91,11 +98,19 @@ test.describe('request forms', () => {
     await expect(code).toHaveText(/^[۰-۹]{8}$/);
     await expect(gateway.locator('.submission-head')).toContainText('وضعیت : ثبت شده');
     await expect(gateway.locator('.submission-answers')).toContainText('cv.pdf');
+    const answer = (label: string) => gateway.locator('.submission-answer').filter({ hasText: label }).locator('dd');
+    await expect(answer('شماره موبایل')).toHaveText('۰۹۱۲۱۲۳۴۵۶۷');
+    await expect(answer('تاریخ پیشنهادی')).toHaveText(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}$/);
+    await expect(answer('ایمیل')).toHaveText('maryam@example.com');
+    await expect(answer('ایمیل')).toHaveAttribute('dir', 'ltr');
+    await expect(answer('سال‌های سابقه کار')).toHaveText('بدون پاسخ');
+    // the gateway's reference of the payment
+    await expect(gateway.locator('.submission-ref [data-ref]')).toHaveText(/^[۰-۹]{10}$/);
     const tracking = (await code.textContent())!.trim();
 
     await page.bringToFront();
     await app.open('#/nav/advance-form245');
-    await expect(app.title()).toHaveText('پیگیری');
+    await expect(page.locator('.form-list-heading')).toHaveText('پیگیری');
     await page.getByPlaceholder('کد پیگیری').fill(tracking);
     await page.locator('.form-list-search-button').click();
     const rows = page.locator('.form-list-row');
@@ -114,7 +129,15 @@ test.describe('request forms', () => {
     await expect(rows).toHaveCount(10);
     // the newest has two unread replies
     await expect(rows.first().locator('.form-list-row-badge')).toHaveText('۲');
-    await app.scrollToEnd();
+    // the next page comes within 1% of the list's length from its end, and not before
+    await expect(page.locator('#q-loading .q-loading')).toHaveCount(0);
+    const share = await page.evaluate(() => Math.floor(document.body.scrollHeight * 0.01));
+    const scrollToEndLess = (distance: number) =>
+      page.evaluate((d) => window.scrollTo(0, document.body.scrollHeight - window.innerHeight - d), distance);
+    await scrollToEndLess(share + 40);
+    await page.waitForTimeout(600);
+    await expect(rows).toHaveCount(10);
+    await scrollToEndLess(share - 1);
     await expect(rows).toHaveCount(12);
 
     // the filter panel: a picked start day with its clear mark, which empties that field only
@@ -187,5 +210,22 @@ test.describe('request forms', () => {
     await expect(indicators.nth(1)).not.toHaveClass(/disabled/);
     await expect(page.getByRole('button', { name: 'مرحله بعد' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'ارسال' })).toHaveCount(0);
+  });
+
+  test("a form's button to its tracking list stands in the header, with its unread replies, and stays there on scrolling", async ({ app, page }) => {
+    // the premium account's report has one reply it has not read (no other test opens it)
+    await app.logIn('vip');
+    await app.open('#/nav/advance-form680');
+    const button = page.locator('.app-header .advance-form-list-button');
+    await expect(button).toBeVisible();
+    await expect(button.locator('.q-badge')).toHaveText('۱');
+    await expect(page.locator('[data-screen="advance-form680"] .advance-form-list-button')).toHaveCount(0);
+    await app.scrollToEnd();
+    await expect(button).toBeInViewport();
+    await button.click();
+    await expect(page).toHaveURL(/#\/nav\/widget\/advance-form\/getFormListView\/[^/]+\/1$/);
+    await expect(page.locator('.form-list-row').first()).toBeVisible();
+    // the list leaves it behind
+    await expect(page.locator('.app-header .advance-form-list-button')).toHaveCount(0);
   });
 });

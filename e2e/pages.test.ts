@@ -64,6 +64,18 @@ test.describe('content and menu pages', () => {
     await expect(rules.locator('h1.share-title')).toBeHidden();
   });
 
+  test('the content pages and the tracking list have no title in the header, as they have none of their own', async ({ app, page }) => {
+    // (content275 is withheld from every account of the test build; its route is as content594's)
+    await app.logIn('demo');
+    for (const slug of ['content522', 'content553', 'content594', 'advance-form245']) {
+      await app.open(`#/nav/${slug}`);
+      await expect(page.locator(`[data-screen="${slug}"]`)).toHaveCount(1);
+      await expect(app.title(), slug).toHaveText('');
+    }
+    // the tracking list's own header
+    await expect(page.locator('[data-screen="advance-form245"] .form-list-heading')).toHaveText('پیگیری');
+  });
+
   test("the contact page lists the owner's channels in their order", async ({ app, page }) => {
     // the test build withholds the contact page; the premium plan grants it
     await app.logIn('vip');

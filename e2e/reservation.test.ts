@@ -191,11 +191,55 @@ test.describe('booking', () => {
     const ends = sheet(page).locator('.day[data-available="true"]');
     await expect(ends.first()).toBeVisible();
     expect(await ends.count()).toBeLessThanOrEqual(3);
+    // the period cannot end past this month, so the month after is not offered
+    await expect(sheet(page).locator('[data-month-button="next"]')).toBeDisabled();
+    await sheet(page).locator('[data-month-button="previous"]').click();
+    await expect(sheet(page).locator('.day[data-available="true"]')).toHaveCount(0);
+    await sheet(page).locator('[data-month-button="next"]').click();
+    await expect(sheet(page).locator('[data-month-button="next"]')).toBeDisabled();
     await ends.first().click();
     await sheet(page).locator('[data-action="continue"]').click();
     await step(page, '2');
     await expect(sheet(page).locator('.booking-summary li')).toHaveCount(2);
     await acceptAndConfirm(page);
+  });
+
+  test('a period of at most 3 days from ۲۹ دی: بهمن offers ۱ بهمن only, and اسفند cannot be reached', async ({ app, page }) => {
+    // the months as the back-end would write them, whatever today is: ۲ بهمن is a Friday
+    const month = (m: number, length: number, open: (d: number) => boolean, next: boolean) => ({
+      title: `ماه ${m}`,
+      value: `1405/${m}`,
+      start_week_day: 0,
+      first_reservable: { value: '1405/10/01' },
+      previous_month: { enable: m > 10, value: `1405/${m - 1}` },
+      next_month: { enable: next, value: `1405/${m + 1}` },
+      days: Array.from({ length }, (_, i) => ({ date: `1405/${m}/${String(i + 1).padStart(2, '0')}`, day: i + 1, title: `${i + 1}/${m}`, available: open(i + 1) })),
+    });
+    const months: Record<string, ReturnType<typeof month>> = {
+      '1405/10': month(10, 30, (d) => d >= 29, true),
+      '1405/11': month(11, 30, (d) => d !== 2, true),
+      '1405/12': month(12, 29, () => true, false),
+    };
+    await page.route(/\/reservation\/getItemJson\//, async (route) => {
+      const item = await (await route.fetch()).json();
+      await route.fulfill({ json: { ...item, period: { max_period_days: 3 }, calendar: months['1405/10'] } });
+    });
+    await page.route(/\/reservation\/getCalendar\//, (route) =>
+      route.fulfill({ json: { success: true, calendar: months[new URL(route.request().url()).searchParams.get('req_month')!] } }),
+    );
+    await app.logIn('demo');
+    await openItem(app, '1008');
+    await page.locator('[data-action="book"]').click();
+    await sheet(page).locator('.day[data-date="1405/10/29"]').click();
+    await sheet(page).locator('[data-action="continue"]').click();
+    await step(page, '0.5');
+    const ends = sheet(page).locator('.day[data-available="true"]');
+    await expect(ends).toHaveAttribute('data-date', '1405/10/30');
+    await sheet(page).locator('[data-month-button="next"]').click();
+    await expect(sheet(page).locator('.month-calendar')).toHaveAttribute('data-month', '1405/11');
+    await expect(ends).toHaveCount(1);
+    await expect(ends).toHaveAttribute('data-date', '1405/11/01');
+    await expect(sheet(page).locator('[data-month-button="next"]')).toBeDisabled();
   });
 
   test('closing the sheet keeps the choice for the next opening', async ({ app, page }) => {

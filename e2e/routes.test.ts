@@ -36,7 +36,8 @@ test('every page of the route table opens with its title', async ({ app, page })
   for (const { hash, title } of addresses) {
     await page.evaluate((h) => (window.location.hash = h), hash);
     await expect(page, hash).toHaveURL(new RegExp(hash.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$'));
-    if (title) await expect(app.title(), hash).toHaveText(title);
+    // a page of its own shows its route's title, none when it has none; a generic route, one of the library's
+    if (title !== null) await expect(app.title(), hash).toHaveText(title);
     else await expect(app.title(), hash).not.toBeEmpty();
   }
   expect(errors).toEqual([]);

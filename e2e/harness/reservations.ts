@@ -50,3 +50,39 @@ export async function checkoutOrderOf(session: string, itemId: string): Promise<
   }
   throw new Error(`no open slot of item ${itemId}`);
 }
+
+/**
+ * A period booking of two days of item `itemId`, started at the gateway and
+ * left unpaid, made through the API as `who`; answers its order id.
+ */
+export async function periodBookingAwaitingPayment(who: keyof typeof accounts, itemId: string): Promise<number> {
+  const session = await sessionOf(who);
+  const sl = buildTokens().reservation629;
+  const auth = { authorization: `Bearer ${session}` };
+  let calendar = (await api<{ calendar: Calendar }>(`${endpoints.reservationGetItemJson.path}${sl}?itemId=${itemId}`)).calendar;
+  for (let month = 0; month < 3; month++) {
+    for (let i = 0; i + 1 < calendar.days.length; i++) {
+      const [start, end] = [calendar.days[i], calendar.days[i + 1]];
+      if (!start.available || !end.available) continue;
+      const query = new URLSearchParams({ itemId, start_date: start.date, end_date: end.date, count: '1', item_type: 'period' });
+      const reply = await api<{ success: boolean; link: string }>(`${endpoints.reservationAddToCheckout.path}${sl}?${query}`, { headers: auth });
+      if (!reply.success) continue;
+      const orderId = reply.link.split('/').pop()!;
+      const { cellphone } = accounts[who];
+      const payment = new URLSearchParams({ orderId, provider: 'mellat', name: 'کاربر نمونه', cellphone, couponId: '', description: 'آزمون' });
+      const paying = await api<{ success?: boolean; error?: string }>(`${endpoints.reservationGetPayment.path}${sl}?${payment}`, { headers: auth });
+      if (paying.success !== true) throw new Error(`the payment of order ${orderId} did not start: ${JSON.stringify(paying)}`);
+      return Number(orderId);
+    }
+    if (!calendar.next_month.enable) break;
+    const query = new URLSearchParams({ itemId, req_month: calendar.next_month.value });
+    calendar = (await api<{ calendar: Calendar }>(`${endpoints.reservationGetCalendar.path}${sl}?${query}`)).calendar;
+  }
+  throw new Error(`no two open days of item ${itemId}`);
+}
+
+/** The reservations of `who` as the stand-in lists them. */
+export async function reservationsOf(who: keyof typeof accounts): Promise<Record<string, unknown>[]> {
+  const auth = { authorization: `Bearer ${await sessionOf(who)}` };
+  return api(`${endpoints.reservationGetListReservedJson.path}${buildTokens().reservation629}`, { headers: auth });
+}

@@ -102,6 +102,8 @@ const gatewayColours = new Map<string, string>([
   ['saman', '#1565c0'],
   ['payir', '#00897b'],
   ['idpay', '#283593'],
+  // the forms' payment by cheque
+  ['payCheque', '#6d4c41'],
 ]);
 
 export const gatewayNames = [...gatewayColours.keys()];

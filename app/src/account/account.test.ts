@@ -150,4 +150,32 @@ describe('account', () => {
     expect(user).toMatchObject({ isLogin: true, wallet: 120000 });
     expect(authUser.pages).toEqual(['1511786', '1511789']);
   });
+
+  it.each([
+    ['a refresh at start', (acc: ReturnType<typeof account>) => acc.updateUser()],
+    ['a log-in whose reply carries the record', (acc: ReturnType<typeof account>) => acc.login({ cellphone: '09120000000', password: 'x' })],
+  ])('%s keeps the e-mail given on this device while the server holds none for that user', async (_, run) => {
+    storage.save('t', 'session');
+    // the file shop saved the e-mail the user gave into the stored record
+    storage.save({ ...member, email: 'given@example.ir' }, 'user');
+    http.on(loginPath, { success: true, error: '', token: 'session-abc', user: { ...member, email: '', wallet: 90000 } });
+    http.on(userRead, { ...member, email: '', wallet: 90000 });
+    await run(account());
+    expect(user).toMatchObject({ email: 'given@example.ir', wallet: 90000 });
+    expect(storage.all('user')).toMatchObject({ email: 'given@example.ir', wallet: 90000 });
+  });
+
+  it('an e-mail the server holds wins; another user\'s stored e-mail is not taken over', async () => {
+    storage.save('t', 'session');
+    storage.save({ ...member, email: 'given@example.ir' }, 'user');
+    http.once(userRead, { ...member, email: 'server@example.ir' });
+    await account().updateUser();
+    expect(user.email).toBe('server@example.ir');
+
+    storage.save({ ...member, cellphone: '09129999999', email: 'other@example.ir' }, 'user');
+    http.on(userRead, { ...member, email: '' });
+    await account().updateUser();
+    expect(user.email).toBe('');
+    expect(storage.all('user')).toMatchObject({ email: '', cellphone: '09120000000' });
+  });
 });

@@ -4,7 +4,8 @@
  *
  * The session token is kept in storage under `session` and only ever handed
  * to the HTTP client (which sends it to the back-end alone); it is never
- * logged or shown. The user record is saved under `user` after every refresh.
+ * logged or shown. The user record is saved under `user` after every refresh;
+ * an e-mail given on this device stays in it while the server holds none.
  */
 import { endpoints } from '../backend/endpoints';
 import { token } from '../base/build-config';
@@ -106,6 +107,18 @@ export function createAccount(options: AccountOptions): Account {
     }
   }
 
+  /**
+   * The server's record, with the e-mail accepted on this device kept when
+   * the server holds none for the same user: the file shop saves it in the
+   * stored record, and a refresh must not write it away.
+   */
+  function withKeptEmail(reply: UserReply): UserReply {
+    if (text(reply.email) !== '') return reply;
+    const stored = storage.all<UserReply>(USER_KEY);
+    const sameUser = stored && text(stored.cellphone) !== '' && text(stored.cellphone) === text(reply.cellphone);
+    return sameUser && text(stored.email) !== '' ? { ...reply, email: stored.email } : reply;
+  }
+
   function endSession() {
     epoch++;
     storage.save(null, SESSION_KEY);
@@ -116,7 +129,7 @@ export function createAccount(options: AccountOptions): Account {
   async function startSession(reply: SessionReply & { token: string }): Promise<void> {
     epoch++;
     storage.save(reply.token, SESSION_KEY);
-    if (reply.user && typeof reply.user === 'object') setUser({ isLogin: true, ...(reply.user as UserReply) }, true);
+    if (reply.user && typeof reply.user === 'object') setUser(withKeptEmail({ isLogin: true, ...(reply.user as UserReply) }), true);
     else await updateUser();
   }
 
@@ -154,7 +167,7 @@ export function createAccount(options: AccountOptions): Account {
     }
     if (started !== epoch || !reply || typeof reply !== 'object') return;
     if (reply.isLogin !== true) endSession();
-    else setUser(reply, true);
+    else setUser(withKeptEmail(reply), true);
   }
 
   return {

@@ -250,7 +250,8 @@ describe('the wallet road', () => {
     void s.flows.addToCart();
     const model = s.dialog()!;
     expect(model).toMatchObject({ title: t.emailTitle, subtitle: '', askEmail: true, email: 'current@example.com' });
-    expect(model.text).toBe('مبلغ ۶۰٬۰۰۰ از موجودی کیف پول شما برداشت خواهد شد');
+    // the price as the product holds it
+    expect(model.text).toBe('مبلغ 60000 از موجودی کیف پول شما برداشت خواهد شد');
     model.email = 'typed@example.com';
     model.cancel();
     await settle();

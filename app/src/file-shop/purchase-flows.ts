@@ -9,7 +9,7 @@
 import { reactive, type Component } from 'vue';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest, type Reply } from '../backend/request';
-import { persianNumber, validateEmail } from '../library/format';
+import { validateEmail } from '../library/format';
 import type { LibraryServices, ModalHandle, ModalService, UserRecord } from '../library/services';
 import type { BillingBridge, BillingState } from './billing';
 import type { FileCheckoutService } from './checkout';
@@ -288,7 +288,7 @@ export function createPurchaseFlows(deps: PurchaseFlowDeps) {
     screen.user ??= { ...services.user };
     const confirmed = await askToPay({
       title: getEmail ? t.emailTitle : '',
-      text: t.walletText(persianNumber(product.price)),
+      text: t.walletText(String(product.price)),
       askEmail: getEmail,
       user: screen.user,
     });

@@ -3,10 +3,12 @@
  * Opening it marks it visited, so the tracking list hides its unread badge.
  */
 import { reactive } from 'vue';
+import { persianNumber } from '../library/format';
 import type { LibraryServices } from '../library/services';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest, offlineToast, type Reply } from '../backend/request';
 import type { SeenFlags } from './seen-flags';
+import { formTexts } from './texts';
 
 export interface SubmissionReply {
   author: 'owner' | 'user';
@@ -22,6 +24,8 @@ export interface Submission {
   created_at: string;
   final_price: number;
   paid: boolean;
+  /** the gateway's reference of the payment; empty until paid there */
+  ref_id?: string;
   answers: { label: string; value: string }[];
   replies: SubmissionReply[];
 }
@@ -30,6 +34,14 @@ export interface SubmissionOptions {
   services: LibraryServices;
   seen: SeenFlags;
   forceToLoggedIn?: (message?: string) => void;
+}
+
+/** How an answer is shown: a note for none; digits in Persian, but an address or a name in Latin letters as written, left to right. */
+export function answerView(value: unknown): { text: string; answered: boolean; ltr: boolean } {
+  const written = value === null || value === undefined ? '' : String(value).trim();
+  if (written === '') return { text: formTexts.notAnswered, answered: false, ltr: false };
+  const ltr = /[A-Za-z]/.test(written);
+  return { text: ltr ? written : persianNumber(written), answered: true, ltr };
 }
 
 export function submissionCtrl({ services, seen, forceToLoggedIn }: SubmissionOptions) {

@@ -7,4 +7,8 @@ export const formTexts = {
   loadFailed: 'دریافت فرم انجام نشد',
   retry: 'تلاش دوباره',
   singleFailed: 'دریافت اطلاعات این درخواست انجام نشد',
+  /** a field of the submission left without an answer */
+  notAnswered: 'بدون پاسخ',
+  /** the gateway's reference of a paid submission */
+  refId: 'شماره پیگیری پرداخت',
 } as const;

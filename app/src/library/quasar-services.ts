@@ -49,6 +49,8 @@ function notifications$(): Promise<(options: QNotifyCreateOptions) => void> {
 
 /** default time a message stays on screen, ms */
 export const MESSAGE_DURATION = 2500;
+/** what the kit's notifications add to their timeout before they start to leave */
+const NOTIFY_ENTRANCE_MS = 1000;
 
 const deviceReadyFunctions: (() => void)[] = [];
 
@@ -159,8 +161,10 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
   }
   const isOnline = () => (isDevice ? online : typeof navigator === 'undefined' || navigator.onLine !== false);
 
+  /** A message shown for `duration` ms in all: the kit keeps one on screen 1000 ms past its timeout, for its entrance. */
   function notify(options: QNotifyCreateOptions, duration?: number) {
-    const shown = { position: 'bottom', timeout: duration ?? MESSAGE_DURATION, attrs: { dir: 'rtl' }, ...options } as const;
+    const timeout = Math.max(1, (duration ?? MESSAGE_DURATION) - NOTIFY_ENTRANCE_MS);
+    const shown = { position: 'bottom', timeout, attrs: { dir: 'rtl' }, ...options } as const;
     void notifications$().then(
       (create) => create(shown),
       (error: unknown) => console.error('a message could not be shown', error),

@@ -1,7 +1,8 @@
 /**
  * Per-screen header buttons. A screen puts its own buttons into the frame's
  * header for as long as it is shown (`useScreenActions`): a share button, an
- * archive button. When it leaves, or is kept in the background, they go.
+ * archive button, a form's button to its tracking list with a count of
+ * unread replies. When it leaves, or is kept in the background, they go.
  */
 import { onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive } from 'vue';
 
@@ -12,7 +13,20 @@ export interface ScreenAction {
   label: string;
   /** a class of the button, for styles and tests */
   className?: string;
+  /** read while drawn: false hides the button for now */
+  shown?: () => boolean;
+  /** read while drawn: a count shown on the button when above 0 */
+  badge?: () => number;
   onTap(event: Event): void;
+}
+
+/** The buttons of `actions` to draw now. */
+export const shownActions = (actions: readonly ScreenAction[]): ScreenAction[] => actions.filter((a) => a.shown?.() !== false);
+
+/** The count to draw on a button, or 0 for none. */
+export function badgeOf(action: ScreenAction): number {
+  const count = Number(action.badge?.() ?? 0);
+  return Number.isFinite(count) && count > 0 ? count : 0;
 }
 
 export interface ScreenActions {

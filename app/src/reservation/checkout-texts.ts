@@ -16,6 +16,8 @@ export const checkoutTexts = {
   couponCheck: 'بررسی کد',
   couponAccepted: 'کد تخفیف پذیرفته شد',
   couponRefused: 'کد تخفیف معتبر نیست',
+  /** after a refusal, the coupon accepted before it, which still goes with the payment */
+  couponKept: (code: string) => `تخفیف کد «${code}» همچنان اعمال می‌شود`,
   required: 'الزامی',
   description: 'توضیحات',
   gateway: 'درگاه پرداخت',
@@ -31,6 +33,8 @@ export const checkoutTexts = {
   orderCancelled: 'این رزرو لغو شده است.',
   reservedTitle: 'رزروهای من',
   reservedEmpty: 'هنوز رزروی ثبت نکرده‌اید',
+  /** between a period's first and last day in a reservation row */
+  spanTo: 'تا',
   reservedGuest: 'برای دیدن رزروهای خود وارد حساب کاربری شوید.',
   ticketTitle: 'بلیط رزرو',
   bookingCode: 'کد رزرو',

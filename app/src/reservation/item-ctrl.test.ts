@@ -170,6 +170,8 @@ describe('the end-day calendar', () => {
     ctrl.selectDay(day(model.itemCalendar, 10));
     expect(availableDays(model.secondItemCalendar)).toEqual([11, 12, 13]);
     expect(model.remainingDays).toBe(0);
+    // no end day lies in the next month, so it cannot be reached
+    expect(model.secondItemCalendar!.next_month.enable).toBe(false);
     expect(model.savedSecondCalandar).toEqual(model.secondItemCalendar);
     // the first calendar is left as it was
     expect(availableDays(model.itemCalendar)).toEqual([10, 11, 12, 13, 14]);
@@ -189,11 +191,12 @@ describe('the end-day calendar', () => {
     expect(availableDays(built.calendar)).toEqual([]);
   });
 
-  it('at the end of a month the rest falls in the next, whose first days keep their availability; back restores the start month', async () => {
+  it('at the end of a month the rest falls in the next, whose first days keep their availability and past which nothing is reachable; back restores the start month', async () => {
     const { services, model, ctrl } = await loaded('period', { period: { max_period_days: 3 }, calendar: month([29, 30]) });
     ctrl.selectDay(day(model.itemCalendar, 29));
     expect(availableDays(model.secondItemCalendar)).toEqual([30]);
     expect(model.remainingDays).toBe(2);
+    expect(model.secondItemCalendar!.next_month.enable).toBe(true);
     const built = JSON.parse(JSON.stringify(model.savedSecondCalandar)) as CalendarMonth;
 
     services.http.once(/getCalendar\//, { calendar: month([1, 2, 3, 4], { m: 11 }) });
@@ -204,6 +207,8 @@ describe('the end-day calendar', () => {
     expect(services.http.requests.at(-1)!.flags).toEqual({ noLoading: true });
     expect(availableDays(model.secondItemCalendar)).toEqual([1, 2]);
     expect(model.secondItemCalendar!.previous_month.enable).toBe(true);
+    // the back-end would offer the month after, where the period can no longer end
+    expect(model.secondItemCalendar!.next_month.enable).toBe(false);
     expect(availableDays(model.savedSecondCalandarNext)).toEqual([1, 2]);
 
     ctrl.getSecondCalendarPrev();
@@ -212,6 +217,15 @@ describe('the end-day calendar', () => {
       next_month: { ...built.next_month, enable: true },
       previous_month: { ...built.previous_month, enable: false },
     });
+  });
+
+  it('in the next month the period runs on unbroken: no end day past an unavailable one', async () => {
+    const { services, model, ctrl } = await loaded('period', { period: { max_period_days: 4 }, calendar: month([30]) });
+    ctrl.selectDay(day(model.itemCalendar, 30));
+    expect(model.remainingDays).toBe(4);
+    services.http.once(/getCalendar\//, { calendar: month([1, 3, 4], { m: 11 }) });
+    await ctrl.getSecondCalendarNext('1405/11');
+    expect(availableDays(model.secondItemCalendar)).toEqual([1]);
   });
 
   it('a new start day rebuilds the end-day calendar and keeps the end day chosen before', async () => {

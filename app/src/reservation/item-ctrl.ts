@@ -74,7 +74,8 @@ const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 /**
  * The end-day calendar of a start day: in a copy of `month`, only the up to
  * `maxDays` available days right after the start day stay available. When
- * the month ends first, `remainingDays` says how many may fall in the next.
+ * the month ends first, `remainingDays` says how many may fall in the next;
+ * otherwise no end day lies past this month, so its next month is closed.
  */
 export function endDayCalendar(month: CalendarMonth, start: DayEntry, maxDays: number): { calendar: CalendarMonth; remainingDays: number } {
   const calendar = plain(month);
@@ -97,6 +98,7 @@ export function endDayCalendar(month: CalendarMonth, start: DayEntry, maxDays: n
     // the counted days keep their availability
     i = next - 1;
   }
+  if (remainingDays <= 0) calendar.next_month.enable = false;
   return { calendar, remainingDays };
 }
 
@@ -243,29 +245,42 @@ export function itemCtrl({ services, device }: ItemCtrlOptions) {
     }
   }
 
-  /** The end-day calendar's next month: only its first `remainingDays` days keep the back-end's availability. */
+  /**
+   * The end-day calendar's next month: only its first `remainingDays` days
+   * keep the back-end's availability, up to the first unavailable one, and
+   * it is the last month an end day can fall in, so its own next month is
+   * closed.
+   */
   async function getSecondCalendarNext(month: string): Promise<void> {
     try {
       const reply = await requestMonth(month);
       const next = reply.calendar;
-      const keep = model.remainingDays ?? 0;
-      next.days.forEach((day, index) => {
-        if (index >= keep) day.available = false;
-      });
+      // the period runs on unbroken: an end day past an unavailable one would be refused
+      let open = model.remainingDays ?? 0;
+      for (const day of next.days) {
+        if (open > 0 && day.available) open--;
+        else {
+          open = 0;
+          day.available = false;
+        }
+      }
       model.savedSecondCalandarNext = next;
       const shown = plain(next);
       shown.previous_month.enable = true;
+      shown.next_month.enable = false;
       model.secondItemCalendar = shown;
     } catch {
       failed();
     }
   }
 
-  /** Back to the start day's month, exactly as its end-day calendar was built. */
+  /**
+   * Back to the start day's month, exactly as its end-day calendar was built
+   * (its next month open when an end day may fall there), its previous closed.
+   */
   function getSecondCalendarPrev(): void {
     if (!model.savedSecondCalandar) return;
     const shown = plain(model.savedSecondCalandar);
-    shown.next_month.enable = true;
     shown.previous_month.enable = false;
     model.secondItemCalendar = shown;
   }

@@ -18,7 +18,15 @@ const kindTitles: Record<string, string> = {
   'file-shop': 'فروشگاه فایل',
 };
 
-/** The route's own title, else the function's, else the widget kind's. */
-export function widgetPageTitle(routeTitle: string, widget: string, func: string): string {
-  return routeTitle || functionTitles[func] || kindTitles[widget] || 'صفحه';
+/** Whether a route's template is a widget instance's page (`templates/<slug>`, its sub-pages too). */
+export const isInstanceTemplate = (template: string): boolean => template.startsWith('templates/');
+
+/**
+ * The route's own title, else the function's, the widget kind's, or a word
+ * for any page of the library. A widget instance's page whose route has no
+ * title (a content page, the tracking list) shows none.
+ */
+export function widgetPageTitle(routeTitle: string, widget: string, func: string, instancePage = false): string {
+  if (routeTitle || instancePage) return routeTitle;
+  return functionTitles[func] || kindTitles[widget] || 'صفحه';
 }

@@ -8,7 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-it.each(['/assets/images/no-image1.png', '/assets/images/emptyStats/alert.png', '/assets/images/payment-gateways/zarinpal.png', '/assets/images/items/1001.png'])(
+it.each(['/assets/images/no-image1.png', '/assets/images/emptyStats/alert.png', '/assets/images/payment-gateways/zarinpal.png', '/assets/images/payment-gateways/payCheque.png', '/assets/images/items/1001.png'])(
   'serves the picture %s',
   async (url) => {
     const reply = await server.app.inject({ method: 'GET', url });
@@ -18,7 +18,7 @@ it.each(['/assets/images/no-image1.png', '/assets/images/emptyStats/alert.png', 
   },
 );
 
-it.each(['nobody', 'constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+it.each(['nobody', 'constructor', '__proto__', 'toString', 'hasOwnProperty', 'PAYCHEQUE', 'Zarinpal'])(
   'answers 404 with a JSON error for the gateway picture %s.png',
   async (name) => {
     const reply = await server.app.inject({ method: 'GET', url: `/assets/images/payment-gateways/${name}.png` });

@@ -23,10 +23,10 @@ export function assetRoutes(app: FastifyInstance, platform: Platform): void {
   app.get(assetPaths.noImage, (_request, reply) => send(reply, 'no-image', noImagePicture));
   app.get(assetPaths.emptyStats, (_request, reply) => send(reply, 'alert', alertPicture));
 
-  // "/assets/images/payment-gateways/" followed by "<name>.png"
+  // "/assets/images/payment-gateways/" followed by "<name>.png", the name as the gateway is called ("payCheque")
   const gatewayDir = assetPaths.paymentGateway('x').slice(0, -'x.png'.length);
   app.get<{ Params: { file: string } }>(`${gatewayDir}:file`, (request, reply) => {
-    const name = /^([a-z0-9-]{1,40})\.png$/.exec(request.params.file)?.[1];
+    const name = /^([A-Za-z0-9-]{1,40})\.png$/.exec(request.params.file)?.[1];
     if (!name) throw new ApiError(404, texts.notFound);
     return send(reply, `gateway:${name}`, () => gatewayPicture(name));
   });

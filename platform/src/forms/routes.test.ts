@@ -234,7 +234,7 @@ describe('paying for a form', () => {
     const sent = (await order({ coupon: 'off20', prepaymentselect: 50, prepayment: 1, provider: 'zarinpal', totalPrice: 1, finalPrice: 1 })).body;
     expect(sent).toMatchObject({ success: true, payload: { transaction_id: expect.any(String), payment_url: expect.stringMatching(/\/pay\/A/) } });
     const code = sent.payload.transaction_id;
-    expect((await single(code, premium)).body.payload.final_price).toBe(196_200);
+    expect((await single(code, premium)).body.payload).toMatchObject({ final_price: 196_200, ref_id: '' });
     expect(await statusOf(code)).toBe('در انتظار پرداخت');
     const page = await server.gateway.inject({ method: 'GET', url: new URL(sent.payload.payment_url).pathname });
     expect(page.body).toContain('۱۹۶٬۲۰۰ تومان');
@@ -250,7 +250,8 @@ describe('paying for a form', () => {
 
     // the same callback again changes nothing and still reports the payment
     expect((await follow(callback)).searchParams.get('status')).toBe('OK');
-    expect((await single(code, premium)).body.payload.paid).toBe(true);
+    // with the gateway's reference of the payment
+    expect((await single(code, premium)).body.payload).toMatchObject({ paid: true, ref_id: expect.stringMatching(/^\d{10}$/) });
   });
 
   it('a cancelled payment, or a callback that names another order, confirms nothing', async () => {

@@ -355,6 +355,8 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
           created_at: displayDate(row.created_at),
           final_price: row.final_price,
           paid: row.paid_at !== null,
+          // the gateway's reference of the payment, once paid there
+          ref_id: row.ref_id ?? '',
           answers: (form ? allFields(form) : [])
             .filter((field) => answers[field.key] !== undefined)
             .map((field) => ({ label: field.label, value: answerText(field, answers[field.key]) })),
