@@ -141,3 +141,47 @@ test.describe('WordPress reader', () => {
     expect(sent).toEqual([]);
   });
 });
+
+test.describe('the blog on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  /** A finger's swipe across the element, from x to x (from its left edge). */
+  async function swipeAcross(page: Page, selector: string, fromX: number, toX: number) {
+    const box = (await page.locator(selector).boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + fromX, y }] });
+    for (let step = 1; step <= 8; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + fromX + ((toX - fromX) * step) / 8, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test('a slider of two posts loops both ways', async ({ app, page }) => {
+    // the slider's request is the one for five posts: answer it with the first two
+    await page.route(/\/wp-json\/.*[?&]posts_per_page=5&/, async (route) => {
+      const reply = await route.fetch();
+      const call = /^([\s\S]*?\w\()([\s\S]*)(\);?\s*)$/.exec(await reply.text())!;
+      const posts = JSON.parse(call[2]) as unknown[];
+      await route.fulfill({ response: reply, body: call[1] + JSON.stringify(posts.slice(0, 2)) + call[3] });
+    });
+    await app.open(blog);
+    const slides = page.locator('.wp-slider .swiper-slide');
+    await expect(slides).toHaveCount(2);
+    const links = await slides.locator('a.wp-slide').evaluateAll((els) => els.map((el) => el.getAttribute('href')));
+    const shown = page.locator('.wp-slider .swiper-slide-active a.wp-slide');
+    const other = async () => {
+      const now = await shown.getAttribute('href');
+      return links.find((l) => l !== now)!;
+    };
+    await expect(page.locator('#q-loading .q-loading')).toHaveCount(0);
+    // right to left: a swipe to the left brings the slide before, one to the right the slide after
+    for (const [from, to] of [[330, 40], [330, 40], [40, 330], [40, 330], [40, 330]]) {
+      const next = await other();
+      await swipeAcross(page, '.wp-slider', from, to);
+      await expect(shown).toHaveAttribute('href', next);
+    }
+    await expect(page).toHaveURL(/#\/nav\/wordpress2600$/);
+  });
+});
