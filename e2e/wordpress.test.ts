@@ -43,6 +43,18 @@ test.describe('WordPress reader', () => {
     await expect(posts(page)).toHaveCount(24);
   });
 
+  test('an empty first page still lets the list ask for the next one', async ({ app, page }) => {
+    const sent = wordpressRequests(page);
+    await page.route(/\/wp-json\/.*[?&]posts_per_page=10&page=1&/, async (route) => {
+      const reply = await route.fetch();
+      await route.fulfill({ response: reply, body: (await reply.text()).replace(/\(\[[\s\S]*\]\)/, '([])') });
+    });
+    await app.open(blog);
+    // the second page's posts, asked for at once by the infinite scroll
+    await expect(posts(page)).toHaveCount(10);
+    await expect.poll(() => sent.filter((u) => u.includes('posts_per_page=10&page=2&')).length).toBe(1);
+  });
+
   test('a category and a tag narrow the list', async ({ app, page }) => {
     await app.open(blog);
     await page.locator('.wp-category', { hasText: 'مشاوره تحصیلی' }).click();

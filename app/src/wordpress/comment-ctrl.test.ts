@@ -57,6 +57,16 @@ describe('commentCtrl', () => {
     expect(services.http.sent(isComments).map(pageOf)).toEqual([1, 2, 3, 1, 2]);
   });
 
+  it('keeps paging on after an empty first page, until an empty further page', async () => {
+    services.http.on(isComments, () => []);
+    const ctrl = setUp();
+    await settle();
+    expect(ctrl.model.moreItems).toBe(true);
+    await ctrl.loadMore();
+    expect(services.http.sent(isComments).map(pageOf)).toEqual([1, 2]);
+    expect(ctrl.model.moreItems).toBe(false);
+  });
+
   it('warns and stops the spinner when the first page fails', async () => {
     services.http.fail(isComments);
     const ctrl = setUp();

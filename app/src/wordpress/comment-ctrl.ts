@@ -35,6 +35,8 @@ export function commentCtrl({ services, app, urls }: CommentCtrlOptions) {
   const list = createPagedList<WpComment, unknown>({
     pageSize: COMMENTS_PER_PAGE,
     endsOn: 'empty',
+    // the site's pages end only on an empty one: any first page, even an empty one, lets the infinite scroll ask on
+    firstPageOpens: 'always',
     isOnline: () => services.isOnline(),
     fetch: ({ page }) => api!.comments(postId, page),
     read: (reply) => ({ ok: Array.isArray(reply), items: Array.isArray(reply) ? (reply as WpComment[]).map(withPersianDate) : [] }),
