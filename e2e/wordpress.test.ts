@@ -146,10 +146,26 @@ test.describe('WordPress reader', () => {
     await app.open('#/nav/wordpress2382');
     await expect(page.locator('.wp-notice')).toHaveText('امکان اتصال به سایت وردپرس وجود ندارد. آدرس را بررسی کنید.');
     await expect(app.title()).toHaveText('وردپرس');
-    await app.open('#/nav/wordpress2382/category/3');
-    await app.open('#/nav/wordpress2382/post/1511782/101');
-    await expect(page.locator('[data-screen="wordpress2382-post"]')).toBeVisible();
-    await page.waitForTimeout(300);
+    // its other screens stay empty: no notice, no spinner, no empty-list text
+    for (const [hash, screen] of [
+      ['#/nav/wordpress2382/category/3', 'wordpress2382-category'],
+      ['#/nav/wordpress2382/tag/26', 'wordpress2382-tag'],
+      ['#/nav/wordpress2382/post/1511782/101', 'wordpress2382-post'],
+      ['#/nav/wordpress2382/comments/1511782/101', 'wordpress2382-comments'],
+    ]) {
+      await app.open(hash);
+      const shown = page.locator(`[data-screen="${screen}"]`);
+      await expect(shown).toBeVisible();
+      await page.waitForTimeout(300);
+      // nothing but the pull-to-refresh's puller, which waits above the screen
+      const text = await shown.evaluate((el) => {
+        const copy = el.cloneNode(true) as HTMLElement;
+        copy.querySelectorAll('.q-pull-to-refresh__puller-container').forEach((puller) => puller.remove());
+        return copy.textContent?.trim();
+      });
+      expect(text).toBe('');
+      await expect(shown.locator('.q-spinner, img, .wp-empty')).toHaveCount(0);
+    }
     expect(sent).toEqual([]);
   });
 });

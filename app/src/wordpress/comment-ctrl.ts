@@ -53,6 +53,8 @@ export function commentCtrl({ services, app, urls }: CommentCtrlOptions) {
     /** the comments shown: those with content */
     shown: computed(() => list.model.items.filter((c) => typeof c?.content === 'string' && c.content.trim() !== '')),
     loading: true,
+    /** the empty-list notice: a site's post without comments, once nothing loads; an instance without a site shows nothing */
+    empty: computed((): boolean => !!model.site && !list.model.items.length && !model.loading && !list.model.refreshing),
     moreItems: computed(() => !list.model.noMoreItemsAvailable),
     infiniteScrollLoading: toRef(list.model, 'infiniteScrollLoading'),
     refreshing: toRef(list.model, 'refreshing'),
