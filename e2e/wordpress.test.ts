@@ -121,6 +121,16 @@ test.describe('WordPress reader', () => {
     expect(sent.filter((u) => u.includes('/posts/101/comments?')).every((u) => u.includes('number=5&'))).toBe(true);
   });
 
+  test("a post's embedded video plays in its frame", async ({ app, page }) => {
+    await app.open(`${blog}/post/1511781/101`);
+    const frame = page.locator('.wp-post-body iframe');
+    await frame.scrollIntoViewIfNeeded();
+    await expect(frame).toHaveAttribute('src', new RegExp(`^${readState().wordpressURL}/embed/`));
+    // the site's video page itself, not the browser's box of a refused frame
+    await expect(page.frameLocator('.wp-post-body iframe').locator('body')).toHaveText('ویدیو');
+    expect(page.frames().some((f) => f.url().startsWith('chrome-error:'))).toBe(false);
+  });
+
   test('a post whose body carries a script shows its text and runs nothing', async ({ app, page }) => {
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
