@@ -1,6 +1,18 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 
+/**
+ * Whether the PDF page's frame shows the document: the frame stands at the
+ * document's address with the browser's PDF viewer inside it, and no frame
+ * is the browser's error page (a refused frame).
+ */
+async function pdfShown(page: Page): Promise<boolean> {
+  const frames = page.frames();
+  if (frames.some((f) => f.url().startsWith('chrome-error:'))) return false;
+  const documentFrame = frames.find((f) => f.parentFrame() === page.mainFrame() && /\/assets\/files\/pdf347\.pdf$/.test(f.url()));
+  return !!documentFrame && documentFrame.childFrames().length > 0;
+}
+
 /** outside sites cannot be reached from here: answer them with a small page of our own */
 async function stubOutside(page: Page, host: RegExp) {
   await page.route(host, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>stub</title><p>stub</p>' }));
@@ -106,8 +118,9 @@ test.describe('embedded pages', () => {
     await expect(page.locator('.pdf-error')).toHaveCount(0);
     const frame = page.locator('iframe.pdf-frame');
     await expect(frame).toHaveAttribute('src', /\/assets\/files\/pdf347\.pdf$/);
-    // the frame has loaded: its loading message is gone
+    // the frame has loaded: its loading message is gone, and the document is in it
     await expect(page.locator('.pdf-frame-box .frame-loading')).toHaveCount(0);
+    await expect.poll(() => pdfShown(page)).toBe(true);
     await expect(page.locator('.pdf-no-file')).toHaveCount(0);
   });
 
@@ -148,5 +161,24 @@ test.describe('embedded pages', () => {
     await page.context().setOffline(false);
     await expect(overlay).toBeHidden();
     await expect(page.locator('#iframe')).toBeVisible();
+  });
+});
+
+test.describe('the PDF page of the installed web app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('shows its document in the frame, not the start page, once the service worker answers', async ({ app, page }) => {
+    await app.open('#/nav/page-builder494');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+      }
+    });
+    await page.evaluate(() => (location.hash = '#/nav/pdf347'));
+    await expect(page.locator('iframe.pdf-frame')).toHaveAttribute('src', /\/assets\/files\/pdf347\.pdf$/);
+    await expect.poll(() => pdfShown(page)).toBe(true);
+    // the start page is not drawn inside the frame
+    expect(page.frames().filter((f) => f !== page.mainFrame() && f.url().includes('index.html') && !f.url().startsWith('chrome-extension:'))).toEqual([]);
   });
 });
