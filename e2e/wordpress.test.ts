@@ -5,6 +5,17 @@ import { readState } from './harness/state';
 const blog = '#/nav/wordpress2600';
 const posts = (page: Page) => page.locator('.wp-post');
 
+/** Whether the highlighted category stands wholly inside the category bar's view. */
+async function selectedCategoryInView(page: Page): Promise<boolean> {
+  return page.locator('.wp-categories').evaluate((bar) => {
+    const chip = bar.querySelector('.wp-category--selected');
+    if (!chip) return false;
+    const shown = bar.getBoundingClientRect();
+    const box = chip.getBoundingClientRect();
+    return box.width > 0 && box.left >= shown.left - 1 && box.right <= shown.right + 1;
+  });
+}
+
 /** the requests the page sends to the owner's WordPress site */
 function wordpressRequests(page: Page): string[] {
   const sent: string[] = [];
@@ -60,6 +71,8 @@ test.describe('WordPress reader', () => {
     await page.locator('.wp-category', { hasText: 'مشاوره تحصیلی' }).click();
     await expect(page).toHaveURL(/#\/nav\/wordpress2600\/category\/12$/);
     await expect(page.locator('.wp-category--selected')).toHaveText('مشاوره تحصیلی');
+    // the last of the bar, brought into view
+    await expect.poll(() => selectedCategoryInView(page)).toBe(true);
     await expect(posts(page)).toHaveCount(3);
     await expect(posts(page).first()).toContainText('راهنمای انتخاب رشته برای داوطلبان کنکور');
 
@@ -70,6 +83,17 @@ test.describe('WordPress reader', () => {
     await expect(page).toHaveURL(/#\/nav\/wordpress2600\/tag\/26$/);
     await expect(posts(page)).toHaveCount(3);
     await expect(page.locator('.wp-category--selected')).toHaveCount(0);
+  });
+
+  test('a category screen opened by its address, and again after a reload, shows its highlighted category', async ({ app, page }) => {
+    await app.open(`${blog}/category/12`);
+    await expect(page.locator('.wp-category--selected')).toHaveText('مشاوره تحصیلی');
+    await expect.poll(() => selectedCategoryInView(page)).toBe(true);
+    // sideways only: the page stays at its top
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await page.reload();
+    await expect(page.locator('.wp-category--selected')).toHaveText('مشاوره تحصیلی');
+    await expect.poll(() => selectedCategoryInView(page)).toBe(true);
   });
 
   test('a post shows its image, body, author and links, and its comments page five at a time', async ({ app, page }) => {
