@@ -134,6 +134,12 @@ test.describe('embedded pages', () => {
     await expect(page.locator('.aparat-box .frame-loading')).toHaveCount(0);
     const box = (await page.locator('.aparat-box').boundingBox())!;
     expect(box.height / box.width).toBeCloseTo(0.57, 2);
+
+    // the other Aparat page embeds the same video, in a player of its own
+    const video = await frame.getAttribute('src');
+    await page.evaluate(() => (location.hash = '#/nav/aparat613'));
+    await expect(page.locator('[data-screen="aparat613"] iframe.aparat-frame')).toHaveAttribute('src', video!);
+    await expect(page.locator('iframe.aparat-frame')).toHaveCount(1);
   });
 
   test('the support chat shows its loading message until the chat page loads, and its overlay while offline', async ({ app, page }) => {
