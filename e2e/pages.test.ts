@@ -142,11 +142,41 @@ test.describe('embedded pages', () => {
     await expect(page.locator('iframe.aparat-frame')).toHaveCount(1);
   });
 
+  test("online, with the embedded sites out of reach, the Aparat page and the support chat show their notices, not the browser's error page", async ({ app, page }) => {
+    let refuse = true;
+    await page.route(/^https:\/\/www\.(aparat|goftino)\.com\//, (route) =>
+      refuse ? route.abort('connectionrefused') : route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>stub</p>' }),
+    );
+    await app.open('#/nav/aparat465');
+    const notice = page.locator('.aparat-box .frame-failed');
+    await expect(notice).toBeVisible();
+    await expect(notice).toContainText('اتصال اینترنت خود را بررسی کنید');
+    await expect(page.locator('.aparat-box .frame-loading')).toHaveCount(0);
+    // the notice stands over the whole box
+    const box = (await page.locator('.aparat-box').boundingBox())!;
+    const over = (await notice.boundingBox())!;
+    expect(over.width).toBeCloseTo(box.width, 0);
+    expect(over.height).toBeCloseTo(box.height, 0);
+    // once the site answers, a retry shows the player
+    refuse = false;
+    await notice.getByRole('button').click();
+    await expect(notice).toHaveCount(0);
+    await expect(page.locator('iframe.aparat-frame')).toBeVisible();
+
+    refuse = true;
+    await page.evaluate(() => (location.hash = '#/nav/goftino653'));
+    const overlay = page.locator('#overly');
+    await expect(overlay).toBeVisible();
+    await expect(overlay).toContainText('برای اجرا به اینترنت نیاز است');
+    await expect(page.locator('#loadingMessage')).toBeHidden();
+  });
+
   test('the support chat shows its loading message until the chat page loads, and its overlay while offline', async ({ app, page }) => {
-    let answer: (() => void) | undefined;
+    // the chat page and the page's question whether the site answers: both held until released
+    const waiting: (() => void)[] = [];
     let held = true;
     await page.route(/^https:\/\/www\.goftino\.com\//, async (route) => {
-      if (held) await new Promise<void>((resolve) => (answer = resolve));
+      if (held) await new Promise<void>((resolve) => waiting.push(resolve));
       await route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>chat</p>' });
     });
     await app.open('#/nav/goftino653');
@@ -154,9 +184,9 @@ test.describe('embedded pages', () => {
     await expect(page.locator('#iframe')).toHaveAttribute('src', /^https:\/\/www\.goftino\.com\/c\/[^/]+$/);
     await expect(page.locator('#loadingMessage')).toBeVisible();
     await expect(page.locator('#overly')).toBeHidden();
-    await expect.poll(() => answer !== undefined).toBe(true);
+    await expect.poll(() => waiting.length).toBe(2);
     held = false;
-    answer!();
+    waiting.forEach((release) => release());
     await expect(page.locator('#loadingMessage')).toBeHidden();
 
     await page.context().setOffline(true);

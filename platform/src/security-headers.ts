@@ -44,7 +44,8 @@ export function appPolicy(origins: PolicyOrigins): string {
   return [
     `default-src 'self'`,
     `script-src ${list("'self'", ...wordpress)}`,
-    `connect-src ${list("'self'", backend, ...wordpress)}`,
+    // the embedded services too: a page asks whether their site answers before it trusts its frame's load
+    `connect-src ${list("'self'", backend, ...wordpress, ...embeddedOrigins)}`,
     `img-src ${list("'self'", 'data:', 'blob:', backend, ...wordpress)}`,
     `style-src 'self' 'unsafe-inline'`,
     `font-src 'self' data:`,

@@ -88,7 +88,7 @@ describe('headers', () => {
     const wordpress = new URL(server.build.wordpress.wordpress2600).origin;
     const backend = new URL(server.config.publicUrl).origin;
     expect(sources('script-src')).toEqual(new Set(["'self'", wordpress]));
-    expect(sources('connect-src')).toEqual(new Set(["'self'", backend, wordpress]));
+    expect(sources('connect-src')).toEqual(new Set(["'self'", backend, wordpress, 'https://www.aparat.com', 'https://www.goftino.com']));
     expect(sources('img-src')).toEqual(new Set(["'self'", 'data:', 'blob:', backend, wordpress]));
     // its own documents (the PDF page's), the gateway, the embedded services and the owner's site, whose posts embed videos
     expect(sources('frame-src')).toEqual(
