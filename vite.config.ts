@@ -300,7 +300,8 @@ export default defineConfig({
         // every screen's chunk and the fonts, so that every page opens offline
         globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/assets\/images\//],
+        // the server's own answers: the API, pictures, and the documents a page shows in a frame (the PDF page's)
+        navigateFallbackDenylist: [/^\/api\//, /^\/assets\/images\//, /^\/assets\/files\//],
         clientsClaim: true,
         skipWaiting: false,
         cleanupOutdatedCaches: true,

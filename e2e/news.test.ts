@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 
 test.describe('news', () => {
@@ -97,4 +98,52 @@ test.describe('the news page of the installed web app', () => {
     await expect(page.locator('.q-notification').filter({ hasText: 'اتصال اینترنت خود را بررسی کنید' }).first()).toBeVisible();
     await context.setOffline(false);
   });
+});
+
+/** A finger's swipe across the element, from x to x (from its left edge), as the touch screen sends it. */
+async function swipeAcross(page: Page, selector: string, fromX: number, toX: number) {
+  const box = (await page.locator(selector).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + fromX, y }] });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + fromX + ((toX - fromX) * step) / 8, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('a slide-show of two slides', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  for (const effect of ['slide', 'fade']) {
+    test(`loops with the effect "${effect}": back from the first slide is the second, on from the second the first`, async ({ app, page }) => {
+      await page.route('**/api/v1/widget/route/news/getSliders/**', async (route) => {
+        const reply = await route.fetch();
+        const slider = (await reply.json()) as { slides: unknown[] };
+        await route.fulfill({ response: reply, json: { ...slider, slides: slider.slides.slice(0, 2), auto_play: 0, effect } });
+      });
+      await app.open('#/nav/news594');
+      const slides = page.locator('.news-slides');
+      const shown = slides.locator('.swiper-slide-active .news-slide-title');
+      await expect(shown).toBeVisible();
+      const titles = await slides.locator('.swiper-slide .news-slide-title').allTextContents();
+      expect(titles).toHaveLength(2);
+      const first = (await shown.textContent())!;
+      const second = titles.find((t) => t !== first)!;
+      // the request overlay takes the touches while it shows
+      await expect(page.locator('#q-loading .q-loading')).toHaveCount(0);
+      // right to left: a swipe to the left brings the slide before
+      for (const expected of [second, first]) {
+        await swipeAcross(page, '.news-slides', 330, 40);
+        await expect(shown, 'back').toHaveText(expected);
+      }
+      // a swipe to the right the slide after
+      for (const expected of [second, first, second]) {
+        await swipeAcross(page, '.news-slides', 40, 330);
+        await expect(shown, 'on').toHaveText(expected);
+      }
+      await expect(page).toHaveURL(/#\/nav\/news594$/);
+    });
+  }
 });

@@ -1,6 +1,18 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 
+/**
+ * Whether the PDF page's frame shows the document: the frame stands at the
+ * document's address with the browser's PDF viewer inside it, and no frame
+ * is the browser's error page (a refused frame).
+ */
+async function pdfShown(page: Page): Promise<boolean> {
+  const frames = page.frames();
+  if (frames.some((f) => f.url().startsWith('chrome-error:'))) return false;
+  const documentFrame = frames.find((f) => f.parentFrame() === page.mainFrame() && /\/assets\/files\/pdf347\.pdf$/.test(f.url()));
+  return !!documentFrame && documentFrame.childFrames().length > 0;
+}
+
 /** outside sites cannot be reached from here: answer them with a small page of our own */
 async function stubOutside(page: Page, host: RegExp) {
   await page.route(host, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>stub</title><p>stub</p>' }));
@@ -118,8 +130,9 @@ test.describe('embedded pages', () => {
     await expect(page.locator('.pdf-error')).toHaveCount(0);
     const frame = page.locator('iframe.pdf-frame');
     await expect(frame).toHaveAttribute('src', /\/assets\/files\/pdf347\.pdf$/);
-    // the frame has loaded: its loading message is gone
+    // the frame has loaded: its loading message is gone, and the document is in it
     await expect(page.locator('.pdf-frame-box .frame-loading')).toHaveCount(0);
+    await expect.poll(() => pdfShown(page)).toBe(true);
     await expect(page.locator('.pdf-no-file')).toHaveCount(0);
   });
 
@@ -133,13 +146,49 @@ test.describe('embedded pages', () => {
     await expect(page.locator('.aparat-box .frame-loading')).toHaveCount(0);
     const box = (await page.locator('.aparat-box').boundingBox())!;
     expect(box.height / box.width).toBeCloseTo(0.57, 2);
+
+    // the other Aparat page embeds the same video, in a player of its own
+    const video = await frame.getAttribute('src');
+    await page.evaluate(() => (location.hash = '#/nav/aparat613'));
+    await expect(page.locator('[data-screen="aparat613"] iframe.aparat-frame')).toHaveAttribute('src', video!);
+    await expect(page.locator('iframe.aparat-frame')).toHaveCount(1);
+  });
+
+  test("online, with the embedded sites out of reach, the Aparat page and the support chat show their notices, not the browser's error page", async ({ app, page }) => {
+    let refuse = true;
+    await page.route(/^https:\/\/www\.(aparat|goftino)\.com\//, (route) =>
+      refuse ? route.abort('connectionrefused') : route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>stub</p>' }),
+    );
+    await app.open('#/nav/aparat465');
+    const notice = page.locator('.aparat-box .frame-failed');
+    await expect(notice).toBeVisible();
+    await expect(notice).toContainText('اتصال اینترنت خود را بررسی کنید');
+    await expect(page.locator('.aparat-box .frame-loading')).toHaveCount(0);
+    // the notice stands over the whole box
+    const box = (await page.locator('.aparat-box').boundingBox())!;
+    const over = (await notice.boundingBox())!;
+    expect(over.width).toBeCloseTo(box.width, 0);
+    expect(over.height).toBeCloseTo(box.height, 0);
+    // once the site answers, a retry shows the player
+    refuse = false;
+    await notice.getByRole('button').click();
+    await expect(notice).toHaveCount(0);
+    await expect(page.locator('iframe.aparat-frame')).toBeVisible();
+
+    refuse = true;
+    await page.evaluate(() => (location.hash = '#/nav/goftino653'));
+    const overlay = page.locator('#overly');
+    await expect(overlay).toBeVisible();
+    await expect(overlay).toContainText('برای اجرا به اینترنت نیاز است');
+    await expect(page.locator('#loadingMessage')).toBeHidden();
   });
 
   test('the support chat shows its loading message until the chat page loads, and its overlay while offline', async ({ app, page }) => {
-    let answer: (() => void) | undefined;
+    // the chat page and the page's question whether the site answers: both held until released
+    const waiting: (() => void)[] = [];
     let held = true;
     await page.route(/^https:\/\/www\.goftino\.com\//, async (route) => {
-      if (held) await new Promise<void>((resolve) => (answer = resolve));
+      if (held) await new Promise<void>((resolve) => waiting.push(resolve));
       await route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>chat</p>' });
     });
     await app.open('#/nav/goftino653');
@@ -147,9 +196,9 @@ test.describe('embedded pages', () => {
     await expect(page.locator('#iframe')).toHaveAttribute('src', /^https:\/\/www\.goftino\.com\/c\/[^/]+$/);
     await expect(page.locator('#loadingMessage')).toBeVisible();
     await expect(page.locator('#overly')).toBeHidden();
-    await expect.poll(() => answer !== undefined).toBe(true);
+    await expect.poll(() => waiting.length).toBe(2);
     held = false;
-    answer!();
+    waiting.forEach((release) => release());
     await expect(page.locator('#loadingMessage')).toBeHidden();
 
     await page.context().setOffline(true);
@@ -160,5 +209,24 @@ test.describe('embedded pages', () => {
     await page.context().setOffline(false);
     await expect(overlay).toBeHidden();
     await expect(page.locator('#iframe')).toBeVisible();
+  });
+});
+
+test.describe('the PDF page of the installed web app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('shows its document in the frame, not the start page, once the service worker answers', async ({ app, page }) => {
+    await app.open('#/nav/page-builder494');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+      }
+    });
+    await page.evaluate(() => (location.hash = '#/nav/pdf347'));
+    await expect(page.locator('iframe.pdf-frame')).toHaveAttribute('src', /\/assets\/files\/pdf347\.pdf$/);
+    await expect.poll(() => pdfShown(page)).toBe(true);
+    // the start page is not drawn inside the frame
+    expect(page.frames().filter((f) => f !== page.mainFrame() && f.url().includes('index.html') && !f.url().startsWith('chrome-extension:'))).toEqual([]);
   });
 });

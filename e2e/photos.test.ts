@@ -67,6 +67,43 @@ test.describe('photo gallery', () => {
     await expect(viewer).toHaveCount(0);
   });
 
+  test('the viewer slides in from below and leaves downwards', async ({ app, page }) => {
+    await app.open('#/nav/photos731');
+    const cells = page.locator('.photos-cell');
+    await expect(cells).toHaveCount(10);
+    /** the viewer's top edge and its dialog's opacity at every frame, for a while */
+    const watch = () =>
+      page.evaluate(
+        () =>
+          new Promise<{ top: number; opacity: number }[]>((done) => {
+            const seen: { top: number; opacity: number }[] = [];
+            const until = performance.now() + 900;
+            const step = () => {
+              const card = document.querySelector('.image-modal');
+              const inner = card?.closest('.q-dialog__inner');
+              if (card && inner) seen.push({ top: card.getBoundingClientRect().top, opacity: Number(getComputedStyle(inner).opacity) });
+              if (performance.now() < until) requestAnimationFrame(step);
+              else done(seen);
+            };
+            requestAnimationFrame(step);
+          }),
+      );
+    const opening = watch();
+    await cells.nth(2).click();
+    const opened = await opening;
+    expect(opened.length).toBeGreaterThan(3);
+    // it starts low on the screen, fully drawn, and ends at the top
+    expect(Math.max(...opened.map((f) => f.top))).toBeGreaterThan(150);
+    expect(Math.min(...opened.map((f) => f.opacity))).toBe(1);
+    expect(opened.at(-1)!.top).toBe(0);
+
+    const closing = watch();
+    await page.locator('.image-viewer-back').click();
+    const closed = await closing;
+    expect(Math.max(...closed.map((f) => f.top))).toBeGreaterThan(150);
+    await expect(page.locator('.image-viewer')).toHaveCount(0);
+  });
+
   test('going back in the browser closes the viewer', async ({ app, page }) => {
     await app.open('#/nav/page-builder494');
     await page.evaluate(() => (location.hash = '#/nav/photos731'));
@@ -129,6 +166,8 @@ test.describe('photo gallery on a touch screen', () => {
     const viewer = page.locator('.image-viewer');
     const caption = viewer.locator('.swiper-slide-active .image-viewer-caption');
     await expect(caption).toHaveText(captions[1]);
+    // it has slid in
+    await expect.poll(() => viewer.evaluate((el) => el.getBoundingClientRect().top)).toBe(0);
 
     const cdp = await page.context().newCDPSession(page);
     const swipe = async (from: [number, number], to: [number, number]) => {

@@ -5,6 +5,17 @@ import { readState } from './harness/state';
 const blog = '#/nav/wordpress2600';
 const posts = (page: Page) => page.locator('.wp-post');
 
+/** Whether the highlighted category stands wholly inside the category bar's view. */
+async function selectedCategoryInView(page: Page): Promise<boolean> {
+  return page.locator('.wp-categories').evaluate((bar) => {
+    const chip = bar.querySelector('.wp-category--selected');
+    if (!chip) return false;
+    const shown = bar.getBoundingClientRect();
+    const box = chip.getBoundingClientRect();
+    return box.width > 0 && box.left >= shown.left - 1 && box.right <= shown.right + 1;
+  });
+}
+
 /** the requests the page sends to the owner's WordPress site */
 function wordpressRequests(page: Page): string[] {
   const sent: string[] = [];
@@ -43,11 +54,25 @@ test.describe('WordPress reader', () => {
     await expect(posts(page)).toHaveCount(24);
   });
 
+  test('an empty first page still lets the list ask for the next one', async ({ app, page }) => {
+    const sent = wordpressRequests(page);
+    await page.route(/\/wp-json\/.*[?&]posts_per_page=10&page=1&/, async (route) => {
+      const reply = await route.fetch();
+      await route.fulfill({ response: reply, body: (await reply.text()).replace(/\(\[[\s\S]*\]\)/, '([])') });
+    });
+    await app.open(blog);
+    // the second page's posts, asked for at once by the infinite scroll
+    await expect(posts(page)).toHaveCount(10);
+    await expect.poll(() => sent.filter((u) => u.includes('posts_per_page=10&page=2&')).length).toBe(1);
+  });
+
   test('a category and a tag narrow the list', async ({ app, page }) => {
     await app.open(blog);
     await page.locator('.wp-category', { hasText: 'مشاوره تحصیلی' }).click();
     await expect(page).toHaveURL(/#\/nav\/wordpress2600\/category\/12$/);
     await expect(page.locator('.wp-category--selected')).toHaveText('مشاوره تحصیلی');
+    // the last of the bar, brought into view
+    await expect.poll(() => selectedCategoryInView(page)).toBe(true);
     await expect(posts(page)).toHaveCount(3);
     await expect(posts(page).first()).toContainText('راهنمای انتخاب رشته برای داوطلبان کنکور');
 
@@ -58,6 +83,17 @@ test.describe('WordPress reader', () => {
     await expect(page).toHaveURL(/#\/nav\/wordpress2600\/tag\/26$/);
     await expect(posts(page)).toHaveCount(3);
     await expect(page.locator('.wp-category--selected')).toHaveCount(0);
+  });
+
+  test('a category screen opened by its address, and again after a reload, shows its highlighted category', async ({ app, page }) => {
+    await app.open(`${blog}/category/12`);
+    await expect(page.locator('.wp-category--selected')).toHaveText('مشاوره تحصیلی');
+    await expect.poll(() => selectedCategoryInView(page)).toBe(true);
+    // sideways only: the page stays at its top
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await page.reload();
+    await expect(page.locator('.wp-category--selected')).toHaveText('مشاوره تحصیلی');
+    await expect.poll(() => selectedCategoryInView(page)).toBe(true);
   });
 
   test('a post shows its image, body, author and links, and its comments page five at a time', async ({ app, page }) => {
@@ -109,6 +145,16 @@ test.describe('WordPress reader', () => {
     expect(sent.filter((u) => u.includes('/posts/101/comments?')).every((u) => u.includes('number=5&'))).toBe(true);
   });
 
+  test("a post's embedded video plays in its frame", async ({ app, page }) => {
+    await app.open(`${blog}/post/1511781/101`);
+    const frame = page.locator('.wp-post-body iframe');
+    await frame.scrollIntoViewIfNeeded();
+    await expect(frame).toHaveAttribute('src', new RegExp(`^${readState().wordpressURL}/embed/`));
+    // the site's video page itself, not the browser's box of a refused frame
+    await expect(page.frameLocator('.wp-post-body iframe').locator('body')).toHaveText('ویدیو');
+    expect(page.frames().some((f) => f.url().startsWith('chrome-error:'))).toBe(false);
+  });
+
   test('a post whose body carries a script shows its text and runs nothing', async ({ app, page }) => {
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
@@ -134,10 +180,70 @@ test.describe('WordPress reader', () => {
     await app.open('#/nav/wordpress2382');
     await expect(page.locator('.wp-notice')).toHaveText('امکان اتصال به سایت وردپرس وجود ندارد. آدرس را بررسی کنید.');
     await expect(app.title()).toHaveText('وردپرس');
-    await app.open('#/nav/wordpress2382/category/3');
-    await app.open('#/nav/wordpress2382/post/1511782/101');
-    await expect(page.locator('[data-screen="wordpress2382-post"]')).toBeVisible();
-    await page.waitForTimeout(300);
+    // its other screens stay empty: no notice, no spinner, no empty-list text
+    for (const [hash, screen] of [
+      ['#/nav/wordpress2382/category/3', 'wordpress2382-category'],
+      ['#/nav/wordpress2382/tag/26', 'wordpress2382-tag'],
+      ['#/nav/wordpress2382/post/1511782/101', 'wordpress2382-post'],
+      ['#/nav/wordpress2382/comments/1511782/101', 'wordpress2382-comments'],
+    ]) {
+      await app.open(hash);
+      const shown = page.locator(`[data-screen="${screen}"]`);
+      await expect(shown).toBeVisible();
+      await page.waitForTimeout(300);
+      // nothing but the pull-to-refresh's puller, which waits above the screen
+      const text = await shown.evaluate((el) => {
+        const copy = el.cloneNode(true) as HTMLElement;
+        copy.querySelectorAll('.q-pull-to-refresh__puller-container').forEach((puller) => puller.remove());
+        return copy.textContent?.trim();
+      });
+      expect(text).toBe('');
+      await expect(shown.locator('.q-spinner, img, .wp-empty')).toHaveCount(0);
+    }
     expect(sent).toEqual([]);
+  });
+});
+
+test.describe('the blog on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  /** A finger's swipe across the element, from x to x (from its left edge). */
+  async function swipeAcross(page: Page, selector: string, fromX: number, toX: number) {
+    const box = (await page.locator(selector).boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + fromX, y }] });
+    for (let step = 1; step <= 8; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + fromX + ((toX - fromX) * step) / 8, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test('a slider of two posts loops both ways', async ({ app, page }) => {
+    // the slider's request is the one for five posts: answer it with the first two
+    await page.route(/\/wp-json\/.*[?&]posts_per_page=5&/, async (route) => {
+      const reply = await route.fetch();
+      const call = /^([\s\S]*?\w\()([\s\S]*)(\);?\s*)$/.exec(await reply.text())!;
+      const posts = JSON.parse(call[2]) as unknown[];
+      await route.fulfill({ response: reply, body: call[1] + JSON.stringify(posts.slice(0, 2)) + call[3] });
+    });
+    await app.open(blog);
+    const slides = page.locator('.wp-slider .swiper-slide');
+    await expect(slides).toHaveCount(2);
+    const links = await slides.locator('a.wp-slide').evaluateAll((els) => els.map((el) => el.getAttribute('href')));
+    const shown = page.locator('.wp-slider .swiper-slide-active a.wp-slide');
+    const other = async () => {
+      const now = await shown.getAttribute('href');
+      return links.find((l) => l !== now)!;
+    };
+    await expect(page.locator('#q-loading .q-loading')).toHaveCount(0);
+    // right to left: a swipe to the left brings the slide before, one to the right the slide after
+    for (const [from, to] of [[330, 40], [330, 40], [40, 330], [40, 330], [40, 330]]) {
+      const next = await other();
+      await swipeAcross(page, '.wp-slider', from, to);
+      await expect(shown).toHaveAttribute('href', next);
+    }
+    await expect(page).toHaveURL(/#\/nav\/wordpress2600$/);
   });
 });

@@ -12,7 +12,8 @@ import type { Db } from './db';
 import { loadOrCreateFileShopKeys } from './file-shop/keys';
 import { issuedTokens } from './seed';
 
-const aparatVideos = ['Vk2mR', 'pQ8zT', 'x7LbN', 'c3HwE'];
+/** The owner's video; every Aparat page of this build embeds it (each instance still has its own setting). */
+const aparatVideo = 'Vk2mR';
 
 export function buildConfiguration(db: Db, config: Config): BuildConfig & TestBuildSettings {
   const aparat = instances.filter((i) => i.kind === 'aparat');
@@ -49,7 +50,7 @@ export function buildConfiguration(db: Db, config: Config): BuildConfig & TestBu
     embedded: {
       goftinoId: 'demoGoftino1',
       pushpoleId: 'demo-pushpole-0001',
-      aparat: Object.fromEntries(aparat.map((i, n) => [i.slug, aparatVideos[n % aparatVideos.length]])),
+      aparat: Object.fromEntries(aparat.map((i) => [i.slug, aparatVideo])),
     },
   };
   if (config.withheldPages) result.withheldPages = config.withheldPages;

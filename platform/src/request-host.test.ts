@@ -117,7 +117,7 @@ describe.each([
   it('the app\'s page lets that gateway in as a frame and a form\'s target', async () => {
     const policy = String((await inject('GET', '/', {})).headers['content-security-policy']);
     const gateway = `http://${expectedHost}:${gatewayPort()}`;
-    expect(policy).toMatch(new RegExp(`frame-src ${gateway} `));
+    expect(policy).toMatch(new RegExp(`frame-src 'self' ${gateway} `));
     expect(policy).toMatch(new RegExp(`form-action 'self' ${gateway};`));
   });
 });

@@ -2,10 +2,13 @@
  * Headers of every reply: no sniffing, no framing by other sites, a strict
  * referrer policy, and a Content-Security-Policy. Pages of the web app get
  * the app's policy (its own scripts; the owner's WordPress site, whose JSONP
- * is a script; the payment gateway and the embedded services in frames;
+ * is a script; in frames its own documents, the payment gateway, the
+ * embedded services and the owner's site, whose posts embed videos;
  * pictures from the app, data: and the back-end); the API and the pictures
  * get a policy that allows nothing, unless a route sets a policy of its own
- * for a page it serves. The policy goes by the address, not by
+ * for a page it serves. Nothing may be framed by another site; the
+ * documents under `framedDocumentPaths` may be framed by the app's own
+ * pages, and nothing else is. The policy goes by the address, not by
  * the type of the reply: a 304 of the app's page has no type, and the
  * browser takes its headers for the page it keeps.
  */
@@ -41,12 +44,14 @@ export function appPolicy(origins: PolicyOrigins): string {
   return [
     `default-src 'self'`,
     `script-src ${list("'self'", ...wordpress)}`,
-    `connect-src ${list("'self'", backend, ...wordpress)}`,
+    // the embedded services too: a page asks whether their site answers before it trusts its frame's load
+    `connect-src ${list("'self'", backend, ...wordpress, ...embeddedOrigins)}`,
     `img-src ${list("'self'", 'data:', 'blob:', backend, ...wordpress)}`,
     `style-src 'self' 'unsafe-inline'`,
     `font-src 'self' data:`,
     `media-src ${list("'self'", backend)}`,
-    `frame-src ${list(gateway, ...embeddedOrigins)}`,
+    // its own documents (a PDF page), the gateway, the embedded services and the videos of the owner's posts
+    `frame-src ${list("'self'", gateway, ...embeddedOrigins, ...wordpress)}`,
     `worker-src 'self'`,
     `manifest-src 'self'`,
     `object-src 'none'`,
@@ -57,6 +62,19 @@ export function appPolicy(origins: PolicyOrigins): string {
 }
 
 export const nothingPolicy = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * Documents the app shows inside its own pages (the PDF page's document):
+ * framed by the app's own origin only, and nothing else may run in them.
+ */
+export const framedDocumentPaths = ['/assets/files/'] as const;
+export const framedDocumentPolicy = "default-src 'none'; object-src 'self'; frame-ancestors 'self'";
+
+/** By the route that answered, not the address asked for, so that no other reply can pass for one. */
+const isFramedDocument = (request: FastifyRequest) => {
+  const route = request.routeOptions.url;
+  return typeof route === 'string' && framedDocumentPaths.some((path) => route.startsWith(path));
+};
 
 /**
  * `origins(host)` gives the sites as a device that opened the app under
@@ -80,8 +98,13 @@ export function addSecurityHeaders(
   };
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'DENY');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    if (isFramedDocument(request)) {
+      reply.header('x-frame-options', 'SAMEORIGIN');
+      reply.header('content-security-policy', framedDocumentPolicy);
+      return payload;
+    }
+    reply.header('x-frame-options', 'DENY');
     // a page of its own (a voucher, say) brings its own policy
     if (reply.hasHeader('content-security-policy')) return payload;
     const data = request.url.startsWith('/api/') || request.url.startsWith('/assets/images/');

@@ -88,9 +88,12 @@ describe('headers', () => {
     const wordpress = new URL(server.build.wordpress.wordpress2600).origin;
     const backend = new URL(server.config.publicUrl).origin;
     expect(sources('script-src')).toEqual(new Set(["'self'", wordpress]));
-    expect(sources('connect-src')).toEqual(new Set(["'self'", backend, wordpress]));
+    expect(sources('connect-src')).toEqual(new Set(["'self'", backend, wordpress, 'https://www.aparat.com', 'https://www.goftino.com']));
     expect(sources('img-src')).toEqual(new Set(["'self'", 'data:', 'blob:', backend, wordpress]));
-    expect(sources('frame-src')).toEqual(new Set([server.config.gatewayUrl, 'https://www.aparat.com', 'https://www.goftino.com']));
+    // its own documents (the PDF page's), the gateway, the embedded services and the owner's site, whose posts embed videos
+    expect(sources('frame-src')).toEqual(
+      new Set(["'self'", server.config.gatewayUrl, 'https://www.aparat.com', 'https://www.goftino.com', wordpress]),
+    );
     expect(sources('frame-ancestors')).toEqual(new Set(["'none'"]));
     expect(sources('object-src')).toEqual(new Set(["'none'"]));
   });
@@ -120,6 +123,22 @@ describe('headers', () => {
     });
     expect(String(reply.headers['content-security-policy'])).toMatch(/frame-ancestors 'none'/);
     if (url !== '/') expect(reply.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+  });
+
+  it('lets only the app\'s own pages frame the PDF page\'s document, and runs nothing in it', async () => {
+    const reply = await server.app.inject({ method: 'GET', url: '/assets/files/pdf347.pdf' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'x-content-type-options': 'nosniff' });
+    const policy = String(reply.headers['content-security-policy']);
+    expect(policy).toMatch(/frame-ancestors 'self'/);
+    expect(policy).toMatch(/default-src 'none'/);
+    expect(policy).not.toMatch(/script-src/);
+    // an address that only looks like one is not let in
+    for (const url of ['/assets/files/nothing.pdf', '/assets/files/../index.html', '/assets/files%2F../']) {
+      const other = await server.app.inject({ method: 'GET', url });
+      expect(other.headers['x-frame-options']).toBe('DENY');
+      expect(String(other.headers['content-security-policy'])).toMatch(/frame-ancestors 'none'/);
+    }
   });
 });
 

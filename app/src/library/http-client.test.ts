@@ -142,6 +142,31 @@ describe('failures', () => {
   });
 });
 
+describe('whether a site answers', () => {
+  it.each([
+    ['any reply, an error status too', () => new Response('', { status: 503 }), true],
+    ['a reply the page may not read', () => Response.error(), true],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), false],
+  ])('%s: %s', async (_, reply, answers) => {
+    net.answer(reply as () => Response);
+    session = 'secret';
+    expect(await client().reachable('https://www.aparat.com/video/x')).toBe(answers);
+    // a bare HEAD without the session, with no overlay
+    expect(net.sent[0]).toMatchObject({ url: 'https://www.aparat.com/video/x', method: 'HEAD', headers: {} });
+    const init = (net.fetch as unknown as ReturnType<typeof vi.fn>).mock.calls[0][1] as RequestInit;
+    expect(init).toMatchObject({ mode: 'no-cors', credentials: 'omit' });
+    expect(loading.events).toEqual([]);
+  });
+
+  it('is false when the site does not answer in time', async () => {
+    vi.useFakeTimers();
+    net.hold();
+    const answered = client().reachable('https://www.goftino.com/c/x', { timeout: 5000 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await answered).toBe(false);
+  });
+});
+
 describe('loading overlay', () => {
   it('stays hidden for a request with noLoading', async () => {
     await client().get('https://backend.test/api/x', undefined, { noLoading: true });

@@ -221,7 +221,19 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     return pending.then((reply) => structuredClone(reply));
   }
 
+  function reachable(url: string, flags: Pick<RequestFlags, 'timeout'> = {}): Promise<boolean> {
+    const controller = new AbortController();
+    const work = attempt(() =>
+      doFetch(url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: controller.signal }),
+    ).then(
+      () => true,
+      () => false,
+    );
+    return withTimeout(flags.timeout ?? defaultTimeout, work, () => controller.abort()).catch(() => false);
+  }
+
   return {
+    reachable,
     request: <T>(req: HttpRequest) => send(req) as Promise<T>,
     get: <T>(url: string, query?: QueryParams, flags?: RequestFlags) =>
       send({ method: 'GET', url, query, flags }) as Promise<T>,

@@ -52,6 +52,13 @@ export interface HttpClient {
   postJson<T = unknown>(url: string, body: unknown, flags?: RequestFlags): Promise<T>;
   postForm<T = unknown>(url: string, form: QueryParams, flags?: RequestFlags): Promise<T>;
   jsonp<T = unknown>(url: string, query?: QueryParams, flags?: RequestFlags): Promise<T>;
+  /**
+   * Whether the site of an address answers at all (any reply, an error status
+   * or one the page may not read): what a frame of another site cannot tell
+   * its page. Sends no credentials and reads nothing; false on no connection
+   * or after `timeout` ms.
+   */
+  reachable(url: string, flags?: Pick<RequestFlags, 'timeout'>): Promise<boolean>;
 }
 
 /** Address with its query in the order given, values encoded like any other value. */

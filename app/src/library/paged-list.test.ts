@@ -3,7 +3,7 @@ import { watch } from 'vue';
 import { createPagedList, type PageRequest } from './paged-list';
 
 /** A list whose every request waits for the test to answer it. */
-function setup(options: { pageSize?: number; endsOn?: 'short' | 'empty'; online?: boolean } = {}) {
+function setup(options: { pageSize?: number; endsOn?: 'short' | 'empty'; firstPageOpens?: 'full' | 'always'; online?: boolean } = {}) {
   const asked: PageRequest[] = [];
   const answers: { resolve(items: number[] | 'refused'): void; reject(e: unknown): void }[] = [];
   const events = { offline: 0, refused: [] as string[], failures: 0, moreFailures: 0 };
@@ -11,6 +11,7 @@ function setup(options: { pageSize?: number; endsOn?: 'short' | 'empty'; online?
   const list = createPagedList<number, number[] | 'refused'>({
     pageSize: options.pageSize ?? 3,
     endsOn: options.endsOn,
+    firstPageOpens: options.firstPageOpens,
     pagingDelay: 0,
     setTimeout: (run) => run(),
     isOnline: () => online,
@@ -68,6 +69,25 @@ describe('paged list', () => {
     await answer([2]);
     expect(model.noMoreItemsAvailable).toBe(false);
     void list.loadMore();
+    await answer([]);
+    expect(model.noMoreItemsAvailable).toBe(true);
+  });
+
+  it.each([
+    ['short', 'full', [], true],
+    ['empty', 'full', [], true],
+    ['empty', 'always', [], false],
+    ['short', 'always', [1], false],
+    ['empty', 'always', [1, 2, 3, 4], false],
+  ] as const)('ending on a %s page, with first pages that open paging %s, a first page %j leaves paging off: %s', async (endsOn, firstPageOpens, first, off) => {
+    const { list, model, answer, asked } = setup({ endsOn, firstPageOpens });
+    void list.load();
+    await answer([...first]);
+    expect(model.noMoreItemsAvailable).toBe(off);
+    if (off) return;
+    // the further page decides
+    void list.loadMore();
+    expect(asked.at(-1)).toEqual({ offset: first.length, page: 2, refresh: false });
     await answer([]);
     expect(model.noMoreItemsAvailable).toBe(true);
   });

@@ -5,8 +5,10 @@
  * - The first page replaces the list; a failed or refused first page keeps
  *   what the list showed.
  * - A full first page turns paging on after `pagingDelay` ms, once the list
- *   has drawn; a first page never turns paging off (a refresh may overlap a
- *   further page, whose reply decides).
+ *   has drawn (with `firstPageOpens: 'always'`, any first page does, an empty
+ *   one too: only a further page's reply ends paging); a first page never
+ *   turns paging off (a refresh may overlap a further page, whose reply
+ *   decides).
  * - A further page runs one at a time: paging is off while it runs. A page
  *   shorter than the page size (or, with `endsOn: 'empty'`, only an empty
  *   page) ends paging; otherwise paging turns on again once the new rows have
@@ -50,6 +52,8 @@ export interface PagedListOptions<T, R> {
   isOnline(): boolean;
   /** what ends paging: a page shorter than the page size (the back-end's lists), or only an empty page */
   endsOn?: 'short' | 'empty';
+  /** which first pages turn paging on: a full one (the default), or any, however short */
+  firstPageOpens?: 'full' | 'always';
   /** ms after a full first page before paging turns on; 100 by default */
   pagingDelay?: number;
   /** the first page was not sent: the device is offline */
@@ -103,7 +107,8 @@ export function createPagedList<T, R>(options: PagedListOptions<T, R>) {
   let firstSeq = 0;
 
   const ends = (count: number) => (endsOn === 'empty' ? count === 0 : count < options.pageSize);
-  const full = (count: number) => (endsOn === 'empty' ? count > 0 : count >= options.pageSize);
+  const full = (count: number) =>
+    options.firstPageOpens === 'always' || (endsOn === 'empty' ? count > 0 : count >= options.pageSize);
 
   /** The first page; `refresh` for pull-to-refresh, whose indicator `done` ends. */
   async function load(refresh = false, done?: Done): Promise<void> {

@@ -22,21 +22,26 @@ export function goftinoChatAddress(accountId: string): string {
 }
 
 export interface EmbeddedCtrlOptions {
-  services: Pick<LibraryServices, 'isOnline'>;
+  services: Pick<LibraryServices, 'isOnline' | 'http'>;
   frame?: Partial<FrameStateOptions>;
+}
+
+/** The state of a frame showing `src`, which counts as loaded only once the site has answered. */
+function frameOf(services: EmbeddedCtrlOptions['services'], src: string, frame?: Partial<FrameStateOptions>) {
+  return createFrameState({ isOnline: () => services.isOnline(), reachable: () => services.http.reachable(src), ...frame });
 }
 
 /** An Aparat page: the player's address for the instance's video and the frame's state. */
 export function AparatSingleCtrl({ services, videoId, frame }: EmbeddedCtrlOptions & { videoId: string }) {
-  const state = createFrameState({ isOnline: () => services.isOnline(), ...frame });
   const src = aparatEmbedAddress(videoId);
+  const state = frameOf(services, src, frame);
   return { src, frame: state.model, start: () => src && state.start(), loaded: state.loaded, retry: state.retry, dispose: state.dispose };
 }
 
 /** The support chat page: Goftino's address for the owner's account and the frame's state. */
 export function goftinoPage({ services, accountId, frame }: EmbeddedCtrlOptions & { accountId: string }) {
-  const state = createFrameState({ isOnline: () => services.isOnline(), ...frame });
   const src = goftinoChatAddress(accountId);
+  const state = frameOf(services, src, frame);
   const start = () => src && state.start();
   return {
     src,

@@ -2,8 +2,11 @@
  * The state of an embedded frame whose page comes from another site: loading
  * until the frame reports it has loaded, failed when it has not done so in
  * time, offline when the device has no connection to begin with. What the
- * other site shows inside the frame cannot be read; a page that answers
- * with an error still counts as loaded.
+ * other site shows inside the frame cannot be read, and the browser reports
+ * its own error page (a site that cannot be reached) as loaded too: so with
+ * each load the site is asked whether it answers at all (`reachable`), and a
+ * frame whose site did not answer has failed. A page that answers with an
+ * error still counts as loaded.
  */
 import { reactive } from 'vue';
 
@@ -20,12 +23,16 @@ export interface FrameModel {
 
 export interface FrameStateOptions {
   isOnline(): boolean;
+  /** whether the frame's site answers at all; without it every load counts */
+  reachable?: () => Promise<boolean>;
   timeout?: number;
 }
 
-export function createFrameState({ isOnline, timeout = FRAME_TIMEOUT }: FrameStateOptions) {
+export function createFrameState({ isOnline, reachable, timeout = FRAME_TIMEOUT }: FrameStateOptions) {
   const model = reactive<FrameModel>({ loading: false, failed: false, offline: false, attempt: 0 });
   let timer: ReturnType<typeof setTimeout> | undefined;
+  /** whether the current attempt's site answered; a load event counts only once it has */
+  let answered = Promise.resolve(true);
 
   const stopTimer = () => {
     clearTimeout(timer);
@@ -44,6 +51,15 @@ export function createFrameState({ isOnline, timeout = FRAME_TIMEOUT }: FrameSta
     }
     model.offline = false;
     model.loading = true;
+    const attempt = model.attempt;
+    answered = reachable ? reachable().catch(() => false) : Promise.resolve(true);
+    void answered.then((ok) => {
+      // the browser's error page is in the frame: the page's notice shows instead
+      if (ok || attempt !== model.attempt || model.offline) return;
+      stopTimer();
+      model.loading = false;
+      model.failed = true;
+    });
     timer = setTimeout(() => {
       timer = undefined;
       if (model.loading) {
@@ -53,11 +69,18 @@ export function createFrameState({ isOnline, timeout = FRAME_TIMEOUT }: FrameSta
     }, timeout);
   }
 
-  /** The frame's load event; a late one still ends a failed state. */
+  /** The frame's load event: loaded once its site has answered; a late one still ends a timed-out state. */
   function loaded(): void {
-    stopTimer();
-    model.loading = false;
-    model.failed = false;
+    const finish = () => {
+      stopTimer();
+      model.loading = false;
+      model.failed = false;
+    };
+    if (!reachable) return finish();
+    const attempt = model.attempt;
+    void answered.then((ok) => {
+      if (ok && attempt === model.attempt && !model.offline) finish();
+    });
   }
 
   /** The connection dropped: whatever the frame showed needs it again. */

@@ -57,6 +57,21 @@ describe('commentCtrl', () => {
     expect(services.http.sent(isComments).map(pageOf)).toEqual([1, 2, 3, 1, 2]);
   });
 
+  it('keeps paging on after an empty first page, until an empty further page', async () => {
+    services.http.on(isComments, () => []);
+    const held = services.http.hold(isComments);
+    const ctrl = setUp();
+    // no notice while the first page loads
+    expect(ctrl.model.empty).toBe(false);
+    held.resolve([]);
+    await settle();
+    expect(ctrl.model.empty).toBe(true);
+    expect(ctrl.model.moreItems).toBe(true);
+    await ctrl.loadMore();
+    expect(services.http.sent(isComments).map(pageOf)).toEqual([1, 2]);
+    expect(ctrl.model.moreItems).toBe(false);
+  });
+
   it('warns and stops the spinner when the first page fails', async () => {
     services.http.fail(isComments);
     const ctrl = setUp();
@@ -66,12 +81,13 @@ describe('commentCtrl', () => {
     expect(ctrl.model.comments).toEqual([]);
   });
 
-  it('sends nothing for an empty site address', async () => {
+  it('sends nothing for an empty site address and shows no empty-list notice', async () => {
     const ctrl = setUp('');
     await ctrl.loadComments();
     await ctrl.loadMore();
     expect(services.http.requests).toEqual([]);
     expect(ctrl.model.loading).toBe(false);
+    expect(ctrl.model.empty).toBe(false);
   });
 });
 

@@ -35,6 +35,8 @@ export function commentCtrl({ services, app, urls }: CommentCtrlOptions) {
   const list = createPagedList<WpComment, unknown>({
     pageSize: COMMENTS_PER_PAGE,
     endsOn: 'empty',
+    // the site's pages end only on an empty one: any first page, even an empty one, lets the infinite scroll ask on
+    firstPageOpens: 'always',
     isOnline: () => services.isOnline(),
     fetch: ({ page }) => api!.comments(postId, page),
     read: (reply) => ({ ok: Array.isArray(reply), items: Array.isArray(reply) ? (reply as WpComment[]).map(withPersianDate) : [] }),
@@ -51,6 +53,8 @@ export function commentCtrl({ services, app, urls }: CommentCtrlOptions) {
     /** the comments shown: those with content */
     shown: computed(() => list.model.items.filter((c) => typeof c?.content === 'string' && c.content.trim() !== '')),
     loading: true,
+    /** the empty-list notice: a site's post without comments, once nothing loads; an instance without a site shows nothing */
+    empty: computed((): boolean => !!model.site && !list.model.items.length && !model.loading && !list.model.refreshing),
     moreItems: computed(() => !list.model.noMoreItemsAvailable),
     infiniteScrollLoading: toRef(list.model, 'infiniteScrollLoading'),
     refreshing: toRef(list.model, 'refreshing'),

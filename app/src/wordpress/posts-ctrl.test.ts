@@ -118,15 +118,15 @@ describe('postsCtrl start', () => {
 });
 
 describe('postsCtrl paging', () => {
-  it('turns paging on after a first page of 3, and off after an empty second page', async () => {
-    services.http.on(isList, (req: RecordedRequest) => (pageOf(req) === 1 ? posts(1, 3) : []));
+  it.each([3, 0])('turns paging on after a first page of %i, and off after an empty second page', async (count) => {
+    services.http.on(isList, (req: RecordedRequest) => (pageOf(req) === 1 ? posts(1, count) : []));
     const ctrl = setUp();
     await settle();
     expect(ctrl.model.moreItems).toBe(true);
     await ctrl.loadMore();
     expect(listPages()).toEqual([1, 2]);
     expect(ctrl.model.moreItems).toBe(false);
-    expect(ctrl.model.posts).toHaveLength(3);
+    expect(ctrl.model.posts).toHaveLength(count);
     await ctrl.loadMore();
     expect(listPages()).toEqual([1, 2]);
   });

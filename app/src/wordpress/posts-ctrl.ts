@@ -106,6 +106,8 @@ export function postsCtrl({ services, route = {}, urls }: PostsCtrlOptions) {
   const list = createPagedList<WpPost, unknown>({
     pageSize: POSTS_PER_PAGE,
     endsOn: 'empty',
+    // the site's pages end only on an empty one: any first page, even an empty one, lets the infinite scroll ask on
+    firstPageOpens: 'always',
     isOnline: () => services.isOnline(),
     fetch: ({ page }) => api!.posts({ perPage: POSTS_PER_PAGE, page, cat: catFilter, tagId: tagFilter }),
     read: (reply) => ({ ok: Array.isArray(reply), items: Array.isArray(reply) ? (reply as WpPost[]) : [] }),

@@ -120,4 +120,14 @@ export class FakeHttp implements HttpClient {
   jsonp<T>(url: string, query?: QueryParams, flags?: RequestFlags) {
     return this.request<T>({ method: 'GET', url, query, flags: { ...flags, jsonp: true } });
   }
+
+  /** addresses asked by `reachable`, in order */
+  readonly probed: string[] = [];
+  /** the answer of `reachable`: every site answers unless a test says otherwise */
+  reachableAnswer: (url: string) => boolean | Promise<boolean> = () => true;
+
+  async reachable(url: string): Promise<boolean> {
+    this.probed.push(url);
+    return this.reachableAnswer(url);
+  }
 }
