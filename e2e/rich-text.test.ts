@@ -28,6 +28,20 @@ test.describe('rich text on a screen opened first by its address', () => {
     { name: 'the gallery', hash: async () => '#/nav/photos731', box: '.photos-content', text: 'گزیده‌ای از تصاویر', markup: 'strong' },
     { name: 'the news page', hash: async () => '#/nav/news594', box: '.news-start', text: 'تازه‌ترین خبرهای', markup: 'strong' },
     { name: 'a single news', hash: singleNewsAddress, box: '.single-news-body', text: 'زمان: روزهای کاری', markup: 'li' },
+    {
+      name: 'an item page (its rules)',
+      hash: async () => `#/nav/online/reservation/getSingle/1524107/${buildTokens().reservation629}/1002`,
+      box: '.item-html >> nth=1',
+      text: 'لطفا ده دقیقه پیش از شروع',
+      markup: 'li',
+    },
+    {
+      name: 'a product page',
+      hash: async () => `#/nav/widget/file-shop/getSingle/${buildTokens()['file-shop147']}/3201`,
+      box: '.file-product__content',
+      text: 'قالب فایل',
+      markup: 'b',
+    },
   ];
 
   for (const screen of screens) {
