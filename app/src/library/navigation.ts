@@ -4,6 +4,7 @@
  */
 import type { Router } from 'vue-router';
 import type { Navigation } from './services';
+import type { BackButtonDispatcher } from './back-button-dispatcher';
 
 /** history state field marking an entry that has no back step */
 const ROOT_MARK = 'noBackStep';
@@ -35,4 +36,49 @@ export function createNavigation(router: Router): Navigation {
       window.history.back();
     },
   };
+}
+
+/**
+ * A step of the web history (the browser's back or forward) is the phone's
+ * back press: while a side menu, dialog, modal or sheet is open, the step
+ * closes it and the screen stays (the router puts the address back); with
+ * none open, the step changes the screen. Install before the access guard,
+ * which would otherwise hide the open modal and let the step through.
+ */
+export function closeOverlaysOnHistoryStep(router: Router, overlays: Pick<BackButtonDispatcher, 'dispatchOverlay'>): () => void {
+  let historyStep = false;
+  const stopListening = router.options.history.listen((_to, _from, info) => {
+    historyStep = info.delta !== 0;
+  });
+  const stopGuard = router.beforeEach(() => {
+    const step = historyStep;
+    historyStep = false;
+    return !(step && overlays.dispatchOverlay());
+  });
+  return () => {
+    stopListening();
+    stopGuard();
+  };
+}
+
+/**
+ * A tap on a link to an in-app address that no link component took (links in
+ * a server's markup, copies a slider made of its slides) goes through the
+ * router too, so that its history knows the way back.
+ */
+export function routeInAppClicks(router: Router, root: Pick<Document, 'addEventListener' | 'removeEventListener'> = document): () => void {
+  const onClick = (event: MouseEvent) => {
+    if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    const target = event.target as Element | null;
+    const link = target?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!link || link.hasAttribute('download')) return;
+    const aim = link.getAttribute('target');
+    if (aim && aim !== '_self') return;
+    const href = (link.getAttribute('href') ?? '').trim();
+    if (!href.startsWith('#/')) return;
+    event.preventDefault();
+    router.push(pathOf(href)).catch(() => {});
+  };
+  root.addEventListener('click', onClick as EventListener);
+  return () => root.removeEventListener('click', onClick as EventListener);
 }
