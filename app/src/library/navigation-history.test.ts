@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
-import { closeOverlaysOnHistoryStep, createNavigation } from './navigation';
+import { closeOverlaysOnHistoryStep, createNavigation, followOutsideHashChanges } from './navigation';
 import { BACK_PRIORITY, createBackButtonDispatcher } from './back-button-dispatcher';
 import { installFakeBrowser, type FakeBrowser } from './testing/fake-browser';
 
@@ -85,5 +85,34 @@ describe('a step of the web history', () => {
     await settle();
     expect(nav.currentHash()).toBe('#/nav/checkout');
     expect(closes).toBe(0);
+  });
+});
+
+describe('an address changed outside the router', () => {
+  it.each([
+    ['followed', true, '#/nav/news594'],
+    ['not followed, back skips the page the person came from', false, null],
+  ])('%s: the new entry has that page as its back step', async (_, follow, previous) => {
+    const nav = createNavigation(router);
+    if (follow) followOutsideHashChanges(router);
+    nav.setHash('#/nav/news594');
+    await settle();
+    browser.visit('#/nav/photos731');
+    await settle();
+    expect(nav.currentHash()).toBe('#/nav/photos731');
+    expect(nav.previousHash()).toBe(follow ? previous : '#/nav/home');
+    if (!follow) return;
+    // and the step back is a real step of the history, which an open overlay takes
+    const back = createBackButtonDispatcher();
+    closeOverlaysOnHistoryStep(router, back);
+    let closed = 0;
+    const release = back.register(() => (closed++, release()), BACK_PRIORITY.modal);
+    nav.back();
+    await settle();
+    expect([closed, nav.currentHash()]).toEqual([1, '#/nav/photos731']);
+    nav.back();
+    await settle();
+    expect(nav.currentHash()).toBe('#/nav/news594');
+    expect(nav.previousHash()).toBe('#/nav/home');
   });
 });

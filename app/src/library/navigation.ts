@@ -39,6 +39,27 @@ export function createNavigation(router: Router): Navigation {
 }
 
 /**
+ * An address changed outside the router (a link it did not draw, an address
+ * typed or set by a script) makes a history entry of the browser's own, which
+ * the router's hash history files under the previous entry's place and back
+ * step: back would then skip the page the person came from. Such an entry is
+ * given its right place: one after the page left, with that page as its back.
+ */
+export function followOutsideHashChanges(router: Router): () => void {
+  return router.options.history.listen((to, from, info) => {
+    // a step between the router's own entries always moves its place; only an outside entry does not
+    if (info.delta !== 0 || to === from || typeof window === 'undefined') return;
+    const state = router.options.history.state as Record<string, unknown> | null;
+    if (!state || state.current !== to) return;
+    state.back = from;
+    state.forward = null;
+    state.replaced = false;
+    state.position = (typeof state.position === 'number' ? state.position : 0) + 1;
+    window.history.replaceState(state, '');
+  });
+}
+
+/**
  * A step of the web history (the browser's back or forward) is the phone's
  * back press: while a side menu, dialog, modal or sheet is open, the step
  * closes it and the screen stays (the router puts the address back); with
