@@ -8,7 +8,7 @@
  */
 import type { Page, Request } from '@playwright/test';
 import { test, expect, type AppDriver } from './harness/fixtures';
-import { seededAccount, startLoggedIn } from './harness/faults';
+import { BUYER_PASSWORD, seededAccount, startLoggedIn, workerBuyer } from './harness/faults';
 import { accounts, readState } from './harness/state';
 
 type Back = 'browser' | 'device';
@@ -32,7 +32,7 @@ type Action =
   | { tap: string }
   | { back: Back }
   | { fill: [selector: string, text: string] }
-  | { signIn: keyof typeof accounts }
+  | { signIn: keyof typeof accounts | { cellphone: string; password: string } }
   | { open: string };
 
 type Step = Action & { see?: Seen; why?: string };
@@ -47,9 +47,12 @@ async function act(app: AppDriver, step: Action) {
   }
   if ('fill' in step) return page.locator(step.fill[0]).fill(step.fill[1]);
   if ('signIn' in step) {
-    const { cellphone } = accounts[step.signIn];
+    const { cellphone, password } =
+      typeof step.signIn === 'string'
+        ? { cellphone: accounts[step.signIn].cellphone, password: readState().passwords[accounts[step.signIn].cellphone] }
+        : step.signIn;
     await page.locator('[data-screen="signup"] input[name="cellphone"]').fill(cellphone);
-    await page.locator('[data-screen="signup"] input[name="password"]').fill(readState().passwords[cellphone]);
+    await page.locator('[data-screen="signup"] input[name="password"]').fill(password);
     return page.locator('[data-screen="signup"] .submit-button').click();
   }
   if (step.back === 'browser') return page.goBack({ waitUntil: 'commit' });
@@ -87,7 +90,7 @@ function describe(step: Step): string {
     'tap' in step ? `tap ${step.tap}` :
     'back' in step ? `${step.back} back` :
     'fill' in step ? `type into ${step.fill[0]}` :
-    'signIn' in step ? `sign in as ${step.signIn}` : `open ${step.open}`;
+    'signIn' in step ? `sign in as ${typeof step.signIn === 'string' ? step.signIn : step.signIn.cellphone}` : `open ${step.open}`;
   return step.why ? `${what} (${step.why})` : what;
 }
 
@@ -224,6 +227,8 @@ test.describe('signing in from a prompt', () => {
   const report = '[data-field="report"] textarea';
 
   test('a guest sends a form, signs in at the prompt, is back at the form with the answers, and sends it', async ({ app, page }) => {
+    // an account of this worker's own, whose form list no other test counts
+    const buyer = { cellphone: (await workerBuyer()).cellphone, password: BUYER_PASSWORD };
     const sent = sentRequests(page);
     const submits = () => sent.filter((path) => path.includes('postSubmitForm')).length;
     await walk(app, [
@@ -234,7 +239,7 @@ test.describe('signing in from a prompt', () => {
       { tap: '[data-field="has_attachment"] >> text=خیر' },
       { tap: 'button:has-text("ارسال")', see: { shows: ['.q-dialog:has-text("حساب کاربری")'] } },
       { tap: '.q-dialog button:has-text("ورود")', see: { url: /signup521$/, shows: ['[data-screen="signup"]'] } },
-      { signIn: 'demo', see: { url: /advance-form680$/, shows: [form], value: [subject, 'گزارش ماه دی'] } },
+      { signIn: buyer, see: { url: /advance-form680$/, shows: [form], value: [subject, 'گزارش ماه دی'] } },
     ]);
     await see(page, { value: [report, 'در این ماه سه جلسه برگزار شد و برنامه پیش رفت.'] });
     expect(submits()).toBe(1);
@@ -255,6 +260,34 @@ test.describe('signing in from a prompt', () => {
       { signIn: 'demo', see: { url: ITEM, shows: [item], backArrow: true } },
       { tap: '[data-action="book"]', see: { shows: ['[data-sheet="booking"]'] } },
     ]);
+  });
+
+  test('a news item from its home tile: a guest\'s bookmark asks to sign in; signed in, back on the item the bookmark is set', async ({ app, page }) => {
+    const buyer = { cellphone: (await workerBuyer()).cellphone, password: BUYER_PASSWORD };
+    const sent = sentRequests(page);
+    const toggles = () => sent.filter((path) => path.includes('/favorite/postToggleFavorite')).length;
+    const bookmark = '[data-screen="news-single"] .qlr-favorite';
+    await walk(app, [
+      { open: '#/nav/page-builder494' },
+      { tap: '[data-tile="news594"]', see: { url: /news594$/, shows: ['.news-row'] } },
+      { tap: '.news-row', see: { url: /widget\/news\/getSingle\/[^/]+\/\d+$/, shows: [bookmark], backArrow: true } },
+      { tap: bookmark, see: { shows: ['.signup_pupop'] } },
+      { tap: '.signup_pupop button:has-text("ورود")', see: { url: /signup521$/ } },
+      { signIn: buyer, see: { url: /widget\/news\/getSingle\//, shows: [bookmark] } },
+    ]);
+    const item = page.url();
+    // the guest's tap was asked and refused; nothing was set
+    await expect(page.locator(bookmark)).toHaveAttribute('data-faved', 'false');
+    expect(toggles()).toBe(1);
+    await walk(app, [{ tap: bookmark }]);
+    await expect(page.locator(bookmark)).toHaveAttribute('data-faved', 'true');
+    expect(toggles()).toBe(2);
+    // as it was: the bookmark off again
+    await walk(app, [{ tap: bookmark }]);
+    await expect(page.locator(bookmark)).toHaveAttribute('data-faved', 'false');
+    await walk(app, [{ back: 'device', see: { url: /news594$/, shows: ['.news-row'] } }]);
+    await walk(app, [{ back: 'device', see: { url: HOME, shows: [home] } }]);
+    expect(item).toMatch(/getSingle/);
   });
 
   test('signing in from the menu, with no prompt, lands on the home page', async ({ app }) => {
