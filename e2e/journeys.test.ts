@@ -232,23 +232,26 @@ test.describe('signing in from a prompt', () => {
     const sent = sentRequests(page);
     const submits = () => sent.filter((path) => path.includes('postSubmitForm')).length;
     await walk(app, [
-      { open: '#/nav/advance-form680', see: { shows: [form] } },
+      { open: '#/nav/page-builder494' },
+      { open: '#/nav/advance-form680', see: { shows: [form], backArrow: true } },
       { fill: [subject, 'گزارش ماه دی'] },
       { tap: '[data-field="kind"] >> text=گزارش پیشرفت' },
       { fill: [report, 'در این ماه سه جلسه برگزار شد و برنامه پیش رفت.'] },
       { tap: '[data-field="has_attachment"] >> text=خیر' },
       { tap: 'button:has-text("ارسال")', see: { shows: ['.q-dialog:has-text("حساب کاربری")'] } },
+      { back: 'browser', why: 'closes the prompt', see: { url: /advance-form680$/, gone: ['.q-dialog'], value: [subject, 'گزارش ماه دی'] } },
+      { tap: 'button:has-text("ارسال")', see: { shows: ['.q-dialog:has-text("حساب کاربری")'] } },
       { tap: '.q-dialog button:has-text("ورود")', see: { url: /signup521$/, shows: ['[data-screen="signup"]'] } },
       { signIn: buyer, see: { url: /advance-form680$/, shows: [form], value: [subject, 'گزارش ماه دی'] } },
     ]);
     await see(page, { value: [report, 'در این ماه سه جلسه برگزار شد و برنامه پیش رفت.'] });
-    expect(submits()).toBe(1);
+    expect(submits()).toBe(2);
     await walk(app, [
       { tap: 'button:has-text("ارسال")', see: { shows: ['.q-notification:has-text("درخواست شما ثبت شد")', '[data-screen="advance-form-submission"]'] } },
       // back from the submission: the form, sent and empty again, not the sign-up page
       { back: 'browser', see: { url: /advance-form680$/, shows: [form], value: [subject, ''] } },
     ]);
-    expect(submits()).toBe(2);
+    expect(submits()).toBe(3);
   });
 
   test('the booking alert on an item: signed in, the person is back on the item and can book', async ({ app }) => {
