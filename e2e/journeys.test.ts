@@ -154,6 +154,21 @@ test.describe('back follows the way the person came', () => {
     ]);
   });
 
+  test('a link inside a server\'s text goes through the router: back returns to the page that showed it', async ({ app, page }) => {
+    await page.route('**/api/v1/widget/route/photos/getImages/**', async (route) => {
+      const reply = await route.fetch();
+      const json = await reply.json();
+      await route.fulfill({ response: reply, json: { ...json, content: '<p>تازه‌ها را در <a href="#/nav/news594">صفحه اخبار</a> ببینید.</p>' } });
+    });
+    await walk(app, [
+      { open: '#/nav/page-builder494' },
+      { tap: '[data-tile="photos731"]', see: { shows: ['.photos-content a'] } },
+      { tap: '.photos-content a', see: { url: /news594$/, shows: ['.news-row'], backArrow: true } },
+      { back: 'browser', see: { url: /photos731$/, shows: ['.photos-cell'] } },
+      { back: 'browser', see: { url: HOME, shows: [home] } },
+    ]);
+  });
+
   test('a guest on a page opened from home: the phone\'s back arms the exit and stays', async ({ app, page }) => {
     await walk(app, [
       { open: '#/nav/page-builder494' },
