@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
 import { closeOverlaysOnHistoryStep, createNavigation, followOutsideHashChanges } from './navigation';
@@ -65,10 +65,13 @@ describe('a step of the web history', () => {
 
     for (const expected of [['viewer'], ['viewer', 'menu']]) {
       router.back();
-      await settle();
-      expect(closed).toEqual(expected);
+      // the router puts the address back with a step of its own
+      await vi.waitFor(() => {
+        expect(closed).toEqual(expected);
+        expect(browser.entries[browser.index].url).toMatch(/photos731$/);
+        expect(nav.previousHash()).toBe('#/nav/home');
+      });
       expect(nav.currentHash()).toBe('#/nav/photos731');
-      expect(nav.previousHash()).toBe('#/nav/home');
     }
     router.back();
     await settle();
@@ -108,8 +111,11 @@ describe('an address changed outside the router', () => {
     let closed = 0;
     const release = back.register(() => (closed++, release()), BACK_PRIORITY.modal);
     nav.back();
-    await settle();
-    expect([closed, nav.currentHash()]).toEqual([1, '#/nav/photos731']);
+    await vi.waitFor(() => {
+      expect(closed).toBe(1);
+      expect(nav.previousHash()).toBe('#/nav/news594');
+    });
+    expect(nav.currentHash()).toBe('#/nav/photos731');
     nav.back();
     await settle();
     expect(nav.currentHash()).toBe('#/nav/news594');
