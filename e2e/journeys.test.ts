@@ -169,6 +169,28 @@ test.describe('back follows the way the person came', () => {
     ]);
   });
 
+  test('a link opened straight to an item: the phone\'s back goes home, where no step is left, then arms the exit', async ({ app, page }) => {
+    await startLoggedIn(page, await seededAccount('demo'));
+    await app.open('#/nav/reservation629');
+    const address = (await page.locator('.reservation-row[data-item="1004"]').getAttribute('href'))!;
+    // a new start at the item's address, as a link from outside the app opens it
+    await page.goto('about:blank');
+    await walk(app, [
+      { open: address, see: { url: ITEM, shows: [item], backArrow: false, tab: 'reservation' } },
+      { back: 'device', why: 'home, as the root', see: { url: HOME, shows: [home], backArrow: false, tab: 'home' } },
+      { back: 'device', why: 'arms the exit', see: { url: HOME, shows: ['.q-notification'] } },
+    ]);
+  });
+
+  test('a guest who came from the sign-up page steps back to it with the phone\'s back', async ({ app }) => {
+    await walk(app, [
+      { open: '#/nav/signup521', see: { shows: ['[data-screen="signup"]'] } },
+      { tap: '.menu-button' },
+      { tap: '[data-menu="favorite720"]', see: { url: /favorite720$/, backArrow: true } },
+      { back: 'device', see: { url: /signup521$/, shows: ['[data-screen="signup"]'] } },
+    ]);
+  });
+
   test('a guest on a page opened from home: the phone\'s back arms the exit and stays', async ({ app, page }) => {
     await walk(app, [
       { open: '#/nav/page-builder494' },
