@@ -154,6 +154,18 @@ test.describe('back follows the way the person came', () => {
     ]);
   });
 
+  test('a menu row and the single picture of another menu: back returns to each menu', async ({ app }) => {
+    await walk(app, [
+      { open: '#/nav/page-builder494' },
+      { open: '#/nav/menu465', see: { shows: ['.menu-row'], tab: null } },
+      { tap: '.menu-row:nth-child(3) a', see: { url: /#\/nav\/music996$/, backArrow: true } },
+      { back: 'browser', see: { url: /menu465$/, shows: ['.menu-row'] } },
+      { open: '#/nav/menu819', see: { shows: ['.menu-single-link'] } },
+      { tap: '.menu-single-link', see: { url: /widget\/file-shop\/getSingle\/[^/]+\/3001$/, backArrow: true } },
+      { tap: '.app-header .back-button', see: { url: /menu819$/, shows: ['.menu-single-link'] } },
+    ]);
+  });
+
   test('a link inside a server\'s text goes through the router: back returns to the page that showed it', async ({ app, page }) => {
     await page.route('**/api/v1/widget/route/photos/getImages/**', async (route) => {
       const reply = await route.fetch();
