@@ -323,12 +323,15 @@ test.describe('signing in from a prompt', () => {
       { open: '#/nav/page-builder494' },
       { tap: '[data-tile="news594"]', see: { url: /news594$/, shows: ['.news-row'] } },
       { tap: '.news-row', see: { url: /widget\/news\/getSingle\/[^/]+\/\d+$/, shows: [bookmark], backArrow: true } },
+    ]);
+    const news = page.url();
+    await walk(app, [
       { tap: bookmark, see: { shows: ['.signup_pupop'] } },
       { tap: '.signup_pupop button:has-text("ورود")', see: { url: /signup521$/ } },
-      { signIn: buyer, see: { url: /widget\/news\/getSingle\//, shows: [bookmark] } },
+      { signIn: buyer, see: { shows: [bookmark] } },
     ]);
-    const item = page.url();
-    // the guest's tap was asked and refused; nothing was set
+    // the same news item, and the guest's tap was asked and refused: nothing was set
+    expect(page.url()).toBe(news);
     await expect(page.locator(bookmark)).toHaveAttribute('data-faved', 'false');
     expect(toggles()).toBe(1);
     await walk(app, [{ tap: bookmark }]);
@@ -337,9 +340,10 @@ test.describe('signing in from a prompt', () => {
     // as it was: the bookmark off again
     await walk(app, [{ tap: bookmark }]);
     await expect(page.locator(bookmark)).toHaveAttribute('data-faved', 'false');
-    await walk(app, [{ back: 'device', see: { url: /news594$/, shows: ['.news-row'] } }]);
-    await walk(app, [{ back: 'device', see: { url: HOME, shows: [home] } }]);
-    expect(item).toMatch(/getSingle/);
+    await walk(app, [
+      { back: 'device', see: { url: /news594$/, shows: ['.news-row'] } },
+      { back: 'device', see: { url: HOME, shows: [home] } },
+    ]);
   });
 
   test('signing in from the menu, with no prompt, lands on the home page', async ({ app }) => {
