@@ -104,7 +104,7 @@ test.describe('photo gallery', () => {
     await expect(page.locator('.image-viewer')).toHaveCount(0);
   });
 
-  test('going back in the browser closes the viewer', async ({ app, page }) => {
+  test('going back in the browser closes the viewer, and the gallery stays', async ({ app, page }) => {
     await app.open('#/nav/page-builder494');
     await page.evaluate(() => (location.hash = '#/nav/photos731'));
     const cells = page.locator('.photos-cell');
@@ -114,6 +114,9 @@ test.describe('photo gallery', () => {
     await expect(viewer).toBeVisible();
     await page.goBack();
     await expect(viewer).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/nav\/photos731$/);
+    await expect(cells.first()).toBeVisible();
+    await page.goBack();
     await expect(page.locator('[data-screen="home"]')).toBeVisible();
   });
 });

@@ -174,6 +174,9 @@ export function seededAccount(who: keyof typeof accounts): Promise<Buyer> {
   return session;
 }
 
+/** the password of every buyer made here, for a test that signs in through the sign-up page */
+export const BUYER_PASSWORD = 'fault-buyer-1';
+
 let made = 0;
 let ownBuyer: Promise<Buyer> | undefined;
 /**
@@ -191,7 +194,7 @@ export function workerBuyer(): Promise<Buyer> {
 export async function newBuyer(wallet = 0): Promise<Buyer> {
   // 0938, this worker's process, the time and a counter
   const cellphone = `0938${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 1000).padStart(3, '0')}${made++ % 10}`;
-  const password = 'fault-buyer-1';
+  const password = BUYER_PASSWORD;
   await registerAccount(cellphone, password, wallet);
   return logInApi(cellphone, password);
 }

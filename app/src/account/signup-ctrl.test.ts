@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeServices } from '../library/testing/fake-services';
 import { normaliseDigits, signupCtrl, signupTexts, type AccountApi } from './signup-ctrl';
+import { createSignInReturn, openSignInFrom } from '../base/sign-in-return';
 
 function setup(reply: { success: boolean; error?: string } | Error = { success: true }) {
   const services = new FakeServices();
@@ -68,6 +69,46 @@ describe('sign-up and log-in form', () => {
     const { ctrl, services } = setup(reply);
     await ctrl.logOut();
     expect(services.shown(kind)).toEqual([text]);
+  });
+
+  describe('signed in from a prompt', () => {
+    const form = '#/nav/advance-form345';
+    it.each([
+      ['the page the prompt showed on, by its own history entry', [form], 'back'],
+      ['the page the prompt showed on, opened again when it is not the previous entry', [form, '#/nav/news594'], 'opened'],
+    ] as const)('returns to %s, with the draft its screen kept', async (_case, before, how) => {
+      const returns = createSignInReturn();
+      const services = new FakeServices();
+      services.navigation.stack = [services.homeHash, ...before];
+      const typed = { name: 'سارا', topics: ['a'] };
+      returns.keepDraft(form, () => typed);
+      returns.leaveFor(form);
+      typed.name = 'changed afterwards';
+      services.navigation.setHash(services.signupHash);
+      const account: AccountApi = { login: vi.fn(async () => ({ success: true })), register: vi.fn(), logout: vi.fn() };
+      const ctrl = signupCtrl({ services, account, returns });
+      Object.assign(ctrl.model, { cellphone: '09121234567', password: 'secret1' });
+      expect(await ctrl.submit()).toBe(true);
+      expect(services.navigation.rootHashes).toEqual([]);
+      expect(services.navigation.currentHash()).toBe(form);
+      expect(services.navigation.visited.filter((h) => h === form)).toHaveLength(how === 'opened' ? 1 : 0);
+      expect(returns.takeDraft(form)).toEqual({ name: 'سارا', topics: ['a'] });
+      expect(returns.takeDraft(form)).toBeUndefined();
+      // once only: the next sign-in lands on the home page
+      expect(returns.takeReturn()).toBeNull();
+    });
+
+    it('lands on the home page when the prompt was given up', async () => {
+      const returns = createSignInReturn();
+      const services = new FakeServices();
+      openSignInFrom(services.navigation, services.signupHash, returns);
+      returns.forget();
+      const account: AccountApi = { login: vi.fn(async () => ({ success: true })), register: vi.fn(), logout: vi.fn() };
+      const ctrl = signupCtrl({ services, account, returns });
+      Object.assign(ctrl.model, { cellphone: '09121234567', password: 'secret1' });
+      await ctrl.submit();
+      expect(services.navigation.rootHashes).toEqual([services.homeHash]);
+    });
   });
 
   it('normalises Persian and Arabic digits', () => {

@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import type { LibraryServices } from '../library/services';
+import { signInReturn, type SignInReturn } from '../base/sign-in-return';
 
 export interface AccountApi {
   register(input: { cellphone: string; password: string; nick_name: string }): Promise<{ success: boolean; error?: string }>;
@@ -35,7 +36,16 @@ export const signupTexts = {
   loggedOut: 'از حساب کاربری خارج شدید',
 } as const;
 
-export function signupCtrl({ services, account }: { services: LibraryServices; account: AccountApi }) {
+export function signupCtrl({
+  services,
+  account,
+  returns = signInReturn,
+}: {
+  services: LibraryServices;
+  account: AccountApi;
+  /** where a prompt sent the person from */
+  returns?: SignInReturn;
+}) {
   const model = reactive({
     mode: 'login' as SignupMode,
     cellphone: '',
@@ -79,7 +89,7 @@ export function signupCtrl({ services, account }: { services: LibraryServices; a
       }
       model.password = '';
       services.showSuccess(model.mode === 'login' ? signupTexts.welcome : signupTexts.registered);
-      services.navigation.setRootHash(services.homeHash);
+      returnAfterSignIn();
       return true;
     } catch {
       services.checkYourInternet();
@@ -87,6 +97,15 @@ export function signupCtrl({ services, account }: { services: LibraryServices; a
     } finally {
       model.sending = false;
     }
+  }
+
+  /** back to the page a prompt sent the person from (its history entry when it is the previous one), else home */
+  function returnAfterSignIn(): void {
+    const nav = services.navigation;
+    const back = returns.takeReturn();
+    if (back === null || back === services.signupHash) nav.setRootHash(services.homeHash);
+    else if (nav.previousHash() === back) nav.back();
+    else nav.setHash(back);
   }
 
   async function logOut(): Promise<void> {

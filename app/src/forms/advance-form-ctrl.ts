@@ -247,7 +247,9 @@ export function advanceFormCtrl({ services, start, hasIapPayment = false, forceT
     state.options = form.options?.data ? form.options : emptyOptions();
     state.showFormList = form.show_form_list === true;
     state.values[`unread_tickets${state.formID}`] = Number(form.unread_tickets) || 0;
+    // the start answers fill the form once; a form loaded again, or sent, starts empty
     const initial: Answers = start.initial_data ?? {};
+    start.initial_data = null;
     for (const step of state.fields) {
       for (const field of step.items) model[field.key] = initial[field.key] ?? startAnswer(field);
     }
@@ -468,6 +470,7 @@ export function advanceFormCtrl({ services, start, hasIapPayment = false, forceT
     load,
     setSl,
     errorOf,
+    answers,
   });
 }
 

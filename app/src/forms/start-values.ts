@@ -2,6 +2,7 @@
 import { buildConfig, type BuildConfig } from '../base/build-config';
 import { deepFreeze } from '../base/build-data';
 import { startParts } from '../backend/start-parts';
+import type { Answers } from '../backend/advance-form';
 
 export interface FormListStart {
   sl: string;
@@ -13,7 +14,8 @@ export interface AdvanceFormStart {
   formID: string;
   support_offline: boolean;
   showSubmitButton: boolean;
-  initial_data: null;
+  /** answers to start from (what a guest had typed before signing in); null for none */
+  initial_data: Answers | null;
 }
 
 export function formsStartValues(config: Pick<BuildConfig, 'tokens' | 'url'> = buildConfig) {

@@ -35,6 +35,22 @@ describe('back button dispatcher', () => {
     expect(ran).toEqual(['second dialog', 'first dialog']);
   });
 
+  it('gives a step of the web history to the top overlay only, never to a loading overlay or the page policy', () => {
+    const back = createBackButtonDispatcher();
+    const { ran, handler } = recorder();
+    back.register(handler('policy'), BACK_PRIORITY.appPolicy);
+    expect(back.dispatchOverlay()).toBe(false);
+    const menu = back.register(handler('menu'), BACK_PRIORITY.sideMenu);
+    const sheet = back.register(handler('sheet'), BACK_PRIORITY.bottomSheet);
+    back.register(handler('loading'), BACK_PRIORITY.loading);
+    expect(back.dispatchOverlay()).toBe(true);
+    sheet();
+    back.dispatchOverlay();
+    menu();
+    expect(back.dispatchOverlay()).toBe(false);
+    expect(ran).toEqual(['sheet', 'menu']);
+  });
+
   it('reports a press that no handler took', () => {
     expect(createBackButtonDispatcher().dispatch()).toBe(false);
   });

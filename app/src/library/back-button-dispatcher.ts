@@ -35,6 +35,12 @@ export interface BackButtonDispatcher {
   register(handler: BackHandler, priority: number): () => void;
   /** run the handler of the highest priority; false when none is registered */
   dispatch(): boolean;
+  /**
+   * A step of the web history while an overlay is open: run the handler of the
+   * highest overlay a back press closes (side menu, dialog, modal, sheet);
+   * false when none is open. A loading overlay does not hold a history step.
+   */
+  dispatchOverlay(): boolean;
   /** listen to the platform's back button (the installed app only; nothing in a browser) */
   attach(source?: BackButtonSource): Promise<void>;
   detach(): Promise<void>;
@@ -54,15 +60,18 @@ export function createBackButtonDispatcher(): BackButtonDispatcher {
   let seq = 0;
   let listener: { remove(): Promise<void> | void } | PluginListenerHandle | null = null;
 
-  function dispatch(): boolean {
+  function dispatchAmong(accept: (priority: number) => boolean): boolean {
     let best: (typeof handlers)[number] | undefined;
     for (const entry of handlers) {
+      if (!accept(entry.priority)) continue;
       if (!best || entry.priority > best.priority || (entry.priority === best.priority && entry.seq > best.seq)) best = entry;
     }
     if (!best) return false;
     best.handler();
     return true;
   }
+  const dispatch = () => dispatchAmong(() => true);
+  const isOverlay = (priority: number) => priority >= BACK_PRIORITY.sideMenu && priority < BACK_PRIORITY.loading;
 
   return {
     register(handler, priority) {
@@ -74,6 +83,7 @@ export function createBackButtonDispatcher(): BackButtonDispatcher {
       };
     },
     dispatch,
+    dispatchOverlay: () => dispatchAmong(isOverlay),
     async attach(source = capacitorBackButton) {
       if (listener || !source.isNative()) return;
       listener = await source.listen((event) => {

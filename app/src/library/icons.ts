@@ -6,7 +6,7 @@
  */
 import {
   matMenu,
-  matArrowBack,
+  matArrowForward,
   matHome,
   matEventAvailable,
   matFolderZip,
@@ -45,7 +45,7 @@ import {
 
 const svgIcons: Record<string, string> = {
   menu: matMenu,
-  arrow_back: matArrowBack,
+  arrow_forward: matArrowForward,
   home: matHome,
   event_available: matEventAvailable,
   folder_zip: matFolderZip,

@@ -29,6 +29,8 @@ export function createModalService(deps: ModalServiceDeps, frame: () => Promise<
         close() {
           if (!isOpen) return;
           closeAsked = true;
+          // the back button is given up at once: a step back right after the close must not close it again
+          releaseBack();
           chain?.hide();
         },
         hide() {

@@ -20,7 +20,7 @@ import { businessInstant, businessTime, systemClock, type Clock } from './clock'
 import { gregorianToJulian, julianToGregorianDay } from './format';
 import { createHttpClient } from './http-client';
 import { lang } from './lang';
-import { createNavigation } from './navigation';
+import { closeOverlaysOnHistoryStep, createNavigation, followOutsideHashChanges, routeInAppClicks } from './navigation';
 import { sanitizeHtml } from './sanitize';
 import { openableAddress } from './safe-address';
 import { createModalService } from './modals';
@@ -150,6 +150,10 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
   });
 
   const navigation = createNavigation(deps.router);
+  // the web history's steps close an open overlay first, as the phone's back press does
+  closeOverlaysOnHistoryStep(deps.router, backButton);
+  followOutsideHashChanges(deps.router);
+  if (typeof document !== 'undefined') routeInAppClicks(deps.router);
 
   // network status: Capacitor's in the app (kept current by its listener), the browser's otherwise
   let online = typeof navigator === 'undefined' ? true : navigator.onLine !== false;
@@ -183,12 +187,17 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
     props: Record<string, unknown>,
     onBack: 'close' | 'hold',
     component: () => Promise<Component> = messageDialog,
+    /** told how to give the back button up at once, before the dialog has faded out */
+    onRelease?: (release: () => void) => void,
   ) {
     const chain = openLazyDialog(component, props);
     const release = backButton.register(() => {
-      if (onBack === 'close') chain.hide();
+      if (onBack !== 'close') return;
+      release();
+      chain.hide();
     }, BACK_PRIORITY.dialog);
     chain.onDismiss(release);
+    onRelease?.(release);
     return chain;
   }
 
@@ -238,6 +247,8 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
     else exitApp();
   }, BACK_PRIORITY.routerBack);
   void backButton.attach();
+  // a web view that is no Capacitor app reports the back button as a `backbutton` event on the document
+  if (!isDevice && typeof document !== 'undefined') document.addEventListener('backbutton', () => backButton.dispatch());
 
   let noticeSeq = 0;
 
@@ -356,10 +367,13 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
     popup(options) {
       let closed = false;
       let chain: ReturnType<typeof openDialog> | undefined;
+      let releaseBack = () => {};
       const handle: PopupHandle = {
         close() {
           if (closed) return;
           closed = true;
+          // a button that closes the pop-up and steps back must not find it still holding the back button
+          releaseBack();
           chain?.hide();
         },
       };
@@ -373,6 +387,8 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
           buttonHandler: (index: number) => options.buttons[index]?.onTap(handle),
         },
         'hold',
+        messageDialog,
+        (release) => (releaseBack = release),
       );
       chain.onDismiss(() => (closed = true));
       return handle;

@@ -22,6 +22,7 @@ import { endpoints } from '../backend/endpoints';
 import { backendRequest, offlineToast, reservationFailText, routeAddress, type Reply } from '../backend/request';
 import { loadPage } from './page-load';
 import type { CalendarMonth, DayEntry, ItemRecord, Occurrence, ShiftEntry } from './types';
+import { openSignInFrom } from '../base/sign-in-return';
 
 export interface DeviceInfo {
   userAgent: string;
@@ -191,7 +192,7 @@ export function itemCtrl({ services, device }: ItemCtrlOptions) {
           text: services.lang('reservation.show_signup'),
           onTap: (popup) => {
             popup.close();
-            services.navigation.setHash(services.signupHash);
+            openSignInFrom(services.navigation, services.signupHash);
           },
         },
         { text: services.lang('global.close'), onTap: (popup) => popup.close() },

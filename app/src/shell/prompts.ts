@@ -4,6 +4,7 @@
  */
 import type { LoginPrompts } from '../base/prompts';
 import type { LibraryServices } from '../library/services';
+import { signInReturn, type SignInReturn } from '../base/sign-in-return';
 
 export const SIGNUP_STATE = 'nav.signup521';
 export const LOGIN_PROMPT_CLASS = 'signup_pupop';
@@ -16,8 +17,13 @@ export type { LoginPrompts };
 
 export function createLoginPrompts(
   services: Pick<LibraryServices, 'Auth' | 'confirm' | 'popup' | 'navigation'>,
+  returns: SignInReturn = signInReturn,
 ): LoginPrompts {
-  const toSignup = () => services.navigation.go(SIGNUP_STATE);
+  // once signed in, the person comes back to the page the prompt showed on
+  const toSignup = () => {
+    returns.leaveFor(services.navigation.currentHash());
+    services.navigation.go(SIGNUP_STATE);
+  };
 
   function forceToLoggedIn(message?: string): void {
     if (services.Auth.Check()) return;

@@ -19,16 +19,28 @@ describe('tab bar', () => {
     expect(active(bar)).toEqual([]);
   });
 
-  it('marks the selected tab alone, and follows the route to a tab state', () => {
+  it('marks the selected tab alone', () => {
     const bar = createTabBar(buildTabs);
     bar.select('blog');
     expect(active(bar)).toEqual(['blog']);
-    bar.syncToRoute('nav.reservation629');
-    expect(active(bar)).toEqual(['reservation']);
-    bar.syncToRoute('nav.news594');
-    expect(active(bar)).toEqual(['reservation']);
     bar.select('unknown');
-    expect(active(bar)).toEqual(['reservation']);
+    expect(active(bar)).toEqual(['blog']);
+  });
+
+  const view = (name: string, hash = '#/nav/x', widget?: string) => ({ name, hash, widget });
+  it.each([
+    ['the tab state itself', view('nav.reservation629'), ['reservation']],
+    ['a sub-page of the tab state', view('nav.wordpress2600post'), ['blog']],
+    ['a sub-page of another instance of the kind', view('nav.wordpress2382post'), []],
+    ['an instance with no tab', view('nav.news594'), []],
+    ['a generic page of the only instance of its kind', view('nav.widget3', '#/nav/online/reservation/getSingle/1/t/2', 'reservation'), ['reservation']],
+    ['a generic page of a kind with several instances', view('nav.widget1', '#/nav/widget/file-shop/getSingle/t/2', 'file-shop'), []],
+    ['a generic page of a kind no tab shows', view('nav.widget1', '#/nav/widget/news/getSingle/t/2', 'news'), []],
+  ])('after a change of page marks the tab of %s, and only it', (_, on, expected) => {
+    const bar = createTabBar(buildTabs);
+    bar.select('home');
+    bar.syncToRoute(on);
+    expect(active(bar)).toEqual(expected);
   });
 });
 
@@ -64,12 +76,11 @@ describe('tab link replacement', () => {
     expect(active(bar)).toEqual(['home']);
     bar.select('searchLink');
     expect(active(bar)).toEqual(['searchLink']);
-    // the link's page is no tab state: the mark stays on the link
-    bar.syncToRoute('nav.widget1');
+    // the link's own address marks it; the tracking page no tab opens any more marks none
+    bar.syncToRoute({ name: 'nav.widget1', hash: bar.items[4].href!, widget: 'advance-form' });
     expect(active(bar)).toEqual(['searchLink']);
-    // a tab state no longer opened by any tab
-    bar.syncToRoute('nav.content594');
-    expect(active(bar)).toEqual(['searchLink']);
+    bar.syncToRoute({ name: 'nav.content594', hash: '#/nav/content594' });
+    expect(active(bar)).toEqual([]);
   });
 
   it('stops when no tab is bound to the tracking page', () => {

@@ -8,6 +8,8 @@ type Listener = (event: { state: unknown }) => void;
 export interface FakeBrowser {
   readonly entries: { url: string; state: unknown }[];
   readonly index: number;
+  /** the address changed outside the router (a plain link, a typed address): a new entry with no state */
+  visit(url: string): void;
   restore(): void;
 }
 
@@ -90,6 +92,11 @@ export function installFakeBrowser(start = 'http://app.test/'): FakeBrowser {
     entries,
     get index() {
       return index;
+    },
+    visit(url: string) {
+      entries.splice(index + 1, entries.length, { url: new URL(url, current()).href, state: null });
+      index++;
+      setTimeout(() => fire('popstate'), 0);
     },
     restore() {
       Object.assign(globalThis, saved);
