@@ -6,8 +6,9 @@
  */
 import type { Page } from '@playwright/test';
 import { endpoints } from '../app/src/backend/endpoints';
-import { test, expect } from './harness/fixtures';
-import { buildTokens } from './harness/stand-in-api';
+import { test, expect, type AppDriver } from './harness/fixtures';
+import { checkoutOrderOf } from './harness/reservations';
+import { api, buildTokens, logIn, registerAccount } from './harness/stand-in-api';
 
 /** Every request the page sends from now on, by address. */
 function sentRequests(page: Page) {
@@ -36,6 +37,31 @@ const row = (page: Page, id: string) => page.locator(`.reservation-row[data-item
 const LIST = '#/nav/reservation629';
 const sl = () => buildTokens().reservation629;
 const itemJson = endpoints.reservationGetItemJson.path;
+
+let accountsMade = 0;
+/** A new account of this test's own, logged in in the browser. */
+async function newAccount(app: AppDriver) {
+  const cellphone = `09381${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 100).padStart(2, '0')}${accountsMade++ % 10}`;
+  const password = 'kept-screens-1';
+  await registerAccount(cellphone, password);
+  await app.open('#/nav/signup521');
+  await app.page.locator('input[name="cellphone"]').fill(cellphone);
+  await app.page.locator('input[name="password"]').fill(password);
+  await app.page.locator('.submit-button').click();
+  await app.page.locator('[data-screen="home"]').waitFor();
+  return { cellphone, session: (await logIn(cellphone, password)).token };
+}
+
+/** A confirmed booking of the free item 1010 for the holder of `session`. */
+async function freeTicket(session: string, cellphone: string) {
+  const orderId = (await checkoutOrderOf(session, '1010')).split('/').pop()!;
+  const query = new URLSearchParams({ orderId, name: 'آزمون', cellphone });
+  const reply = await api<{ success: boolean; ticket_link: string }>(`${endpoints.reservationGetPayment.path}${sl()}?${query}`, {
+    headers: { authorization: `Bearer ${session}` },
+  });
+  if (!reply.success) throw new Error('the free booking was refused');
+  return reply.ticket_link;
+}
 
 /** Waits until the request overlay has gone and the page stands still. */
 async function settled(page: Page) {
@@ -120,4 +146,82 @@ test.describe('a kept screen comes back as it was left', () => {
       await expect(page.locator('.item-comment').first()).toBeVisible();
     });
   }
+
+  test('tickets opened one after another from the reservations load once each', async ({ app, page }) => {
+    const { cellphone, session } = await newAccount(app);
+    for (let i = 0; i < 4; i++) await freeTicket(session, cellphone);
+    const sent = sentRequests(page);
+    await app.open(`#/nav/online/reservation/getListReservedView/1524107/${sl()}/1`);
+    const rows = page.locator('[data-screen="reservation-reserved-list"] .reserved-row');
+    await expect(rows).toHaveCount(4);
+    for (let i = 0; i < 4; i++) {
+      await rows.nth(i).click();
+      await expect(page.locator('[data-screen="reservation-reserved"] .ticket-state')).toHaveText('تایید شده');
+      await settled(page);
+      await page.goBack();
+      await expect(rows).toHaveCount(4);
+    }
+    await settled(page);
+    // one request per ticket, by its id
+    const tickets = sent.since(0).filter((u) => u.includes(endpoints.reservationGetReservedJson.path)).map((u) => u.split('/').pop());
+    expect(tickets).toHaveLength(4);
+    expect(new Set(tickets).size).toBe(4);
+    expect(sent.count(endpoints.reservationGetListReservedJson.path)).toBe(1);
+  });
+
+  test('back from the checkout page, the item page still has the day chosen in its booking sheet', async ({ app, page }) => {
+    await app.logIn('demo');
+    await app.open(LIST);
+    await row(page, '1004').click();
+    await expect(itemTitle(page)).toBeVisible();
+    await markScreen(page, '[data-screen="reservation-item"]');
+    const sheet = page.locator('[data-sheet="booking"]');
+    await page.locator('[data-action="book"]').click();
+    let day = sheet.locator('.day[data-available="true"]').first();
+    for (let month = 0; !(await day.count()) && month < 3; month++) await sheet.locator('[data-month-button="next"]').click();
+    const date = await day.getAttribute('data-date');
+    await day.click();
+    await sheet.locator('[data-action="continue"]').click();
+    await sheet.locator('[data-choice="shift"]:not([disabled])').first().click();
+    await sheet.locator('[data-action="continue"]').click();
+    await sheet.locator('[data-action="continue"]').click();
+    await sheet.locator('[data-action="accept"]').click();
+    await sheet.locator('[data-action="confirm"]').click();
+    await expect(page.locator('[data-screen="reservation-checkout"]')).toBeVisible();
+
+    await page.goBack();
+    await expect(itemTitle(page)).toHaveText('مشاوره تحصیلی و انتخاب رشته');
+    expect(await screenMark(page, '[data-screen="reservation-item"]')).toBe('left-here');
+    await page.locator('[data-action="book"]').click();
+    day = sheet.locator(`.day[data-date="${date}"]`);
+    await expect(day).toHaveClass(/chosen/);
+  });
+
+  test('a half-filled new form, left for the home page and come back to by back, still holds what was typed', async ({ app, page }) => {
+    await app.logIn('vip');
+    await app.open('#/nav/advance-form245');
+    await page.getByRole('button', { name: 'فرم جدید' }).click();
+    const name = page.locator('[data-field="full_name"] input');
+    await name.fill('مریم احمدی');
+    await settled(page);
+    const sent = sentRequests(page);
+    await tab(page, 'home').click();
+    await expect(page.locator('[data-screen="home"]')).toBeVisible();
+    const returned = sent.mark();
+    await page.goBack();
+    await expect(name).toHaveValue('مریم احمدی');
+    await settled(page);
+    expect(sent.since(returned).filter((u) => u.includes('/api/'))).toEqual([]);
+  });
+
+  test('a single news opens through the online route as through its widget link', async ({ app, page }) => {
+    await app.open('#/nav/news594');
+    const first = page.locator('.news-row').first();
+    await first.click();
+    await expect(page).toHaveURL(/#\/nav\/widget\/news\/getSingle\/[^/]+\/[^/]+$/);
+    const title = await page.locator('.single-news-title').textContent();
+    const [, token, id] = /getSingle\/([^/]+)\/([^/]+)$/.exec(page.url())!;
+    await app.open(`#/nav/online/news/getSingle/1516498/${token}/${id}`);
+    await expect(page.locator('.single-news-title')).toHaveText(title!);
+  });
 });
