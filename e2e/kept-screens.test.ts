@@ -225,3 +225,110 @@ test.describe('a kept screen comes back as it was left', () => {
     await expect(page.locator('.single-news-title')).toHaveText(title!);
   });
 });
+
+/** Scrolls the screen on view to its very end, once it has laid out its rows, as a person does with the wheel. */
+async function scrollToTheEnd(page: Page) {
+  await settled(page);
+  await page.mouse.move(195, 400);
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 3000);
+      return page.evaluate(() => window.scrollY > 0 && window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 2);
+    })
+    .toBe(true);
+  await page.waitForTimeout(300);
+}
+
+test.describe('only the screen on view pages', () => {
+  const favouritePages = (sent: ReturnType<typeof sentRequests>, from = 0) =>
+    sent.since(from).filter((u) => u.includes(endpoints.favoriteGetList.path) && u.includes('start=')).length;
+
+  test('favourites left with their first page do not page on while another screen is scrolled, and do once shown again', async ({ app, page }) => {
+    await app.logIn('demo');
+    const sent = sentRequests(page);
+    await page.locator('[data-tile="favorite720"]').click();
+    const rows = page.locator('.favorite-row');
+    await expect(rows).toHaveCount(20);
+    await settled(page);
+
+    // the reservation list, scrolled to its end, and the blog, scrolled down
+    await tab(page, 'reservation').click();
+    await expect(page.locator('.reservation-row').first()).toBeVisible();
+    await scrollToTheEnd(page);
+    await tab(page, 'blog').click();
+    await expect(page.locator('.wp-post').first()).toBeVisible();
+    await scrollToTheEnd(page);
+    await settled(page);
+    expect(favouritePages(sent)).toBe(0);
+
+    await page.goBack();
+    await page.goBack();
+    await expect(rows).toHaveCount(20);
+    await app.scrollToEnd();
+    await expect.poll(() => favouritePages(sent)).toBe(1);
+    await expect.poll(() => rows.count()).toBeGreaterThan(20);
+  });
+
+  test('the news and the blog left behind fetch nothing while the reservation list is scrolled', async ({ app, page }) => {
+    const sent = sentRequests(page);
+    const furtherNews = () => sent.count(new RegExp(`${endpoints.newsGetNews.path}[^/?]+/[1-9]`));
+    const furtherPosts = () => sent.count(/posts_per_page=10&page=[2-9]/);
+    await app.open();
+    await page.locator('[data-tile="news594"]').click();
+    await expect(page.locator('.news-row').first()).toBeVisible();
+    await settled(page);
+    await tab(page, 'blog').click();
+    await expect(page.locator('.wp-post')).toHaveCount(10);
+    await settled(page);
+    const news = furtherNews();
+    const blog = furtherPosts();
+
+    await tab(page, 'reservation').click();
+    await expect(page.locator('.reservation-row').first()).toBeVisible();
+    await scrollToTheEnd(page);
+    await page.mouse.wheel(0, -300);
+    await scrollToTheEnd(page);
+    await settled(page);
+    expect(furtherNews()).toBe(news);
+    expect(furtherPosts()).toBe(blog);
+  });
+
+  test('the comments of a post reached from below its end ask for no second page until the person scrolls', async ({ app, page }) => {
+    const sent = sentRequests(page);
+    const commentPages = () => sent.since(0).filter((u) => u.includes('/posts/101/comments?')).map((u) => new URL(u).searchParams.get('paged'));
+    await app.open('#/nav/wordpress2600/post/1511781/101');
+    await expect(page.locator('.wp-post-title')).toBeVisible();
+    await app.scrollToEnd();
+    await page.locator('.wp-comments-link').click();
+    await expect(page.locator('.wp-comment').first()).toBeVisible();
+    await settled(page);
+    await page.waitForTimeout(500);
+    expect(commentPages()).toEqual([null]);
+
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(commentPages).toEqual([null, '2']);
+  });
+});
+
+test.describe('the tracking list', () => {
+  test('comes back from a form just sent with that form in it, on the first return', async ({ app, page }) => {
+    await newAccount(app);
+    await page.locator('[data-tile="advance-form245"]').click();
+    await expect(page.getByText('لیست پیگیری خالی است')).toBeVisible();
+    await page.getByRole('button', { name: 'فرم جدید' }).click();
+    await page.locator('[data-field="full_name"] input').fill('علی رضایی');
+    await page.locator('[data-field="mobile"] input').fill('09127654321');
+    await page.locator('[data-field="message"] textarea').fill('لطفا برای جلسه بعدی تماس بگیرید.');
+    await page.getByRole('button', { name: 'ارسال' }).click();
+    const code = page.locator('[data-screen="advance-form-submission"] [data-code]');
+    await expect(code).toBeVisible();
+    const sentCode = await code.textContent();
+
+    await tab(page, 'home').click();
+    await page.locator('[data-tile="advance-form245"]').click();
+    const rows = page.locator('.form-list-row');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first().locator('.form-list-row-code')).toHaveText(sentCode!);
+  });
+});
