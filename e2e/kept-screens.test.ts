@@ -332,3 +332,60 @@ test.describe('the tracking list', () => {
     await expect(rows.first().locator('.form-list-row-code')).toHaveText(sentCode!);
   });
 });
+
+test.describe('the cap on kept item pages', () => {
+  const POSTS = Array.from({ length: 24 }, (_, i) => 101 + i);
+  const post = (id: number) => `#/nav/wordpress2600/post/1511781/${id}`;
+
+  /** Opens a post by its address and waits until it is on view. */
+  async function openPost(page: Page, id: number) {
+    await page.evaluate((hash) => (window.location.hash = hash), post(id));
+    await expect(page.locator(`[data-screen="wordpress2600-post"][data-post="${id}"] .wp-post-title`)).toBeVisible();
+  }
+
+  test('evicts the oldest item pages, blog posts included, and never a top-level page', async ({ app, page }) => {
+    await app.open('#/nav/wordpress2600');
+    await expect(page.locator('.wp-post')).toHaveCount(10);
+    await markScreen(page, '[data-screen="wordpress2600"]');
+    await openPost(page, POSTS[0]);
+    await markScreen(page, `[data-post="${POSTS[0]}"]`);
+    for (const id of POSTS.slice(1, 21)) await openPost(page, id);
+    await markScreen(page, `[data-post="${POSTS[20]}"]`);
+    await openPost(page, POSTS[21]);
+    // twenty item pages are kept: the latest come back as they were left, the oldest is built again
+    await openPost(page, POSTS[20]);
+    expect(await screenMark(page, `[data-post="${POSTS[20]}"]`)).toBe('left-here');
+    await openPost(page, POSTS[0]);
+    expect(await screenMark(page, `[data-post="${POSTS[0]}"]`)).toBe('built again');
+
+    await tab(page, 'blog').click();
+    await expect(page.locator('.wp-post')).toHaveCount(10);
+    expect(await screenMark(page, '[data-screen="wordpress2600"]')).toBe('left-here');
+  });
+
+  test('the heap after 300 item pages, blog posts among them, stays within 3 MB of the heap after 30', async ({ app, page }) => {
+    test.setTimeout(300_000);
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async () => {
+      await settled(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    // every fifth a blog post, the others the items of the category of a thousand, each opened once
+    const open = async (step: number) => {
+      if (step % 5 === 0) return openPost(page, POSTS[(step / 5) % POSTS.length]);
+      const item = `rt${String(step).padStart(4, '0')}`;
+      await page.evaluate((hash) => (window.location.hash = hash), `#/nav/online/reservation/getSingle/1524107/${sl()}/${item}`);
+      await expect(page.locator(`[data-screen="reservation-item"][data-item="${item}"] .item-title`)).toBeVisible();
+    };
+    await app.open('#/nav/wordpress2600');
+    await expect(page.locator('.wp-post').first()).toBeVisible();
+    for (let step = 1; step <= 30; step++) await open(step);
+    const after30 = await heap();
+    for (let step = 31; step <= 300; step++) await open(step);
+    const after300 = await heap();
+    console.log(`heap after 30 item pages ${(after30 / 1e6).toFixed(2)} MB, after 300 ${(after300 / 1e6).toFixed(2)} MB`);
+    expect(after300 - after30).toBeLessThan(3 * 1024 * 1024);
+  });
+});
