@@ -309,6 +309,19 @@ test.describe('only the screen on view pages', () => {
     await page.mouse.wheel(0, 2000);
     await expect.poll(commentPages).toEqual([null, '2']);
   });
+  test('the tracking list asks for its second page only once the person scrolls', async ({ app, page }) => {
+    await app.logIn('demo');
+    const sent = sentRequests(page);
+    await page.locator('[data-tile="advance-form245"]').click();
+    const rows = page.locator('.form-list-row');
+    await expect(rows).toHaveCount(10);
+    await settled(page);
+    await page.waitForTimeout(500);
+    expect(sent.count(endpoints.advanceFormGetFormList.path)).toBe(1);
+    await scrollToTheEnd(page);
+    await expect(rows).toHaveCount(12);
+    expect(sent.count(endpoints.advanceFormGetFormList.path)).toBe(2);
+  });
 });
 
 test.describe('the tracking list', () => {
