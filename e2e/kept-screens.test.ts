@@ -96,6 +96,24 @@ test.describe('a kept screen comes back as it was left', () => {
     expect(sent.count(itemJson)).toBe(1);
   });
 
+  test('offline, a kept item page and the list it came from still show what they showed', async ({ app, page, context }) => {
+    await app.open(LIST);
+    await row(page, '1004').click();
+    await expect(page.locator('.item-comment').first()).toBeVisible();
+    await tab(page, 'blog').click();
+    await expect(page.locator('.wp-post').first()).toBeVisible();
+    await settled(page);
+    await context.setOffline(true);
+    await page.goBack();
+    await expect(itemTitle(page)).toHaveText('مشاوره تحصیلی و انتخاب رشته');
+    await expect(page.locator('.item-comment').first()).toBeVisible();
+    await page.goBack();
+    await expect(row(page, '1004')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.locator('.q-notification')).toHaveCount(0);
+    await context.setOffline(false);
+  });
+
   test('items opened one after another from the list load once each, and the list once', async ({ app, page }) => {
     const sent = sentRequests(page);
     await app.open(LIST);
