@@ -132,11 +132,12 @@ test.describe('WordPress reader', () => {
     const anonymous = comments.filter({ hasText: 'نوشته بدون نام' });
     await expect(anonymous.locator('.wp-comment-meta')).toHaveCount(0);
 
-    // each time the end of the list comes into view a further page follows, until the empty one past the last;
-    // of the twelve comments one is empty and not shown
+    // the comments wait for the person's scrolling; then each time the end of the list comes into view a
+    // further page follows, until the empty one past the last; of the twelve comments one is empty and not shown
+    await page.mouse.move(195, 400);
     await expect
       .poll(async () => {
-        await app.scrollToEnd();
+        await page.mouse.wheel(0, 2000);
         return comments.count();
       })
       .toBe(11);

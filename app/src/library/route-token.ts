@@ -21,3 +21,14 @@ export function rawRouteParam(route: RouteLike, name: string): string {
   const path = route.fullPath.split(/[?#]/)[0];
   return path.split('/')[index] ?? '';
 }
+
+/**
+ * What a generic widget link names after its token: `itemid` on the online
+ * route (`/online/:widget/:func/:pageid/:sl/:itemid`), `id` on the widget
+ * routes (`/widget/:widget/:func/:sl/:id`). A screen may be opened through
+ * either, so it reads its item here. Decoded, as the router gives it.
+ */
+export function widgetItemParam(route: { params: Record<string, unknown> }): string {
+  const value = route.params.itemid ?? route.params.id;
+  return value === undefined ? '' : String(value);
+}

@@ -4,7 +4,8 @@
  * archive button, a form's button to its tracking list with a count of
  * unread replies. When it leaves, or is kept in the background, they go.
  */
-import { onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive } from 'vue';
+import { getCurrentInstance, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive } from 'vue';
+import { inHiddenKeptScreen } from './kept-screen';
 
 export interface ScreenAction {
   /** an icon name of the icon font */
@@ -68,7 +69,11 @@ export function useScreenActions(actions: readonly ScreenAction[], all: ScreenAc
     release?.();
     release = null;
   };
-  onMounted(show);
+  const instance = getCurrentInstance();
+  // a screen whose code arrives after the person left it mounts hidden: its buttons wait for its showing
+  onMounted(() => {
+    if (!inHiddenKeptScreen(instance)) show();
+  });
   onActivated(() => {
     if (!release) show();
   });

@@ -3,19 +3,8 @@
  * shown (`useScreenTitle`); when it leaves, or is kept in the background, the
  * title of the screen shown now (or the route's own) comes back.
  */
-import { getCurrentInstance, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, watch, type ComponentInternalInstance } from 'vue';
-
-/**
- * Whether a component stands in a kept screen that is not shown: a screen
- * whose code arrives after the user has left it mounts there, and must not
- * take the frame's title until it is shown.
- */
-export function inHiddenKeptScreen(instance: ComponentInternalInstance | null): boolean {
-  for (let node = instance; node; node = node.parent) {
-    if ((node as ComponentInternalInstance & { isDeactivated?: boolean }).isDeactivated) return true;
-  }
-  return false;
-}
+import { getCurrentInstance, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, watch } from 'vue';
+import { inHiddenKeptScreen } from './kept-screen';
 
 interface Entry {
   id: number;

@@ -1,5 +1,7 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { browserScrollLeft } from './scrollers';
+import { createApp, defineComponent, h, nextTick, ref } from 'vue';
+import { browserScrollLeft, useScroller, type ScrollerService } from './scrollers';
 
 describe('scroll position of a strip', () => {
   // a strip 1000 wide shown 400 wide: the browser's scrollLeft runs 0..600, or 0..-600 right to left
@@ -16,5 +18,47 @@ describe('scroll position of a strip', () => {
 
   it('does not move a strip that fits', () => {
     expect(browserScrollLeft(2000, { scrollWidth: 300, clientWidth: 400, rtl: true })).toBe(0);
+  });
+});
+
+describe('a strip by handle', () => {
+  /** A screen whose strip is drawn only once its comments are in; the service records what is registered. */
+  function screenWithLateStrip() {
+    const registered: (HTMLElement | null)[] = [];
+    const service: ScrollerService = {
+      register: (_handle, element) => {
+        registered.push(element);
+        return () => registered.splice(registered.indexOf(element), 1);
+      },
+      scrollTo: () => {},
+    };
+    const comments = ref(false);
+    const Screen = defineComponent({
+      setup() {
+        const strip = ref<HTMLElement | null>(null);
+        useScroller(service, 'comment-scroll', strip);
+        return () => h('div', [comments.value ? h('div', { ref: strip, class: 'strip' }) : null]);
+      },
+    });
+    const root = document.createElement('div');
+    const app = createApp(Screen);
+    app.mount(root);
+    return { registered, comments, root, app };
+  }
+
+  it('reaches a strip drawn after the screen mounted, and lets go of it when it goes', async () => {
+    const screen = screenWithLateStrip();
+    await nextTick();
+    expect(screen.registered).toEqual([]);
+    screen.comments.value = true;
+    await nextTick();
+    expect(screen.registered).toEqual([screen.root.querySelector('.strip')]);
+    screen.comments.value = false;
+    await nextTick();
+    expect(screen.registered).toEqual([]);
+    screen.comments.value = true;
+    await nextTick();
+    screen.app.unmount();
+    expect(screen.registered).toEqual([]);
   });
 });

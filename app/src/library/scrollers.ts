@@ -6,8 +6,8 @@
  * strip's left edge, also in a right-to-left layout, where the strip starts at
  * the right: there a large x (2000) brings its first items into view.
  */
-import { getCurrentInstance, onActivated, onBeforeUnmount, onDeactivated, onMounted, type Ref } from 'vue';
-import { inHiddenKeptScreen } from './screen-title';
+import { onBeforeUnmount, watch, type Ref } from 'vue';
+import { useShown } from './kept-screen';
 
 export interface ScrollerService {
   /** registers `element` under `handle`; returns the release */
@@ -61,22 +61,25 @@ export function createScrollerService(): ScrollerService {
   };
 }
 
-/** In a screen: registers the element of `target` under `handle` while the screen is shown. */
+/**
+ * In a screen: registers the element of `target` under `handle` while the
+ * screen is shown. A strip drawn later (inside a `v-if`, once its data is in)
+ * is registered when it appears, and released when it goes.
+ */
 export function useScroller(scrollers: ScrollerService, handle: string, target: Ref<HTMLElement | null | undefined>): void {
+  const shown = useShown();
   let release: (() => void) | null = null;
-  const attach = () => {
-    release?.();
-    release = target.value ? scrollers.register(handle, target.value) : null;
-  };
   const detach = () => {
     release?.();
     release = null;
   };
-  const instance = getCurrentInstance();
-  onMounted(() => {
-    if (!inHiddenKeptScreen(instance)) attach();
-  });
-  onActivated(attach);
-  onDeactivated(detach);
+  watch(
+    [shown, target],
+    ([on, element]) => {
+      detach();
+      if (on && element) release = scrollers.register(handle, element);
+    },
+    { flush: 'post' },
+  );
   onBeforeUnmount(detach);
 }

@@ -94,7 +94,7 @@ describe('route records', () => {
     const r = router();
     const reservation = r.resolve('/nav/reservation629');
     expect(reservation.name).toBe('nav.reservation629');
-    expect(reservation.meta).toEqual({ pageid: '1524107', cache: true, template: 'templates/reservation629', title: 'رزرواسیون', generic: false });
+    expect(reservation.meta).toEqual({ pageid: '1524107', cache: true, template: 'templates/reservation629', title: 'رزرواسیون', item: false });
     expect(reservation.matched.map((m) => m.components?.default)).toEqual([Frame, Reservation]);
     expect(r.resolve('/nav/wordpress2600/post/1511781/42').meta.title).toBe('وردپرس');
     expect(r.resolve('/nav/menu134').meta.title).toBe('فهرست');
@@ -102,7 +102,21 @@ describe('route records', () => {
     // the generic widget routes pick a feature's screen by (widget, func)
     const online = r.resolve('/nav/online/reservation/getSingle/1524107/t/5');
     expect(online.matched[1].components?.default).toBe(Widget);
-    expect(online.meta.generic).toBe(true);
+    expect(online.meta.item).toBe(true);
+  });
+
+  // item pages are kept up to a cap, top-level pages always
+  it.each([
+    ['/nav/online/reservation/getSingle/1524107/t/5', true],
+    ['/nav/widget/news/getSingle/t/5', true],
+    ['/nav/wordpress2600/post/1511781/42', true],
+    ['/nav/wordpress2600/category/3', true],
+    ['/nav/video-commerce206/video/7', true],
+    ['/nav/wordpress2600', false],
+    ['/nav/video-commerce206/purchasedVideos', false],
+    ['/nav/page-builder494', false],
+  ])('%s is an item page: %s', (path, item) => {
+    expect(router().resolve(path).meta.item).toBe(item);
   });
 
   it.each([

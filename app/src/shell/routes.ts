@@ -40,8 +40,12 @@ export interface StateMeta {
   cache: boolean;
   template: string;
   title: string;
-  /** a generic widget route, whose item pages are kept only up to a cap */
-  generic: boolean;
+  /**
+   * an item page: a state whose address carries parameters (a widget link, a
+   * post, a category, a video...), so that it stands for as many screens as
+   * there are items; such pages are kept only up to a cap
+   */
+  item: boolean;
 }
 
 interface SubPage {
@@ -142,7 +146,7 @@ export function stateMeta(state: StateDefinition): StateMeta {
     cache: state.cache !== 'false',
     template: state.template,
     title: state.title,
-    generic: genericTemplates.has(state.template),
+    item: state.path.includes('/:'),
   };
 }
 
