@@ -47,7 +47,9 @@ test.describe('photo gallery', () => {
     await expect.poll(() => asked.length).toBe(3);
     await expect(viewer.locator('.swiper-slide-active .image-viewer-share')).toBeVisible();
 
-    // forward past the last photo (a drag to the right in a right-to-left slider) shows the first
+    // once it has slid in, forward past the last photo (a drag to the right in a right-to-left slider) shows the first
+    const slidIn = () => expect.poll(() => viewer.evaluate((el) => el.getBoundingClientRect().top)).toBe(0);
+    await slidIn();
     await drag(page, 60, 330);
     await expect(viewer.locator('.swiper-slide-active .image-viewer-caption')).toHaveText(captions[0]);
     await expect(viewer.locator('#img15200711')).toHaveCount(1);
@@ -59,6 +61,7 @@ test.describe('photo gallery', () => {
     await cells.nth(4).click();
     await expect(page.locator('.image-viewer')).toHaveCount(1);
     await expect(viewer.locator('.swiper-slide-active .image-viewer-caption')).toHaveText(captions[4]);
+    await slidIn();
     await page.mouse.move(200, 250);
     await page.mouse.down();
     await page.mouse.move(205, 380, { steps: 8 });
