@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { test, expect } from './harness/fixtures';
+import { test, expect, swipeAcross } from './harness/fixtures';
 
 test.describe('news', () => {
   test('the list stands under the slide-show, pages by six and opens a single news with its comments', async ({ app, page }) => {
@@ -100,18 +99,6 @@ test.describe('the news page of the installed web app', () => {
   });
 });
 
-/** A finger's swipe across the element, from x to x (from its left edge), as the touch screen sends it. */
-async function swipeAcross(page: Page, selector: string, fromX: number, toX: number) {
-  const box = (await page.locator(selector).boundingBox())!;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + fromX, y }] });
-  for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + fromX + ((toX - fromX) * step) / 8, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 test.describe('a slide-show of two slides', () => {
   test.use({ hasTouch: true, isMobile: true });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './harness/fixtures';
+import { test, expect, swipeAcross } from './harness/fixtures';
 import { readState } from './harness/state';
 
 const blog = '#/nav/wordpress2600';
@@ -207,19 +207,6 @@ test.describe('WordPress reader', () => {
 
 test.describe('the blog on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true });
-
-  /** A finger's swipe across the element, from x to x (from its left edge). */
-  async function swipeAcross(page: Page, selector: string, fromX: number, toX: number) {
-    const box = (await page.locator(selector).boundingBox())!;
-    const y = box.y + box.height / 2;
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + fromX, y }] });
-    for (let step = 1; step <= 8; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + fromX + ((toX - fromX) * step) / 8, y }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  }
 
   test('a slider of two posts loops both ways', async ({ app, page }) => {
     // the slider's request is the one for five posts: answer it with the first two
