@@ -3,7 +3,7 @@
  * merchant, the platform.
  *
  *   POST /pg/v1/payments                      merchant: create a payment → { authority, pay_url }
- *   POST /pg/v1/payments/:authority/verify    merchant: verify it, server to server → { ok, ref_id }
+ *   POST /pg/v1/payments/:authority/verify    merchant: verify it, server to server → { ok, ref_id } | { ok: false, error, final }
  *   GET  /pay/:authority                      payer: the payment page
  *   POST /pay/:authority   action=pay|cancel  payer: decide, then back to the callback address
  *
@@ -133,7 +133,11 @@ export function buildGatewayServer(options: GatewayServerOptions): FastifyInstan
       requireMerchant(request);
       const payment = store.find(request.params.authority);
       if (!payment || payment.merchant_id !== merchant.id) return { ok: false, error: 'unknown payment' };
-      if (payment.state !== 'paid') return { ok: false, error: `payment is ${store.expired(payment) ? 'expired' : payment.state}` };
+      if (payment.state !== 'paid') {
+        const expired = store.expired(payment);
+        // cancelled or expired: it will never be paid
+        return { ok: false, error: `payment is ${expired ? 'expired' : payment.state}`, final: expired || payment.state === 'cancelled' };
+      }
       if (payment.amount !== request.body.amount) return { ok: false, error: 'amount differs' };
       store.markVerified(payment.authority);
       return { ok: true, ref_id: payment.ref_id };
