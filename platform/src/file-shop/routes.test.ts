@@ -185,6 +185,18 @@ describe('store purchases', () => {
     expect(purchasesOf(server.credentials[1].cellphone)).toBe(before);
   });
 
+  it.each([
+    ['Bazaar\'s road for a Myket shop\'s file', bazaar, 'file-shop458', '3302', STORES.cafebazaar.packageName],
+    ['Myket\'s road for a Bazaar shop\'s file', myket, 'file-shop147', '3203', STORES.myket.packageName],
+    ['a store\'s road for a wallet shop\'s file', bazaar, 'file-shop390', demoFiles.find((f) => f.shop === 'file-shop390')!.id, STORES.cafebazaar.packageName],
+    ['a store\'s road for a gateway shop\'s file', myket, 'file-shop116', '3104', STORES.myket.packageName],
+  ])('refuses %s, even with a receipt of that store, and records nothing', async (_name, path, slug, pId, packageName) => {
+    const before = purchasesOf(server.credentials[1].cellphone);
+    const reply = (await verify(path, slug, pId, signReceipt(keys().storePrivate, packageName, iapIdOf(pId), server.clock.now()), premium)).json();
+    expect(reply).toEqual({ error: texts.wrongRoad });
+    expect(purchasesOf(server.credentials[1].cellphone)).toBe(before);
+  });
+
   it('refuses a guest', async () => {
     const receipt = signReceipt(keys().storePrivate, STORES.myket.packageName, iapIdOf('3303'), server.clock.now());
     expect((await verify(myket, 'file-shop458', '3303', receipt, {})).json()).toEqual({ error: texts.needLogin });
@@ -311,5 +323,29 @@ describe('cart checkout through the gateway', () => {
 
   it('refuses a malformed e-mail', async () => {
     expect((await cart(form(['3101'], 'nobody'), demo)).json()).toEqual({ error: texts.emailInvalid });
+  });
+
+  it.each([
+    ['a wallet shop\'s file in a gateway shop\'s cart', 'file-shop116', () => demoFiles.find((f) => f.shop === 'file-shop390')!.id, texts.notInShop],
+    ['a cart of a wallet shop', 'file-shop390', () => demoFiles.find((f) => f.shop === 'file-shop390')!.id, texts.wrongRoad],
+    ['a cart of a store\'s shop', 'file-shop147', () => '3201', texts.wrongRoad],
+  ])('refuses %s: a shop sells by its own road only', async (_name, slug, file, error) => {
+    const buyer = await newBuyer(0);
+    expect((await cart(form([file()]), buyer.headers, slug)).json()).toEqual({ error });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM file_orders o JOIN users u ON u.id = o.user_id WHERE u.cellphone = ?').get(buyer.cellphone)).toEqual({ n: 0 });
+  });
+
+  it('never charges for a file the buyer owns: refused at checkout, and refunded if bought meanwhile', async () => {
+    const buyer = await newBuyer(0);
+    await followBack(await server.pay((await cart(form(['3101']), buyer.headers)).json().paymenturl, 'pay'));
+    expect((await cart(form(['3102', '3101']), buyer.headers)).json()).toEqual({ error: texts.cartOwned, owned: ['3101'] });
+
+    // two carts with the same file paid one after the other: the second is not charged for it
+    const [first, second] = [(await cart(form(['3103']), buyer.headers)).json(), (await cart(form(['3103', '3104']), buyer.headers)).json()];
+    await followBack(await server.pay(first.paymenturl, 'pay'));
+    await followBack(await server.pay(second.paymenturl, 'pay'));
+    const rows = db.prepare('SELECT product_id FROM file_purchases f JOIN users u ON u.id = f.user_id WHERE u.cellphone = ? ORDER BY f.id').all(buyer.cellphone);
+    expect(rows).toEqual([{ product_id: '3101' }, { product_id: '3103' }, { product_id: '3104' }]);
+    expect(walletOf(buyer.cellphone)).toBe(52_000);
   });
 });

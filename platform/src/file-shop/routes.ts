@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoints } from '@app/backend/endpoints';
-import { FILE_SHOP_PAYMENT_KIND, STORES, type StoreName, type StoreReceipt } from '@app/base/file-shop-facts';
+import { FILE_SHOP_PAYMENT_KIND, STORES, WALLET_PROVIDER, type StoreName, type StoreReceipt } from '@app/base/file-shop-facts';
 import type { UserRow } from '../account/store';
 import { ApiError, currentUser, endpointKind, publicAddress, rawPathParam, requireInstance, schemas, type Platform } from '../api';
 import { paymentReturnAddress } from '@app/library/payment-return';
@@ -85,6 +85,13 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
     return file;
   };
 
+  /** Whether a shop sells by the road: the wallet, one store, or (any other provider) a web gateway through the cart. */
+  const sellsBy = (shop: string, road: 'wallet' | StoreName | 'gateway') => {
+    const provider = store.provider(shop) ?? '';
+    const roadOf = provider === WALLET_PROVIDER ? 'wallet' : provider in STORES ? provider : 'gateway';
+    return roadOf === road;
+  };
+
   const cleanEmail = (email: string | undefined): string | undefined => {
     const value = (email ?? '').trim();
     return value === '' || emailPattern.test(value) ? value : undefined;
@@ -129,6 +136,7 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
       const { sl, pId } = request.body;
       const file = findShopFile(sl, pId);
       if (typeof file === 'string') return { success: false, error: file };
+      if (!sellsBy(file.shop, 'wallet')) return { success: false, error: texts.wrongRoad };
       const user = currentUser(platform, request);
       if (!user) return { success: false, error: texts.needLogin };
       const email = cleanEmail(request.body.email);
@@ -158,6 +166,8 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
     const body = request.body;
     const file = findShopFile(body.sl, body.pId);
     if (typeof file === 'string') return { error: file };
+    // a receipt counts only in the shop that sells through that store, and only for that store's package
+    if (!sellsBy(file.shop, storeName)) return { error: texts.wrongRoad };
     const user: UserRow | undefined = currentUser(platform, request);
     if (!user) return { error: texts.needLogin };
     const email = cleanEmail(body.email);
@@ -188,6 +198,7 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
     },
     async (request) => {
       const shop = requireInstance(platform, rawQueryParam(request, 'sl') ?? '', kinds);
+      if (!sellsBy(shop.slug, 'gateway')) return { error: texts.wrongRoad };
       const user = currentUser(platform, request);
       if (!user) return { error: texts.needLogin };
       const form = request.body && typeof request.body === 'object' ? request.body : {};
@@ -199,6 +210,10 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
       if (ids.length === 0) return { error: texts.cartEmpty };
       const files = ids.map((id) => (/^\d{1,12}$/.test(id) ? store.file(id) : undefined));
       if (files.some((f) => !f)) return { error: texts.cartUnknownFile };
+      if (files.some((f) => f!.shop !== shop.slug)) return { error: texts.notInShop };
+      // a file the buyer owns is never charged again: the app takes these out of the cart
+      const owned = (files as FileRow[]).filter((f) => store.owned(user.id, f.id)).map((f) => f.id);
+      if (owned.length > 0) return { error: texts.cartOwned, owned };
       const items = (files as FileRow[]).map((f) => ({ id: f.id, price: f.price }));
       const order = store.createOrder(user.id, shop.slug, email, items);
       // the gateway's page and its return as the payer's device reaches them
