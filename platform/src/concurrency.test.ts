@@ -16,6 +16,7 @@ import type { BuildConfig } from '@app/base/build-config';
 import { STORES } from '@app/base/file-shop-facts';
 import { endpoints, type EndpointName } from '@app/backend/endpoints';
 import { loginLimits } from './account/login-guard';
+import { couponLimits } from './coupon-checks';
 import { hashPassword } from './account/store';
 import { loadConfig, type Config } from './config';
 import { openDatabase, type Db } from './db';
@@ -188,6 +189,25 @@ const cases: Case<unknown>[] = [
       const counted = one<{ n: number }>('SELECT COUNT(*) AS n FROM login_attempts WHERE cellphone = ?', account.cellphone).n;
       expect(counted).toBe(checked);
       return `${answers.length} log-ins at once on one cellphone from one address: ${checked} checked, ${stopped.length} stopped, ${counted} attempts counted`;
+    },
+  }),
+
+  defineCase({
+    name: 'coupon guesses from one address',
+    endpoint: 'reservationCheckCoupon',
+    count: 45,
+    async setUp() {
+      return Array.from({ length: 45 }, () => addAccount(db));
+    },
+    // a guesser with many accounts: each account checks once, all from one address
+    request: (accounts, n, path) => send('GET', path + token('reservation629') + query([['code', `GUESS${n}`]]), { headers: accounts[n].headers }),
+    invariant(_accounts, answers) {
+      const checked = count(answers, (a) => a.body.error === checkoutTexts.couponInvalid);
+      const stopped = answers.filter((a) => a.body.error === texts.tooManyAttempts);
+      expect(checked).toBe(couponLimits.perAddress);
+      expect(stopped).toHaveLength(answers.length - checked);
+      for (const a of stopped) expect(Number(a.headers.get('retry-after'))).toBeGreaterThan(couponLimits.windowMs / 1000 - 60);
+      return `${answers.length} coupon guesses at once from one address on as many accounts: ${checked} checked, ${stopped.length} stopped`;
     },
   }),
 

@@ -75,7 +75,13 @@ describe('form definitions', () => {
     ['NOPE', 'advance-form345', { success: false, error: formTexts.couponUnknown }],
     ['OFF20', 'advance-form680', { success: false, error: formTexts.couponNotHere }],
   ])('coupon %s on %s', async (code, slug, expected) => {
-    expect((await get(`${endpoints.advanceFormCheckCoupon.path}${tok(slug)}/${code}`)).body).toMatchObject(expected);
+    expect((await get(`${endpoints.advanceFormCheckCoupon.path}${tok(slug)}/${code}`, premium)).body).toMatchObject(expected);
+  });
+
+  it('gives a guest one answer for every code, good or not', async () => {
+    const answers = await Promise.all(['OFF20', 'NOPE', 'takhfif50'].map((code) => get(`${endpoints.advanceFormCheckCoupon.path}${tok('advance-form345')}/${code}`)));
+    expect(new Set(answers.map((a) => JSON.stringify(a.body))).size).toBe(1);
+    expect(answers[0].body).toEqual({ success: false, user_is_not_login: true, error: formTexts.couponNeedsLogin, message: formTexts.couponNeedsLogin });
   });
 });
 

@@ -18,6 +18,7 @@ import { paymentReturnAddress } from '@app/library/payment-return';
 import { ApiError, currentUser, endpointKind, rawPathParam, requireInstance, schemas, type Platform } from '../api';
 import type { UserRow } from '../account/store';
 import { addressesFor } from '../request-host';
+import { CouponChecks } from '../coupon-checks';
 import { issuedTokens } from '../seed';
 import type { TokenInstance } from '../tokens';
 import { ALL_FORMS_PAGE, couponOf, formDefinitions, type FormRecord } from './definitions';
@@ -67,6 +68,7 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
     return form;
   };
   const needUser = (request: FastifyRequest): UserRow | undefined => currentUser(platform, request);
+  const couponChecks = new CouponChecks(platform.db, platform.clock);
   const notLoggedIn = { success: false, user_is_not_login: true, error: formTexts.needLogin };
 
   const tokenOfSlug = (slug: string) => issuedTokens(platform.db)[slug] ?? '';
@@ -91,9 +93,11 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
         params: { type: 'object', properties: { sl: schemas.sl, code: { type: 'string', minLength: 1, maxLength: 40 } } },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const form = formOf(requireInstance(platform, rawPathParam(request, 'sl') ?? '', kinds));
       if (form.options.data.mode !== 'payment') return { success: false, error: formTexts.couponNotHere };
+      const gate = couponChecks.begin(request, reply, needUser(request)?.id, formTexts.couponNeedsLogin);
+      if (!gate.go) return gate.reply;
       const coupon = couponOf(request.params.code);
       if (!coupon) return { success: false, error: formTexts.couponUnknown };
       return { success: true, message: formTexts.couponAccepted, payload: { coupon } };

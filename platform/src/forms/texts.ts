@@ -4,6 +4,7 @@ export const formTexts = {
   formNotFound: 'این فرم پیدا نشد',
   couponNotHere: 'این فرم کد تخفیف نمی‌پذیرد',
   couponUnknown: 'کد تخفیف معتبر نیست',
+  couponNeedsLogin: 'برای بررسی کد تخفیف ابتدا وارد حساب کاربری خود شوید',
   couponAccepted: 'کد تخفیف پذیرفته شد',
   invalid_file: 'فایل انتخاب شده نامعتبر است یا حجم فایل بیش از حد مجاز است',
   maxSize: 'حجم فایل بیشتر از حد مجاز است',

@@ -14,6 +14,7 @@ import { normaliseCellphone } from '../accounts';
 import { currentUser, endpointKind, publicAddress, requireInstance, schemas, type Platform } from '../api';
 import { GatewayError, type Verification } from '../gateway';
 import { addressesFor } from '../request-host';
+import { CouponChecks } from '../coupon-checks';
 import { escapeHtml } from '../gateway/page';
 import { createCheckoutStore, bookingStart, DEFAULT_GATEWAY, paymentGateways, type BookingRow, type CheckoutStore } from './checkout-store';
 import { checkoutTexts as t } from './checkout-texts';
@@ -65,6 +66,7 @@ export function registerCheckoutRoutes(
   checkout: CheckoutStore,
 ): void {
   const kinds = [endpointKind(endpoints.reservationGetPayment)];
+  const couponChecks = new CouponChecks(platform.db, platform.clock);
   const instanceOf = (sl: string) => requireInstance(platform, sl, kinds);
   const url = (path: string) => publicAddress(platform, path);
   /** a token from a path parameter (read as the request wrote it, URL-encoded) as it goes into an in-app link */
@@ -175,8 +177,10 @@ export function registerCheckoutRoutes(
   app.get<{ Params: { sl: string }; Querystring: { code?: string } }>(
     `${endpoints.reservationCheckCoupon.path}:sl`,
     { schema: { querystring: { type: 'object', properties: { code: { type: 'string', maxLength: 100 } } } } },
-    async (request) => {
+    async (request, reply) => {
       instanceOf(request.params.sl);
+      const gate = couponChecks.begin(request, reply, currentUser(platform, request)?.id, t.couponNeedsLogin);
+      if (!gate.go) return gate.reply;
       const check = checkout.checkCoupon(request.query.code);
       if (!check.ok) return { success: false, error: check.error, message: check.error };
       const { coupon } = check;

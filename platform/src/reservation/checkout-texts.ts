@@ -5,6 +5,7 @@ export const checkoutTexts = {
   reservationNotFound: 'این رزرو پیدا نشد',
   orderCancelled: 'این رزرو لغو شده است و پرداخت آن ممکن نیست',
   couponInvalid: 'کد تخفیف معتبر نیست',
+  couponNeedsLogin: 'برای بررسی کد تخفیف ابتدا وارد حساب کاربری خود شوید',
   couponExpired: 'مهلت استفاده از این کد تخفیف به پایان رسیده است',
   couponUsedUp: 'ظرفیت استفاده از این کد تخفیف تکمیل شده است',
   couponRequired: 'برای این رزرو وارد کردن کد تخفیف معتبر لازم است',

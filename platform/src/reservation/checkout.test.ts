@@ -4,6 +4,8 @@ import { openDatabase, type Db } from '../db';
 import { openSlots as openSlotsOf, query, startTestServer, type TestServer } from '../test-support';
 import { PAYMENT_TTL_MS } from '../gateway';
 import { checkoutTexts } from './checkout-texts';
+import { couponLimits } from '../coupon-checks';
+import { texts } from '../texts';
 import { reservationLink } from '../../../app/src/base/reservation-links';
 import { formatDay, parseDay } from './jalali';
 import { createReservationStore, type ReservationStore } from './store';
@@ -121,12 +123,30 @@ describe('coupons', () => {
     ['NOPE', { success: false, error: checkoutTexts.couponInvalid }],
     ['', { success: false, error: checkoutTexts.couponInvalid }],
   ])('checks "%s"', async (code, expected) => {
-    expect((await get(endpoints.reservationCheckCoupon.path, [['code', code]])).json()).toMatchObject(expected);
+    expect((await get(endpoints.reservationCheckCoupon.path, [['code', code]], vip)).json()).toMatchObject(expected);
+  });
+
+  it('gives a guest one answer for every code, of a members-only coupon or none', async () => {
+    const answers = await Promise.all(['GOLD', 'gold', 'NOPE', 'OLD'].map((code) => get(endpoints.reservationCheckCoupon.path, [['code', code]])));
+    expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+    expect(answers[0].json()).toEqual({ success: false, user_is_not_login: true, error: checkoutTexts.couponNeedsLogin, message: checkoutTexts.couponNeedsLogin });
+  });
+
+  it('limits the checks of an account like the log-in, telling how long to wait', async () => {
+    const guesser = await server.login(server.credentials[0].cellphone, server.credentials[0].password);
+    const answers = await Promise.all(Array.from({ length: 14 }, (_, n) => get(endpoints.reservationCheckCoupon.path, [['code', `GUESS${n}`]], guesser)));
+    const stopped = answers.filter((a) => a.json().error === texts.tooManyAttempts);
+    const checked = answers.filter((a) => a.json().error === checkoutTexts.couponInvalid);
+    expect(checked).toHaveLength(couponLimits.perAccount);
+    expect(stopped).toHaveLength(answers.length - couponLimits.perAccount);
+    for (const a of stopped) expect(Number(a.headers['retry-after'])).toBeGreaterThan(couponLimits.windowMs / 1000 - 60);
+    // the same account's right code waits too: nothing to learn from a stopped check
+    expect((await get(endpoints.reservationCheckCoupon.path, [['code', 'WELCOME']], guesser)).json().error).toBe(texts.tooManyAttempts);
   });
 
   it('counts a use once, when its booking is confirmed; a payment confirmed past the limit is refunded', async () => {
     db.prepare(`INSERT INTO reservation_coupons (code, type, value, usage_limit) VALUES ('ONCE', 'percent', 20, 1)`).run();
-    const check = () => get(endpoints.reservationCheckCoupon.path, [['code', 'ONCE']]).then((r) => r.json());
+    const check = () => get(endpoints.reservationCheckCoupon.path, [['code', 'ONCE']], vip).then((r) => r.json());
     const first = await orderFor(demo, '1004');
     const second = await orderFor(vip, '1004');
     const starts = [await payment(demo, first, { couponId: 'once' }), await payment(vip, second, { couponId: 'ONCE' })];
