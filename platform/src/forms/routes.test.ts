@@ -1,18 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@app/backend/endpoints';
+import { openDatabase, type Db } from '../db';
 import { startTestServer, type TestServer } from '../test-support';
 import { formTexts } from './texts';
 
 let server: TestServer;
 let demo: { authorization: string };
 let premium: { authorization: string };
+let db: Db;
 
 beforeAll(async () => {
   server = await startTestServer();
+  db = openDatabase(server.config.dataDir);
   demo = await server.login(server.credentials[0].cellphone, server.credentials[0].password);
   premium = await server.login(server.credentials[1].cellphone, server.credentials[1].password);
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  db.close();
+  await server.close();
+});
 
 type Headers = Record<string, string>;
 const tok = (slug: string) => server.build.tokens[slug];
@@ -197,6 +203,18 @@ describe('sending a form', () => {
 
   it('asks a guest to log in', async () => {
     expect((await submit('advance-form680', report, {})).body).toMatchObject({ user_is_not_login: true });
+  });
+
+  it('cleans the free answers like a nick name: controls and text-turning marks go, line breaks of a long answer stay', async () => {
+    const sent = (
+      await submit('advance-form680', { ...report, subject: '\u202Eگزارش\u0000 هفته\u0007 سوم', report: 'خط اول گزارش این هفته\u200F\u0000\nو خط دوم\u2066 آن که بلند است' }, premium)
+    ).body;
+    const stored = JSON.parse(
+      (db.prepare('SELECT answers FROM form_submissions WHERE transaction_id = ?').get(sent.payload.transaction_id) as { answers: string }).answers,
+    );
+    expect(stored).toMatchObject({ subject: 'گزارش هفته سوم', report: 'خط اول گزارش این هفته\u200F\nو خط دوم آن که بلند است' });
+    // nothing visible left is no answer: a required one is missing
+    expect((await submit('advance-form680', { ...report, subject: '\u202E\u0000\u200B\u2066' }, premium)).body.payload).toEqual({ errors: { subject: 'required' } });
   });
 });
 

@@ -19,6 +19,7 @@ import { ApiError, currentUser, endpointKind, rawPathParam, requireInstance, sch
 import type { UserRow } from '../account/store';
 import { addressesFor } from '../request-host';
 import { CouponChecks } from '../coupon-checks';
+import { cleanOptionalText } from '../free-text';
 import { issuedTokens } from '../seed';
 import type { TokenInstance } from '../tokens';
 import { ALL_FORMS_PAGE, couponOf, formDefinitions, type FormRecord } from './definitions';
@@ -172,10 +173,17 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
           const file = typeof id === 'string' ? store.fileOf(id, user.id, form.id) : undefined;
           if (file) answers[field.key] = { file_id: file.id, name: file.name, size: file.size };
           else return { success: false, error: formTexts.invalid_file, payload: { errors: { [field.key]: 'invalid_file' } } };
-        } else if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
-          answers[field.key] = typeof value === 'string' ? value.slice(0, 5000) : value;
+        } else if (typeof value === 'string') {
+          // the owner reads the answers: cleaned like a nick name, line breaks kept where the field has lines
+          const cleaned = cleanOptionalText(value.slice(0, 5000), { maxLength: 5000, multiline: field.type === 'textarea' });
+          answers[field.key] = cleaned.ok ? cleaned.text : '';
+        } else if (typeof value === 'number' || typeof value === 'boolean') {
+          answers[field.key] = value;
         } else if (Array.isArray(value) && value.every((v) => typeof v === 'string')) {
-          answers[field.key] = value.slice(0, 50) as string[];
+          answers[field.key] = value.slice(0, 50).map((v) => {
+            const cleaned = cleanOptionalText(v.slice(0, 500), { maxLength: 500 });
+            return cleaned.ok ? cleaned.text : '';
+          });
         }
       }
       // answers of skipped steps are not kept

@@ -15,6 +15,7 @@ import { currentUser, endpointKind, publicAddress, requireInstance, schemas, typ
 import { GatewayError, type Verification } from '../gateway';
 import { addressesFor } from '../request-host';
 import { CouponChecks } from '../coupon-checks';
+import { cleanOptionalText, cleanText } from '../free-text';
 import { escapeHtml } from '../gateway/page';
 import { createCheckoutStore, bookingStart, DEFAULT_GATEWAY, paymentGateways, type BookingRow, type CheckoutStore } from './checkout-store';
 import { checkoutTexts as t } from './checkout-texts';
@@ -216,8 +217,12 @@ export function registerCheckoutRoutes(
       const user = currentUser(platform, request);
       if (!user) return { ...refuse(t.loginNeeded), user_is_not_login: true };
       const orderId = /^\d{1,9}$/.test(q.orderId ?? '') ? Number(q.orderId) : 0;
-      const name = (q.name ?? '').trim();
-      if (name === '' || [...name].length > 60) return refuse(t.nameInvalid);
+      // the name and the note are shown to the owner and on the voucher: cleaned like a nick name
+      const named = cleanText(q.name ?? '', { maxLength: 60 });
+      if (!named.ok) return refuse(t.nameInvalid);
+      const name = named.text;
+      const note = cleanOptionalText(q.description ?? '', { maxLength: 1000, multiline: true });
+      if (!note.ok) return refuse(t.descriptionTooLong);
       const cellphone = normaliseCellphone(q.cellphone ?? '');
       if (!cellphone) return refuse(t.cellphoneInvalid);
       const ticketLink = ticketLinkOf(inst.pageId, sl, orderId);
@@ -227,7 +232,7 @@ export function registerCheckoutRoutes(
         name,
         cellphone,
         forOther: cellphone !== user.cellphone,
-        description: q.description ?? '',
+        description: note.text,
         couponCode: q.couponId ?? '',
         ticketLink,
       });

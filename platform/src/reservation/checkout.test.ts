@@ -228,6 +228,13 @@ describe('getPayment', () => {
     expect(orderRow(id).state).toBe('checkout');
   });
 
+  it('cleans the name and the note like a nick name; a note of nothing visible is no note', async () => {
+    const id = await orderFor(demo, '1002');
+    expect(await payment(demo, id, { name: '\u202Eعلی\u0000 رضایی\u0007', description: 'برای دو نفر\u0000\nساعت\u2066 ده' })).toMatchObject({ success: true });
+    expect(db.prepare('SELECT name, description FROM reservation_bookings WHERE order_id = ?').get(id)).toEqual({ name: 'علی رضایی', description: 'برای دو نفر\nساعت ده' });
+    expect(await payment(demo, await orderFor(demo, '1002'), { name: '\u202E\u0000\u200B' })).toMatchObject({ success: false, error: checkoutTexts.nameInvalid });
+  });
+
   it('asks for the description where the item requires one', async () => {
     const item = store.item('1007')!;
     const span = store.window(item);
@@ -238,6 +245,7 @@ describe('getPayment', () => {
       await get(endpoints.reservationAddToCheckout.path, [['itemId', '1007'], ['start_date', from], ['end_date', to], ['count', 1], ['item_type', 'period']], demo)
     ).json();
     expect(await payment(demo, reply.order_id)).toMatchObject({ success: false, error: checkoutTexts.descriptionRequired });
+    expect(await payment(demo, reply.order_id, { description: '\u202E\u0007' })).toMatchObject({ success: false, error: checkoutTexts.descriptionRequired });
     expect(await payment(demo, reply.order_id, { description: 'برای دو نفر' })).toMatchObject({ success: true });
   });
 });
