@@ -16,7 +16,9 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Clock } from '@app/library/clock';
 import type { Config } from '../config';
 import type { Db } from '../db';
+import { addErrorReplies, answerClientError, frameworkErrors } from '../error-replies';
 import { isHostName, onHost } from '../request-host';
+import { addHeaders, nothingPolicy } from '../security-headers';
 import { notFoundPage, paymentPage } from './page';
 import { loadOrCreateMerchant, openGatewayDatabase, PaymentStore, secretMatches, type MerchantAccount, type PaymentRow } from './store';
 
@@ -62,7 +64,9 @@ export function buildGatewayServer(options: GatewayServerOptions): FastifyInstan
     callback.origin === merchantOrigin ||
     (config.exposed && isHostName(callback.hostname) && new URL(onHost(config.publicUrl, callback.hostname)).origin === callback.origin);
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, clientErrorHandler: answerClientError, frameworkErrors });
+  // the payment page brings its own policy; the merchant's JSON replies allow nothing
+  addHeaders(app, { policyOf: () => nothingPolicy });
   if (!options.db) app.addHook('onClose', async () => db.close());
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
@@ -70,12 +74,7 @@ export function buildGatewayServer(options: GatewayServerOptions): FastifyInstan
   app.addHook('onResponse', async (request, reply) => {
     log(`gateway ${request.method} ${request.routeOptions.url ?? '(no route)'} ${reply.statusCode}`);
   });
-  app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
-    const status = error.validation ? 400 : error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) log(`gateway fault in ${request.method} ${request.url.split('?')[0]}: ${error.message}`);
-    return reply.code(status).send({ ok: false, error: status === 500 ? 'internal' : 'bad request' });
-  });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ ok: false, error: 'not found' }));
+  addErrorReplies(app, { log: (line) => log(`gateway ${line}`) });
 
   const requireMerchant = (request: FastifyRequest) => {
     if (!secretMatches(merchant, bearer(request))) {
