@@ -17,7 +17,7 @@ import type { Clock } from '@app/library/clock';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { addErrorReplies, answerClientError, frameworkErrors } from '../error-replies';
-import { isHostName, onHost } from '../request-host';
+import { isHostName, isLoopbackName, onHost } from '../request-host';
 import { addHeaders, nothingPolicy } from '../security-headers';
 import { notFoundPage, paymentPage } from './page';
 import { loadOrCreateMerchant, openGatewayDatabase, PaymentStore, secretMatches, type MerchantAccount, type PaymentRow } from './store';
@@ -58,11 +58,14 @@ export function buildGatewayServer(options: GatewayServerOptions): FastifyInstan
   const store = new PaymentStore(db, options.clock);
   const merchant: MerchantAccount = loadOrCreateMerchant(config.dataDir);
   // the one place a payer may be sent back to: the platform's own site, as the payer's device
-  // reaches it when the platform listens on a network address (request-host.ts)
+  // reaches it: under any host when the platform listens on a network address, under another
+  // loopback name of this machine when it listens on loopback only (request-host.ts)
   const merchantOrigin = new URL(config.publicUrl).origin;
   const onMerchantSite = (callback: URL) =>
     callback.origin === merchantOrigin ||
-    (config.exposed && isHostName(callback.hostname) && new URL(onHost(config.publicUrl, callback.hostname)).origin === callback.origin);
+    ((config.exposed || isLoopbackName(callback.hostname)) &&
+      isHostName(callback.hostname) &&
+      new URL(onHost(config.publicUrl, callback.hostname)).origin === callback.origin);
 
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, clientErrorHandler: answerClientError, frameworkErrors });
   // the payment page brings its own policy; the merchant's JSON replies allow nothing
