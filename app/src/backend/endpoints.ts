@@ -96,6 +96,10 @@ export const endpoints = {
   fileShopPostCafeCheckPeyment: post('file-shop', 'postCafeCheckPeyment', 'json'),
   fileShopPostMyketCheckPeyment: post('file-shop', 'postMyketCheckPeyment', 'json'),
   fileShopGetPurchaseHistory: route('file-shop', 'getPurchaseHistory'),
+  // a cart order's state, asked when the payer is back from the gateway (`sl` then the order id)
+  fileShopGetCartOrder: route('file-shop', 'getCartOrder', { noLoading: true }),
+  // a new download address of one bought file (`sl` then the purchase id), when an address has expired
+  fileShopGetDownload: route('file-shop', 'getDownload', { noLoading: true }),
   // the shop's files and one file with the shop's provider (the list and product screens)
   fileShopGetFiles: route('file-shop', 'getFiles', { noLoading: true }),
   fileShopGetFile: route('file-shop', 'getFile', { noLoading: true }),

@@ -225,6 +225,14 @@ describe('purchase history and downloads', () => {
     expect((await history({})).json()).toEqual({ success: false, error: texts.needLogin });
   });
 
+  it('gives a fresh download address of one of the buyer\'s own purchases, for one whose address has expired', async () => {
+    const [row] = (await history(demo, 0)).json().payload.data;
+    const fresh = (await get(`${endpoints.fileShopGetDownload.path}${token('file-shop390')}/${row.id}`, demo)).json();
+    expect(fresh).toEqual({ success: true, error: '', downloadurl: expect.stringContaining(`/download/${row.id}?`) });
+    expect((await get(local(fresh.downloadurl))).statusCode).toBe(200);
+    expect((await get(`${endpoints.fileShopGetDownload.path}${token('file-shop390')}/${row.id}`, premium)).json()).toEqual({ success: false, error: texts.fileNotFound });
+  });
+
   it.each([
     ['expired', (id: number, user: number) => downloadPath(keys().download, { purchaseId: id, userId: user, expires: server.clock.now() - 1 }), 410],
     ['made out for another user', (id: number, _user: number, other: number) =>
@@ -275,14 +283,18 @@ describe('cart checkout through the gateway', () => {
   it('prices the cart from the catalogue, and a paid order records each file once, however often the return comes', async () => {
     const buyer = await newBuyer(0);
     const reply = (await cart(form(['3101', '3102', '3101']), buyer.headers)).json();
-    expect(reply).toEqual({ paymenturl: expect.stringMatching(/^http/), error: '' });
+    expect(reply).toEqual({ paymenturl: expect.stringMatching(/^http/), error: '', order_id: expect.any(Number) });
     // 45,000 + 38,000 in Persian digits on the gateway page
     expect(await amountOn(reply.paymenturl)).toContain('۸۳٬۰۰۰');
 
     const callback = await server.pay(reply.paymenturl, 'pay');
     const back = await followBack(callback);
-    expect(back).toBe(`${server.config.publicUrl}/?payment_return=file-shop&status=OK`);
+    expect(back).toBe(`${server.config.publicUrl}/?payment_return=file-shop&status=OK&order=${reply.order_id}&shop=file-shop116`);
     expect(await followBack(callback)).toBe(back);
+    // the app asks for the order's state rather than believing the address
+    const state = (await get(`${endpoints.fileShopGetCartOrder.path}${token('file-shop116')}/${reply.order_id}`, buyer.headers)).json();
+    expect(state).toEqual({ success: true, error: '', state: 'paid', files: ['3101', '3102'] });
+    expect((await get(`${endpoints.fileShopGetCartOrder.path}${token('file-shop116')}/${reply.order_id}`, demo)).json()).toEqual({ success: false, error: texts.orderNotFound });
     const rows = db
       .prepare("SELECT f.product_id, f.price, f.road FROM file_purchases f JOIN users u ON u.id = f.user_id WHERE u.cellphone = ? ORDER BY f.product_id")
       .all(buyer.cellphone);
@@ -296,19 +308,19 @@ describe('cart checkout through the gateway', () => {
     const buyer = await newBuyer(0);
     const cancelled = (await cart(form(['3103']), buyer.headers)).json();
     const callback = await server.pay(cancelled.paymenturl, 'cancel');
-    expect(await followBack(callback)).toMatch(/status=NOK$/);
-    expect(await followBack(callback.replace('Status=NOK', 'Status=OK'))).toMatch(/status=NOK$/);
+    expect(await followBack(callback)).toMatch(/status=NOK(&|$)/);
+    expect(await followBack(callback.replace('Status=NOK', 'Status=OK'))).toMatch(/status=NOK(&|$)/);
 
     const unpaid = (await cart(form(['3104']), buyer.headers)).json();
     const order = (db.prepare('SELECT id, authority FROM file_orders ORDER BY id DESC LIMIT 1').get() as { id: number; authority: string });
     const forged = `${server.config.publicUrl}/api/v1/payment/file-shop/${order.id}?Authority=${order.authority}&Status=OK`;
-    expect(await followBack(forged)).toMatch(/status=NOK$/);
-    expect(await followBack(forged.replace(order.authority, 'A-someone-else'))).toMatch(/status=NOK$/);
+    expect(await followBack(forged)).toMatch(/status=NOK(&|$)/);
+    expect(await followBack(forged.replace(order.authority, 'A-someone-else'))).toMatch(/status=NOK(&|$)/);
     expect(purchasesOf(buyer.cellphone)).toBe(0);
 
     // the order stayed open: paying it now still counts
     const paidBack = await followBack(await server.pay(unpaid.paymenturl, 'pay'));
-    expect(paidBack).toMatch(/status=OK$/);
+    expect(paidBack).toMatch(/status=OK(&|$)/);
     expect(purchasesOf(buyer.cellphone)).toBe(1);
   });
 

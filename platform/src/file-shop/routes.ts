@@ -226,7 +226,7 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
           callbackUrl: seen.at(publicAddress(platform, `${CART_CALLBACK_PATH}${order.id}`)),
         });
         store.setAuthority(order.id, payment.authority);
-        return { paymenturl: seen.at(payment.payUrl), error: '' };
+        return { paymenturl: seen.at(payment.payUrl), error: '', order_id: order.id };
       } catch {
         store.decideOrder(order.id, false, null);
         return { error: texts.gatewayDown };
@@ -238,8 +238,13 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
     `${CART_CALLBACK_PATH}:order`,
     async (request, reply) => {
       const appAddress = `${addressesFor(platform.config, request).publicUrl}/`;
-      const back = (paid: boolean) => reply.redirect(paymentReturnAddress(appAddress, FILE_SHOP_PAYMENT_KIND, paid ? 'OK' : 'NOK'), 303);
       const order = /^\d{1,12}$/.test(request.params.order) ? store.order(Number(request.params.order)) : undefined;
+      // the order and its shop ride along, so that the app asks for the order's state: the address proves nothing
+      const back = (paid: boolean) =>
+        reply.redirect(
+          paymentReturnAddress(appAddress, FILE_SHOP_PAYMENT_KIND, paid ? 'OK' : 'NOK', order ? { order: String(order.id), shop: order.shop } : {}),
+          303,
+        );
       const authority = request.query.Authority;
       // only the order's own payment speaks for it
       if (!order || !order.authority || authority !== order.authority) return back(false);
@@ -255,6 +260,32 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
       if (!verified.ok) return back(false);
       const state = store.decideOrder(order.id, true, verified.refId ?? null);
       return back(state === 'paid');
+    },
+  );
+
+  app.get<{ Params: { sl: string; order: string } }>(
+    `${endpoints.fileShopGetCartOrder.path}:sl/:order`,
+    { schema: { params: { type: 'object', properties: { sl: schemas.sl, order: { type: 'string', pattern: '^\\d{1,12}$' } } } } },
+    async (request) => {
+      const shop = requireInstance(platform, rawPathParam(request, 'sl') ?? '', kinds);
+      const user = currentUser(platform, request);
+      if (!user) return { success: false, error: texts.needLogin };
+      const order = store.order(Number(request.params.order));
+      if (!order || order.user_id !== user.id || order.shop !== shop.slug) return { success: false, error: texts.orderNotFound };
+      return { success: true, error: '', state: order.state, files: store.orderFiles(order.id) };
+    },
+  );
+
+  app.get<{ Params: { sl: string; purchase: string } }>(
+    `${endpoints.fileShopGetDownload.path}:sl/:purchase`,
+    { schema: { params: { type: 'object', properties: { sl: schemas.sl, purchase: { type: 'string', pattern: '^\\d{1,12}$' } } } } },
+    async (request) => {
+      requireInstance(platform, rawPathParam(request, 'sl') ?? '', kinds);
+      const user = currentUser(platform, request);
+      if (!user) return { success: false, error: texts.needLogin };
+      const purchase = store.purchase(Number(request.params.purchase));
+      if (!purchase || purchase.user_id !== user.id) return { success: false, error: texts.fileNotFound };
+      return { success: true, error: '', downloadurl: downloadUrl(purchase.id, user.id) };
     },
   );
 

@@ -198,6 +198,11 @@ export class FileShopStore {
     return this.s.order.get(id);
   }
 
+  /** The ids of an order's files. */
+  orderFiles(orderId: number): string[] {
+    return this.s.orderItems.all(orderId).map((item) => item.product_id);
+  }
+
   /**
    * Ends a pending order as paid (recording a purchase of each of its files)
    * or failed; an order already decided stays as it is. Answers the state.
