@@ -713,6 +713,7 @@ const notFaulted: Partial<Record<EndpointName, string>> = {
   advanceFormPostUploadFile: 'the upload sits in the second step of the paid form (form unit tests)',
   fileShopGetCartOrder: 'asked only after a gateway return or when the paying tab is shown again (file-shop unit tests, e2e/payments.test.ts)',
   fileShopGetDownload: 'a failed renewal falls back to the listed address (file-shop unit tests)',
+  advanceFormPostPayAgain: 'the pay button of an unpaid submission; its failure toasts like the form\'s own payment (forms unit tests)',
 };
 
 // ---------------------------------------------------------------------------- the run

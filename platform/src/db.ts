@@ -6,7 +6,7 @@ import { systemClock } from '@app/library/clock';
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { formsMigration } from './forms/schema';
+import { formPaymentsMigration, formsMigration } from './forms/schema';
 import { newsMigration } from './news/schema';
 import { photosMigration } from './photos/schema';
 import { reservationCheckoutMigration, reservationPaymentTermsMigration } from './reservation/checkout-schema';
@@ -136,6 +136,7 @@ export const migrations: readonly Migration[] = [
     `,
   },
   reservationPaymentTermsMigration,
+  formPaymentsMigration,
 ];
 
 export function migrate(db: Db, steps: readonly Migration[] = migrations): void {

@@ -118,6 +118,8 @@ export const endpoints = {
   advanceFormPostSubmitForm: post('advance-form', 'postSubmitForm', 'json'),
   advanceFormGetFormList: post('advance-form', 'getFormList', 'json', { noLoading: true }),
   advanceFormGetSingleFormData: post('advance-form', 'getSingleFormData', 'json', { noLoading: true }),
+  // a new gateway payment of a submission left unpaid (its earlier one cancelled or abandoned)
+  advanceFormPostPayAgain: post('advance-form', 'postPayAgain', 'json'),
   /** where the payment gateway sends the payer back; the back-end's, never called by the app */
   advanceFormPaymentCallback: {
     path: widget('get', 'advance-form', 'paymentCallback'),

@@ -278,6 +278,31 @@ describe('paying for a form', () => {
     expect((await single(code, premium)).body.payload).toMatchObject({ paid: true, ref_id: expect.stringMatching(/^\d{10}$/) });
   });
 
+  it('an unpaid submission is paid later from its own page; a payment left behind and paid too goes to the wallet', async () => {
+    const wallet = () => (db.prepare('SELECT wallet FROM users WHERE cellphone = ?').get(server.credentials[1].cellphone) as { wallet: number }).wallet;
+    const payAgain = (code: string, headers: Headers = premium) => post(endpoints.advanceFormPostPayAgain.path, { sl: tok('advance-form345'), transaction_id: code }, headers);
+    const sent = (await order({ prepaymentselect: 100, provider: 'zarinpal' })).body;
+    const code = sent.payload.transaction_id;
+    await follow(await server.pay(sent.payload.payment_url, 'cancel'));
+    expect((await single(code, premium)).body.payload).toMatchObject({ paid: false, can_pay: true, payment_state: 'failed' });
+    expect((await payAgain(code, demo)).body).toEqual({ success: false, error: formTexts.submissionNotFound });
+
+    const second = (await payAgain(code)).body;
+    expect(second).toMatchObject({ success: true, payload: { transaction_id: code, payment_url: expect.stringMatching(/\/pay\/A/) } });
+    const third = (await payAgain(code)).body;
+    expect((await single(code, premium)).body.payload).toMatchObject({ paid: false, can_pay: true, payment_state: 'pending' });
+    const before = wallet();
+    expect((await follow(await server.pay(third.payload.payment_url, 'pay'))).searchParams.get('status')).toBe('OK');
+    expect((await single(code, premium)).body.payload).toMatchObject({ paid: true, can_pay: false, payment_state: 'paid' });
+    // the second one, paid after the third had paid the submission: not kept
+    expect((await follow(await server.pay(second.payload.payment_url, 'pay'))).searchParams.get('status')).toBe('OK');
+    const final = (await single(code, premium)).body.payload.final_price;
+    expect(wallet()).toBe(before + final);
+    expect((await payAgain(code)).body).toEqual({ success: false, error: formTexts.nothingToPay });
+    const states = db.prepare('SELECT state FROM form_payments p JOIN form_submissions s ON s.id = p.submission_id WHERE s.transaction_id = ? ORDER BY p.created_at, p.rowid').all(code);
+    expect(states).toEqual([{ state: 'failed' }, { state: 'refunded' }, { state: 'paid' }]);
+  });
+
   it('a cancelled payment, or a callback that names another order, confirms nothing', async () => {
     const sent = (await order({ prepaymentselect: 100, provider: 'zarinpal' })).body;
     const code = sent.payload.transaction_id;

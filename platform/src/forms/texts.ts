@@ -14,5 +14,6 @@ export const formTexts = {
   sent: 'درخواست شما ثبت شد',
   trackingCode: 'کد پیگیری',
   submissionNotFound: 'این درخواست پیدا نشد',
+  nothingToPay: 'این درخواست پرداختی در انتظار ندارد',
   yes: 'بله',
 } as const;
