@@ -25,6 +25,6 @@ export const formsFeature: Feature = {
   },
   start: ({ services }) => {
     // once the start page has chosen its first address, the submission opens over it
-    paymentReturn.on(FORM_PAYMENT_KIND, (result) => setTimeout(() => onFormPaymentReturn(services, result), 0));
+    paymentReturn.on(FORM_PAYMENT_KIND, (result) => setTimeout(() => void onFormPaymentReturn(services, result), 0));
   },
 };

@@ -232,7 +232,7 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
       const paymentUrl = await startPayment(request, { id, user_id: user.id, transaction_id: transactionId, final_price: amount }, form.title);
       // on a failure the submission stays awaiting payment, to be paid from its own page
       if (!paymentUrl) return { success: false, error: formTexts.gatewayDown };
-      return { success: true, payload: { transaction_id: transactionId, payment_url: paymentUrl } };
+      return { success: true, payload: { transaction_id: transactionId, payment_url: paymentUrl, ticket: ticketLink({ form_id: form.id, transaction_id: transactionId }) } };
     },
   );
 
