@@ -38,7 +38,7 @@ function otherLoopbackOrigin(): string {
 }
 
 test.describe('payments', () => {
-  test('a booking paid from the app opened at 127.0.0.1 comes back there, signed in; the tab that paid shows the ticket', async ({ app, page, context }) => {
+  test('a booking paid from the app opened at 127.0.0.1 comes back there, signed in; the tab that paid shows the ticket', async ({ page, context }) => {
     test.slow();
     const origin = otherLoopbackOrigin();
     // the same person on the other address: its own storage, so a log-in of its own

@@ -309,6 +309,7 @@ describe('cart checkout through the gateway', () => {
     const cancelled = (await cart(form(['3103']), buyer.headers)).json();
     const callback = await server.pay(cancelled.paymenturl, 'cancel');
     expect(await followBack(callback)).toMatch(/status=NOK(&|$)/);
+    expect((await get(`${endpoints.fileShopGetCartOrder.path}${token('file-shop116')}/${cancelled.order_id}`, buyer.headers)).json()).toMatchObject({ state: 'failed' });
     expect(await followBack(callback.replace('Status=NOK', 'Status=OK'))).toMatch(/status=NOK(&|$)/);
 
     const unpaid = (await cart(form(['3104']), buyer.headers)).json();

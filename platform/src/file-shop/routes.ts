@@ -11,6 +11,7 @@ import type { UserRow } from '../account/store';
 import { ApiError, currentUser, endpointKind, publicAddress, rawPathParam, requireInstance, schemas, type Platform } from '../api';
 import { paymentReturnAddress } from '@app/library/payment-return';
 import { itemPicture } from '../png';
+import type { Verification } from '../gateway';
 import { addressesFor } from '../request-host';
 import { contentTypes, type DocumentType } from './documents';
 import { checkDownload, DOWNLOAD_LIFETIME_MS, DOWNLOAD_PATH, downloadPath } from './downloads';
@@ -251,13 +252,17 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
       if (order.state !== 'pending') return back(order.state === 'paid');
       // `Status` is the browser's word: only the gateway's verification counts, either way. An
       // order not verified stays open, so that a forged return cannot fail it before it is paid.
-      let verified: { ok: boolean; refId?: string };
+      let verified: Verification;
       try {
         verified = await platform.gateway.verifyPayment(order.authority, order.total);
       } catch {
         return back(false);
       }
-      if (!verified.ok) return back(false);
+      if (!verified.ok) {
+        // cancelled or expired at the gateway: it will never be paid, and says so when the app asks
+        if (verified.final) store.decideOrder(order.id, false, null);
+        return back(false);
+      }
       const state = store.decideOrder(order.id, true, verified.refId ?? null);
       return back(state === 'paid');
     },
