@@ -14,7 +14,7 @@ import {
 } from './checkout';
 import { CART_STORAGE_KEY, createFileCart, type CartItem } from './file-cart';
 import { settle } from './testing/fakes';
-import { watchOutcome } from '../library/payment-return';
+import { watchOutcome } from '../library/payment-outcome';
 import { fileShopTexts as t } from './texts';
 
 const item = (id: string, price = 45_000): CartItem => ({ id, name: `فایل ${id}`, price, thumb: `https://backend.test/${id}.png`, quantity: 1 });

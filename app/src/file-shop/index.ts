@@ -6,8 +6,6 @@
 import { widgetScreenKey, type Feature } from '../base/feature';
 import { FILE_SHOP_PAYMENT_KIND, fileShopPages } from '../base/file-shop-facts';
 import { paymentReturn } from '../library/payment-return';
-import { loadScreenTokens, token } from '../base/build-config';
-import { instances } from '../base/instances';
 import { fileshopSection } from './registry';
 import { rememberServices } from './started';
 
@@ -29,22 +27,12 @@ export const fileShopFeature: Feature = {
     [widgetScreenKey('file-shop', fileShopPages.history)]: () => import('./PurchaseHistoryPage.vue'),
   },
   registry: { fileshop: { build: fileshopSection } },
-  // the two payment-result hooks; the cart and its sending step load with them or with the first file-shop screen
+  // the payment-result hooks; the cart and its sending step load with them or with the first file-shop screen
   start: ({ services }) => {
     rememberServices(services);
     // the return names the order; only the back-end's answer about it counts
     paymentReturn.on(FILE_SHOP_PAYMENT_KIND, ({ params }) => {
-      void import('./run').then(async ({ fileShopApp }) => {
-        const shop = fileShopApp();
-        const slug = params.shop ?? '';
-        const orderId = /^\d{1,12}$/.test(params.order ?? '') ? Number(params.order) : 0;
-        if (!orderId || !instances.some((i) => i.slug === slug && i.kind === 'file-shop')) {
-          shop.errorPayEcommerce();
-          return;
-        }
-        await loadScreenTokens();
-        await shop.settleCartOrder({ sl: token(slug), orderId });
-      });
+      void import('./run').then(({ cartReturned }) => cartReturned(params));
     });
   },
 };

@@ -19,7 +19,7 @@ import {
   type PriceElement,
 } from './checkout';
 import { FILE_SHOP_PAYMENT_KIND } from '../base/file-shop-facts';
-import { watchOutcome } from '../library/payment-return';
+import { watchOutcome } from '../library/payment-outcome';
 import { createFileCart, type FileCart } from './file-cart';
 import { createPurchaseFlows, type BusyIndicator, type FileShopSettings, type PurchaseScreen } from './purchase-flows';
 

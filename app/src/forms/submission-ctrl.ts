@@ -10,7 +10,7 @@ import { backendRequest, offlineToast, type Reply } from '../backend/request';
 import type { SeenFlags } from './seen-flags';
 import { formTexts } from './texts';
 import { FORM_PAYMENT_KIND } from '../backend/advance-form';
-import { watchOutcome } from '../library/payment-return';
+import { watchOutcome } from '../library/payment-outcome';
 
 export interface SubmissionReply {
   author: 'owner' | 'user';

@@ -10,7 +10,8 @@
  * state of the order, purchase or submission it names before it thanks the
  * person, empties a cart or shows anything as paid. The tab that opened the
  * gateway in another window learns the outcome the same way, when it is
- * shown again or when the returning tab says so (`watchOutcome`).
+ * shown again or when the returning tab says so (`watchOutcome`, in
+ * payment-outcome.ts, loaded with the screens that pay).
  */
 
 export type PaymentStatus = 'OK' | 'NOK';
@@ -63,78 +64,18 @@ export interface PaymentReturn {
   handle(address: string): boolean;
 }
 
-/** What the page offers to learn that a payment may have ended elsewhere. */
-export interface OutcomeSignals {
-  /** calls `listener` whenever the page is shown again; gives the release */
-  onShown(listener: () => void): () => void;
-  /** calls `listener` with the kind when another tab of the app came back from the gateway; gives the release */
-  onAnnounced(listener: (kind: string) => void): () => void;
-  /** tells the app's other tabs that this one came back from the gateway with a result of `kind` */
-  announce(kind: string): void;
+/** The channel on which a tab brought back by a gateway tells the app's other tabs (see payment-outcome.ts). */
+export const PAYMENT_RETURN_CHANNEL = 'payment-return';
+
+/** Tells the app's other tabs that this one came back from the gateway with a result of `kind`, where the browser can. */
+export function announceReturn(kind: string): void {
+  if (typeof BroadcastChannel === 'undefined') return;
+  const channel = new BroadcastChannel(PAYMENT_RETURN_CHANNEL);
+  channel.postMessage(kind);
+  channel.close();
 }
 
-const CHANNEL = 'payment-return';
-
-/** The browser's signals: the page's visibility, and a broadcast channel between the app's tabs where there is one. */
-export function browserSignals(): OutcomeSignals {
-  const doc = typeof document === 'undefined' ? undefined : document;
-  const Channel = typeof BroadcastChannel === 'undefined' ? undefined : BroadcastChannel;
-  return {
-    onShown(listener) {
-      if (!doc) return () => {};
-      const shown = () => doc.visibilityState === 'visible' && listener();
-      doc.addEventListener('visibilitychange', shown);
-      window.addEventListener('focus', shown);
-      return () => {
-        doc.removeEventListener('visibilitychange', shown);
-        window.removeEventListener('focus', shown);
-      };
-    },
-    onAnnounced(listener) {
-      if (!Channel) return () => {};
-      const channel = new Channel(CHANNEL);
-      channel.onmessage = (event: MessageEvent) => typeof event.data === 'string' && listener(event.data);
-      return () => channel.close();
-    },
-    announce(kind) {
-      if (!Channel) return;
-      const channel = new Channel(CHANNEL);
-      channel.postMessage(kind);
-      channel.close();
-    },
-  };
-}
-
-/**
- * Asks `check` for the outcome of a payment of `kind` opened in another
- * window each time the page is shown again or another tab comes back from
- * the gateway with that kind, until `check` answers true (the outcome is
- * known and shown) or the watch is released. Checks never overlap.
- */
-export function watchOutcome(kind: string, check: () => Promise<boolean> | boolean, signals: OutcomeSignals = browserSignals()): () => void {
-  let running = false;
-  let done = false;
-  const run = async () => {
-    if (running || done) return;
-    running = true;
-    try {
-      done = (await check()) === true;
-    } catch {
-      // asked again when shown again
-    } finally {
-      running = false;
-    }
-    if (done) release();
-  };
-  const releases = [signals.onShown(() => void run()), signals.onAnnounced((announced) => announced === kind && void run())];
-  const release = () => {
-    done = true;
-    releases.splice(0).forEach((r) => r());
-  };
-  return release;
-}
-
-export function createPaymentReturn(log: Pick<Console, 'error'> = console, signals?: Pick<OutcomeSignals, 'announce'>): PaymentReturn {
+export function createPaymentReturn(log: Pick<Console, 'error'> = console, announce?: (kind: string) => void): PaymentReturn {
   const handlers = new Map<string, PaymentReturnHandler>();
   const waiting = new Map<string, PaymentResult>();
   const deliver = (handler: PaymentReturnHandler, result: PaymentResult) => {
@@ -159,7 +100,7 @@ export function createPaymentReturn(log: Pick<Console, 'error'> = console, signa
     handle(address) {
       const result = readPaymentReturn(address);
       if (!result) return false;
-      signals?.announce(result.kind);
+      announce?.(result.kind);
       const handler = handlers.get(result.kind);
       if (handler) deliver(handler, result);
       else waiting.set(result.kind, result);
@@ -169,4 +110,4 @@ export function createPaymentReturn(log: Pick<Console, 'error'> = console, signa
 }
 
 /** The app's one payment return. */
-export const paymentReturn: PaymentReturn = createPaymentReturn(console, browserSignals());
+export const paymentReturn: PaymentReturn = createPaymentReturn(console, announceReturn);

@@ -11,7 +11,7 @@ import { backendRequest, offlineToast, reservationFailText, type Reply } from '.
 import type { LibraryServices, PopupHandle } from '../library/services';
 import { backUrlCookie, type PaymentDevice } from './payment-device';
 import { RESERVATION_PAYMENT_KIND } from '../base/reservation-links';
-import { watchOutcome } from '../library/payment-return';
+import { watchOutcome } from '../library/payment-outcome';
 
 /** Start values the checkout page sets (served with the page). */
 export interface CheckoutStart {

@@ -11,7 +11,7 @@ import type { LibraryServices } from '../library/services';
 import type { Done } from '../library/paged-list';
 import { loadPage } from './page-load';
 import { RESERVATION_PAYMENT_KIND } from '../base/reservation-links';
-import { watchOutcome } from '../library/payment-return';
+import { watchOutcome } from '../library/payment-outcome';
 
 /** A reservation as the back-end sends it; the pages read its fields themselves. */
 export type ReservationRecord = Record<string, unknown>;
