@@ -711,6 +711,9 @@ const notFaulted: Partial<Record<EndpointName, string>> = {
   fileShopPostMyketCheckPeyment: 'the store roads need the installed app\'s billing bridge (purchase-flows unit tests)',
   advanceFormCheckCoupon: 'the coupon sits in the payment step of the paid form, behind two steps of answers (form unit tests)',
   advanceFormPostUploadFile: 'the upload sits in the second step of the paid form (form unit tests)',
+  fileShopGetCartOrder: 'asked only after a gateway return or when the paying tab is shown again (file-shop unit tests, e2e/payments.test.ts)',
+  fileShopGetDownload: 'a failed renewal falls back to the listed address (file-shop unit tests)',
+  advanceFormPostPayAgain: 'the pay button of an unpaid submission; its failure toasts like the form\'s own payment (forms unit tests)',
 };
 
 // ---------------------------------------------------------------------------- the run

@@ -108,7 +108,7 @@ test.describe('file shop', () => {
     const gateway = await tab;
     await expect(gateway.locator('.amount')).toHaveText('۴۵٬۰۰۰ تومان');
     // the app takes the return out of its address once it has read it: watch the request instead
-    const back = gateway.waitForRequest(/\/\?payment_return=file-shop&status=OK$/);
+    const back = gateway.waitForRequest(/\/\?payment_return=file-shop&status=OK&order=\d+&shop=file-shop116$/);
     await gateway.getByRole('button', { name: 'پرداخت' }).click();
     await back;
     await expect(notice(gateway, 'ممنون از خرید شما :)')).toBeVisible();
@@ -136,7 +136,7 @@ test.describe('file shop', () => {
     const tab = nextTab(context);
     await modal.getByRole('button', { name: 'پرداخت' }).click();
     const gateway = await tab;
-    const back = gateway.waitForRequest(/\/\?payment_return=file-shop&status=NOK$/);
+    const back = gateway.waitForRequest(/\/\?payment_return=file-shop&status=NOK&order=\d+&shop=file-shop116$/);
     await gateway.getByRole('button', { name: 'انصراف' }).click();
     await back;
     await expect(notice(gateway, 'کاربر گرامی پرداخت شما موفقیت آمیز نبود. لطفا دوباره امتحان کنید')).toBeVisible();

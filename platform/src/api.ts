@@ -8,7 +8,7 @@ import type { Clock } from '@app/library/clock';
 import type { Config } from './config';
 import type { Db } from './db';
 import type { PaymentGateway } from './gateway/client';
-import type { TokenInstance, TokenService } from './tokens';
+import { TOKEN_MAX_LENGTH, type TokenInstance, type TokenService } from './tokens';
 import type { Sessions, UserRow } from './account/store';
 import { texts } from './texts';
 
@@ -86,6 +86,6 @@ export function publicAddress(platform: Platform, path: string): string {
 
 /** JSON-schema pieces shared by the routes. */
 export const schemas = {
-  sl: { type: 'string', minLength: 1, maxLength: 2000 },
+  sl: { type: 'string', minLength: 1, maxLength: TOKEN_MAX_LENGTH },
   itemId: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' },
 } as const;

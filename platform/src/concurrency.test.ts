@@ -16,6 +16,7 @@ import type { BuildConfig } from '@app/base/build-config';
 import { STORES } from '@app/base/file-shop-facts';
 import { endpoints, type EndpointName } from '@app/backend/endpoints';
 import { loginLimits } from './account/login-guard';
+import { couponLimits } from './coupon-checks';
 import { hashPassword } from './account/store';
 import { loadConfig, type Config } from './config';
 import { openDatabase, type Db } from './db';
@@ -23,6 +24,7 @@ import { iapIdOf } from './file-shop/catalogue';
 import { loadOrCreateFileShopKeys } from './file-shop/keys';
 import { signReceipt } from './file-shop/receipts';
 import { fileShopTexts } from './file-shop/texts';
+import { openGatewayDatabase } from './gateway/store';
 import { serve } from './main';
 import { checkoutTexts } from './reservation/checkout-texts';
 import { createReservationStore, type ReservationStore } from './reservation/store';
@@ -35,6 +37,7 @@ let build: BuildConfig;
 let live: FastifyInstance;
 let origin: string;
 let db: Db;
+let gatewayDb: Db;
 let reservations: ReservationStore;
 
 beforeAll(async () => {
@@ -49,10 +52,12 @@ beforeAll(async () => {
   origin = served.address;
   build = JSON.parse(readFileSync(config.buildConfigOut, 'utf8')) as BuildConfig;
   db = openDatabase(config.dataDir);
+  gatewayDb = openGatewayDatabase(config.dataDir);
   reservations = createReservationStore(db, testClock());
 });
 afterAll(async () => {
   db?.close();
+  gatewayDb?.close();
   await live?.close();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
@@ -105,14 +110,17 @@ async function orderFor(account: Account, slot: Slot): Promise<number> {
   return reply.body.order_id;
 }
 
-const getPayment = (account: Account, orderId: number, provider: string) =>
+const getPaymentWith = (account: Account, orderId: number, coupon: string, provider = 'zarinpal') =>
   send(
     'GET',
     endpoints.reservationGetPayment.path +
       token('reservation629') +
-      query([['orderId', orderId], ['provider', provider], ['name', 'مشتری'], ['cellphone', account.cellphone], ['couponId', ''], ['description', '']]),
+      query([['orderId', orderId], ['provider', provider], ['name', 'مشتری'], ['cellphone', account.cellphone], ['couponId', coupon], ['description', '']]),
     { headers: account.headers },
   );
+const getPayment = (account: Account, orderId: number, provider: string) => getPaymentWith(account, orderId, '', provider);
+let code = '';
+let raced = 0;
 
 /**
  * A booking of the last seat of a slot of item 1002, paid at the gateway:
@@ -128,6 +136,24 @@ async function paidAtGateway() {
   const back = new URL(String(pressed.headers.get('location')));
   const amount = one<{ amount: number }>('SELECT amount FROM reservation_bookings WHERE order_id = ?', orderId).amount;
   return { slot, payer, orderId, amount, search: back.search };
+}
+
+/** What the gateway took for the orders' payments, and what of it confirmed a booking or went back to a wallet. */
+function takenAndKept(orderIds: number[]) {
+  const rows = orderIds.flatMap(
+    (id) => db.prepare('SELECT authority, amount, state FROM reservation_payments WHERE order_id = ?').all(id) as { authority: string; amount: number; state: string }[],
+  );
+  const paid = gatewayDb.prepare(`SELECT amount FROM payments WHERE authority = ? AND state = 'paid'`);
+  const took = rows.reduce((n, r) => n + ((paid.get(r.authority) as { amount: number } | undefined)?.amount ?? 0), 0);
+  const sum = (state: string) => rows.filter((r) => r.state === state).reduce((n, r) => n + r.amount, 0);
+  return { took, confirmed: sum('confirmed'), refunded: sum('refunded') };
+}
+
+/** The payer presses "pay" on the gateway page and follows the way back. */
+async function payAndReturn(paymenturl: string): Promise<Answer> {
+  const pressed = await send('POST', paymenturl, { form: 'action=pay' });
+  const back = new URL(String(pressed.headers.get('location')));
+  return send('GET', back.pathname + back.search);
 }
 
 const seatsTaken = (slot: Slot) =>
@@ -163,6 +189,25 @@ const cases: Case<unknown>[] = [
       const counted = one<{ n: number }>('SELECT COUNT(*) AS n FROM login_attempts WHERE cellphone = ?', account.cellphone).n;
       expect(counted).toBe(checked);
       return `${answers.length} log-ins at once on one cellphone from one address: ${checked} checked, ${stopped.length} stopped, ${counted} attempts counted`;
+    },
+  }),
+
+  defineCase({
+    name: 'coupon guesses from one address',
+    endpoint: 'reservationCheckCoupon',
+    count: 45,
+    async setUp() {
+      return Array.from({ length: 45 }, () => addAccount(db));
+    },
+    // a guesser with many accounts: each account checks once, all from one address
+    request: (accounts, n, path) => send('GET', path + token('reservation629') + query([['code', `GUESS${n}`]]), { headers: accounts[n].headers }),
+    invariant(_accounts, answers) {
+      const checked = count(answers, (a) => a.body.error === checkoutTexts.couponInvalid);
+      const stopped = answers.filter((a) => a.body.error === texts.tooManyAttempts);
+      expect(checked).toBe(couponLimits.perAddress);
+      expect(stopped).toHaveLength(answers.length - checked);
+      for (const a of stopped) expect(Number(a.headers.get('retry-after'))).toBeGreaterThan(couponLimits.windowMs / 1000 - 60);
+      return `${answers.length} coupon guesses at once from one address on as many accounts: ${checked} checked, ${stopped.length} stopped`;
     },
   }),
 
@@ -223,6 +268,75 @@ const cases: Case<unknown>[] = [
         expect(row).toMatchObject(won ? { state: 'confirmed', holds_seats: 1, voucher_hash: expect.any(String) } : { state: 'checkout', holds_seats: 0, voucher_hash: null });
       }
       return `${answers.length} bookings at once of the last ${left} seats of a slot of ${slot.capacity}: ${confirmed.length} confirmed, ${refused.length} refused, ${seatsTaken(slot)} of ${slot.capacity} seats taken`;
+    },
+  }),
+
+  defineCase({
+    name: 'payers of one last seat at once',
+    endpoint: 'reservationGetPayment',
+    count: 12,
+    async setUp() {
+      const [slot] = lastSeats(db, reservations, '1002', 1);
+      const payers = Array.from({ length: 12 }, () => addAccount(db));
+      const orders = await Promise.all(payers.map((p) => orderFor(p, slot)));
+      return { slot, payers, orders };
+    },
+    request: ({ payers, orders }, n) => getPayment(payers[n], orders[n], 'zarinpal'),
+    invariant({ slot, orders }, answers) {
+      // the seat is held for the one sent to the gateway; every other payer is told before paying
+      const sent = answers.filter((a) => a.body.success === true && a.body.paymenturl);
+      expect(sent).toHaveLength(1);
+      expect(answers.filter((a) => a.body.error === checkoutTexts.seatGone)).toHaveLength(answers.length - 1);
+      expect(seatsTaken(slot)).toBe(slot.capacity);
+      const held = orders.filter((id) => one<{ holds_seats: number }>('SELECT holds_seats FROM reservation_orders WHERE id = ?', id).holds_seats === 1);
+      expect(held).toHaveLength(1);
+      return `${answers.length} payers at once for the last seat: ${sent.length} sent to the gateway with the seat held, ${answers.length - sent.length} told it is full`;
+    },
+  }),
+
+  defineCase({
+    name: 'a second payment started while the first one returns paid',
+    endpoint: 'reservationGetPayment',
+    count: 8,
+    async setUp() {
+      code = `RACE${++raced}`;
+      db.prepare(`INSERT INTO reservation_coupons (code, type, value, usage_limit) VALUES (?, 'percent', 50, 3)`).run(code);
+      const slots = lastSeats(db, reservations, '1002', 1, 8);
+      const payers = slots.map(() => addAccount(db));
+      const orders = await Promise.all(payers.map((p, n) => orderFor(p, slots[n])));
+      // each payer started with the coupon, then paid at the gateway; the return is on its way
+      const returns = await Promise.all(
+        orders.map(async (id, n) => {
+          const first = await getPaymentWith(payers[n], id, code);
+          const pressed = await send('POST', first.body.paymenturl, { form: 'action=pay' });
+          return new URL(String(pressed.headers.get('location')));
+        }),
+      );
+      return { payers, orders, returns };
+    },
+    async request({ payers, orders, returns }, n) {
+      const [second] = await Promise.all([getPayment(payers[n], orders[n], 'zarinpal'), send('GET', returns[n].pathname + returns[n].search)]);
+      if (second.body.paymenturl) await payAndReturn(second.body.paymenturl);
+      return second;
+    },
+    invariant({ payers, orders }, answers) {
+      expect(answers.every((a) => a.body.success === true)).toBe(true);
+      for (const [n, id] of orders.entries()) {
+        const order = one<{ state: string }>('SELECT state FROM reservation_orders WHERE id = ?', id);
+        const booking = one<{ amount: number; paid_amount: number; refunded: number }>('SELECT amount, paid_amount, refunded FROM reservation_bookings WHERE order_id = ?', id);
+        expect(order.state).toBe('confirmed');
+        // what stays paid is exactly the confirmed booking's amount, the rest is in the wallet
+        expect(booking.paid_amount - booking.refunded).toBe(booking.amount);
+        expect(walletOf(payers[n].id)).toBe(booking.refunded);
+      }
+      const books = takenAndKept(orders);
+      expect(books.took).toBe(books.confirmed + books.refunded);
+      const uses = one<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM reservation_bookings b JOIN reservation_orders o ON o.id = b.order_id WHERE b.coupon_code = ? AND o.state = 'confirmed'`,
+        code,
+      ).n;
+      expect(uses).toBeLessThanOrEqual(3);
+      return `${answers.length} re-prices at once with the first payments' returns: all confirmed once, the gateway took ${books.took} = ${books.confirmed} confirmed + ${books.refunded} refunded, the coupon used ${uses} of 3`;
     },
   }),
 

@@ -6,10 +6,10 @@ import { systemClock } from '@app/library/clock';
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { formsMigration } from './forms/schema';
+import { formPaymentsMigration, formsMigration } from './forms/schema';
 import { newsMigration } from './news/schema';
 import { photosMigration } from './photos/schema';
-import { reservationCheckoutMigration } from './reservation/checkout-schema';
+import { reservationCheckoutMigration, reservationPaymentTermsMigration } from './reservation/checkout-schema';
 import { fileShopMigration } from './file-shop/schema';
 import { reservationMigration } from './reservation/schema';
 import { pagesMigration } from './pages/schema';
@@ -135,6 +135,8 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX login_attempts_at ON login_attempts(at);
     `,
   },
+  reservationPaymentTermsMigration,
+  formPaymentsMigration,
 ];
 
 export function migrate(db: Db, steps: readonly Migration[] = migrations): void {

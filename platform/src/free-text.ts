@@ -61,3 +61,14 @@ export function cleanText(input: string, options: CleanTextOptions): CleanText {
   if ([...text].length > options.maxLength) return { ok: false, reason: 'too-long' };
   return { ok: true, text };
 }
+
+/**
+ * An optional free text (a booking's note, a form's answer) cleaned the same
+ * way: nothing visible left is no text at all (''), so that a required one
+ * is found missing; too long is still refused.
+ */
+export function cleanOptionalText(input: string, options: CleanTextOptions): { ok: true; text: string } | { ok: false; reason: 'too-long' } {
+  const cleaned = cleanText(input, options);
+  if (cleaned.ok) return cleaned;
+  return cleaned.reason === 'too-long' ? { ok: false, reason: 'too-long' } : { ok: true, text: '' };
+}

@@ -17,6 +17,9 @@ describe('addresses as the requesting device reaches them', () => {
   it.each([
     ['loopback only: the Host header is not followed', loopback, `${PHONE_HOST}:8100`, 'http://localhost:8100'],
     ['loopback only: nor a name of another site', loopback, 'pay.example.com', 'http://localhost:8100'],
+    ['loopback only: another loopback name of this machine is', loopback, '127.0.0.1:8100', 'http://127.0.0.1:8100'],
+    ['loopback only: the IPv6 loopback too', loopback, '[::1]:8100', 'http://[::1]:8100'],
+    ['loopback only: but not the address that means any', loopback, '0.0.0.0:8100', 'http://localhost:8100'],
     ['on the network: the machine\'s address', exposed, `${PHONE_HOST}:8100`, `http://${PHONE_HOST}:8100`],
     ['on the network: its name, in lower case', exposed, 'Desk.local:8100', 'http://desk.local:8100'],
     ['on the network: an IPv6 address', exposed, '[fe80::1]:8100', 'http://[fe80::1]:8100'],
@@ -45,12 +48,13 @@ describe('addresses as the requesting device reaches them', () => {
  * its return to the app.
  */
 describe.each([
-  ['listening on the network', { HOST: '0.0.0.0' }, PHONE_HOST],
-  ['listening on loopback only', {}, 'localhost'],
-])('payments of a device that opened the app at %s', (_name, env, expectedHost) => {
+  ['another host, the stand-in listening on the network', { HOST: '0.0.0.0' }, PHONE_HOST, PHONE_HOST],
+  ['another host, the stand-in listening on loopback only', {}, PHONE_HOST, 'localhost'],
+  ['127.0.0.1, the stand-in listening on loopback only', {}, '127.0.0.1', '127.0.0.1'],
+])('payments of a device that opened the app at %s', (_name, env, openedAt, expectedHost) => {
   let server: TestServer;
   let premium: { authorization: string };
-  const host = { host: `${PHONE_HOST}:8100` };
+  const host = { host: `${openedAt}:8100` };
   const gatewayPort = () => new URL(server.config.gatewayUrl).port;
   const inject = (method: 'GET' | 'POST', url: string, headers: Record<string, string>, payload?: string | object) =>
     server.app.inject({ method, url, headers: { ...host, ...headers }, ...(payload ? { payload } : {}) });

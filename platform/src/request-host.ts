@@ -11,13 +11,18 @@
  * on a real host stay as they are.
  *
  * Listening on loopback only, nothing but this machine can reach the
- * stand-in, and the configured addresses are used whatever the request's
- * Host header says.
+ * stand-in: a request under another loopback name than the configured one
+ * (the app opened at http://127.0.0.1:8100 rather than localhost) is handed
+ * the addresses under that name, so that a payer comes back to the origin
+ * they paid from, where they are signed in; any other Host header is not
+ * followed.
  */
 import type { Config } from './config';
 
 /** hosts that name this machine only to itself, or to no one (0.0.0.0, ::) */
 const localHosts = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|0\.0\.0\.0|\[::\])$/;
+/** names under which this machine reaches itself */
+const loopbackNames = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 const label = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
 /** a DNS name, an IPv4 address, or an IPv6 address in brackets, in lower case */
 const hostShape = new RegExp(`^(?:${label}(?:\\.${label})*|\\[[0-9a-f:.]{2,45}\\])$`);
@@ -27,17 +32,24 @@ export function isHostName(host: string): boolean {
   return host.length <= 253 && hostShape.test(host);
 }
 
+/** Whether `host` is a name of this machine for itself (localhost, 127.x.x.x, [::1]). */
+export function isLoopbackName(host: string): boolean {
+  return loopbackNames.test(host);
+}
+
 /**
- * The host name of the request's Host header, when the stand-in listens on
- * a network address and the header is well-formed; otherwise undefined.
+ * The host name of the request's Host header, when it is well-formed and
+ * the stand-in is reached under it: any host when it listens on a network
+ * address, a loopback name when it listens on loopback only; otherwise
+ * undefined.
  */
 export function requestHost(config: Pick<Config, 'exposed'>, request: { headers: { host?: string | undefined } }): string | undefined {
-  if (!config.exposed) return undefined;
   const header = request.headers.host;
   if (typeof header !== 'string') return undefined;
   const match = /^([^:[\]]+|\[[^\]]+\])(?::\d{1,5})?$/.exec(header.trim());
   const host = match?.[1].toLowerCase();
-  return host && isHostName(host) ? host : undefined;
+  if (!host || !isHostName(host)) return undefined;
+  return config.exposed || isLoopbackName(host) ? host : undefined;
 }
 
 /** `address` on `host` when it is configured on loopback; as it is otherwise, or without a host. */

@@ -25,6 +25,7 @@ import { checkoutTexts } from './reservation/checkout-texts';
 import { createReservationStore } from './reservation/store';
 import { addAccount, addWalletFiles, folderEnv, lastSeats, loopbackPorts, query, testClock, type Account, type Slot } from './test-support';
 import { issuedTokens } from './seed';
+import { openGatewayDatabase } from './gateway/store';
 
 const dir = mkdtempSync(join(tmpdir(), 'platform-restart-'));
 const env = {
@@ -97,7 +98,7 @@ async function send(origin: string, path: string, init: { method?: 'GET' | 'POST
 
 /** A request of the burst: how to send it again, and what its answer meant. */
 interface Move {
-  kind: 'payment' | 'booking' | 'callback';
+  kind: 'payment' | 'booking' | 'callback' | 'reprice' | 'return';
   /** index within its kind */
   n: number;
   send(origin: string): Promise<Answer | undefined>;
@@ -129,17 +130,21 @@ describe('the stand-in killed mid-burst', () => {
       return made.order.id;
     });
     // ten paid bookings, each of the last seat of its own slot
-    const paidSlots = lastSeats(db, reservations, '1004', 1, 10);
+    const lastOnes = lastSeats(db, reservations, '1004', 1, 16);
+    const paidSlots = lastOnes.slice(0, 10);
     const payers = paidSlots.map(() => addAccount(db));
+    // six bookings paid at the gateway with a coupon, priced again without it while that payment comes back
+    const repricedSlots = lastOnes.slice(10);
+    const repricers = repricedSlots.map(() => addAccount(db));
     db.close();
 
     const sl = tokens.reservation629;
-    const getPayment = (origin: string, account: Account, orderId: number, provider: string) =>
+    const getPayment = (origin: string, account: Account, orderId: number, provider: string, coupon = '') =>
       send(
         origin,
         endpoints.reservationGetPayment.path +
           sl +
-          query([['orderId', orderId], ['provider', provider], ['name', 'مشتری'], ['cellphone', account.cellphone], ['couponId', ''], ['description', '']]),
+          query([['orderId', orderId], ['provider', provider], ['name', 'مشتری'], ['cellphone', account.cellphone], ['couponId', coupon], ['description', '']]),
         { headers: account.headers },
       );
     const addToCheckout = (origin: string, account: Account, s: Slot) =>
@@ -154,6 +159,17 @@ describe('the stand-in killed mid-burst', () => {
         const orderId = (await addToCheckout(standIn.origin, payer, paidSlots[k]))!.body.order_id!;
         const started = await getPayment(standIn.origin, payer, orderId, 'zarinpal');
         // the payer presses "pay" on the gateway's page and is sent back towards the callback
+        const pressed = await send(standIn.origin, started!.body.paymenturl!, { method: 'POST', form: 'action=pay' });
+        return { orderId, callback: new URL(pressed!.location).search };
+      }),
+    );
+    const repriced = await Promise.all(
+      repricers.map(async (payer, k) => {
+        const made = await addToCheckout(standIn.origin, payer, repricedSlots[k]);
+        if (!made?.body.order_id) throw new Error(JSON.stringify(made));
+        const orderId = made.body.order_id;
+        const started = await getPayment(standIn.origin, payer, orderId, 'zarinpal', 'OFF10');
+        if (!started?.body.paymenturl) throw new Error(JSON.stringify(started));
         const pressed = await send(standIn.origin, started!.body.paymenturl!, { method: 'POST', form: 'action=pay' });
         return { orderId, callback: new URL(pressed!.location).search };
       }),
@@ -178,6 +194,10 @@ describe('the stand-in killed mid-burst', () => {
         send: (origin) => send(origin, endpoints.reservationGetCallback.path + callback),
         done: (a) => a.status === 303 && new URL(a.location).searchParams.get('status') === 'OK',
       })),
+      ...repriced.flatMap(({ orderId, callback }, n): Move[] => [
+        { kind: 'reprice', n, send: (origin) => getPayment(origin, repricers[n], orderId, 'zarinpal'), done: (a) => a.body.success === true },
+        { kind: 'return', n, send: (origin) => send(origin, endpoints.reservationGetCallback.path + callback), done: (a) => a.status === 303 },
+      ]),
     ];
     // interleaved, so that the kill falls among all three kinds
     moves.sort((a, b) => a.n - b.n || a.kind.localeCompare(b.kind));
@@ -236,7 +256,8 @@ describe('the stand-in killed mid-burst', () => {
         const rows = orderRows();
         for (const row of rows.values()) {
           if (row.state === 'confirmed') expect(row).toMatchObject({ holds_seats: 1, voucher_hash: expect.any(String), paid_amount: row.amount, refunded: 0 });
-          else expect(row).toMatchObject({ holds_seats: 0, voucher_hash: null, paid_amount: row.paid_amount === null ? null : 0 });
+          // a booking awaiting its payment holds its seat for the payer at the gateway
+          else expect(row).toMatchObject({ holds_seats: row.state === 'awaiting_payment' ? 1 : 0, voucher_hash: null, paid_amount: row.paid_amount === null ? null : 0 });
         }
         expect(takenOf(slot)).toBe(bookings.filter((id) => rows.get(id)!.holds_seats === 1).length);
         expect(takenOf(slot)).toBeLessThanOrEqual(seats);
@@ -276,6 +297,32 @@ describe('the stand-in killed mid-burst', () => {
         expect(takenOf(paidSlots[k])).toBe(paidSlots[k].capacity);
       }
       for (const payer of payers) expect(db.prepare('SELECT wallet FROM users WHERE id = ?').get(payer.id)).toEqual({ wallet: 0 });
+
+      // re-priced while the first payment came back: confirmed by that payment, or that payment refunded and the
+      // booking awaiting the new price; either way what the gateway took is what was confirmed plus what was refunded
+      const gateway = openGatewayDatabase(config.dataDir);
+      try {
+        const tookOf = gateway.prepare(`SELECT amount FROM payments WHERE authority = ? AND state = 'paid'`);
+        let took = 0;
+        let kept = 0;
+        for (const [k, r] of repriced.entries()) {
+          const booking = db.prepare('SELECT amount, paid_amount, refunded FROM reservation_bookings WHERE order_id = ?').get(r.orderId) as { amount: number; paid_amount: number; refunded: number };
+          const state = (db.prepare('SELECT state FROM reservation_orders WHERE id = ?').get(r.orderId) as { state: string }).state;
+          const wallet = (db.prepare('SELECT wallet FROM users WHERE id = ?').get(repricers[k].id) as { wallet: number }).wallet;
+          const authorities = db.prepare('SELECT authority FROM reservation_payments WHERE order_id = ?').all(r.orderId) as { authority: string }[];
+          took += authorities.reduce((n, a) => n + ((tookOf.get(a.authority) as { amount: number } | undefined)?.amount ?? 0), 0);
+          kept += booking.paid_amount;
+          expect(wallet).toBe(booking.refunded);
+          if (state === 'confirmed') expect(booking).toEqual({ amount: 225_000, paid_amount: 225_000, refunded: 0 });
+          else expect([state, booking]).toEqual(['awaiting_payment', { amount: 250_000, paid_amount: 225_000, refunded: 225_000 }]);
+        }
+        expect(took).toBe(repriced.length * 225_000);
+        expect(kept).toBe(took);
+        const confirmedFirst = repriced.filter((r) => (db.prepare('SELECT state FROM reservation_orders WHERE id = ?').get(r.orderId) as { state: string }).state === 'confirmed').length;
+        console.log(`${repriced.length} re-priced while their first payment came back: ${confirmedFirst} confirmed by it, ${repriced.length - confirmedFirst} refunded to await the new price; the gateway took ${took}, all of it confirmed or refunded`);
+      } finally {
+        gateway.close();
+      }
     } finally {
       db.close();
       standIn.child.kill('SIGKILL');

@@ -63,6 +63,15 @@ export function appPolicy(origins: PolicyOrigins): string {
 
 export const nothingPolicy = "default-src 'none'; frame-ancestors 'none'";
 
+export interface HeaderRules {
+  /** the policy of a reply whose route set none of its own */
+  policyOf(request: FastifyRequest): string;
+  /** `X-Frame-Options` of a reply (DENY unless said otherwise); null for a page other sites may frame (an embedded player), whose policy says where from */
+  frameOptions?(request: FastifyRequest): 'DENY' | 'SAMEORIGIN' | null;
+  /** a policy that stands whatever the route set (a document the app frames) */
+  fixedPolicyOf?(request: FastifyRequest): string | undefined;
+}
+
 /**
  * Documents the app shows inside its own pages (the PDF page's document):
  * framed by the app's own origin only, and nothing else may run in them.
@@ -77,9 +86,30 @@ const isFramedDocument = (request: FastifyRequest) => {
 };
 
 /**
- * `origins(host)` gives the sites as a device that opened the app under
- * `host` reaches them; `hostOf` the host of a request, or undefined for the
- * configured addresses. The policies are kept per host, a few of them.
+ * The headers of every reply of a site (the platform's, the gateway's, the
+ * WordPress site's): no sniffing, no framing, a strict referrer policy
+ * unless a route chose a stricter one, and the Content-Security-Policy that
+ * `rules` gives unless the route brings its own.
+ */
+export function addHeaders(app: FastifyInstance, rules: HeaderRules): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const frame = rules.frameOptions ? rules.frameOptions(request) : 'DENY';
+    if (frame) reply.header('x-frame-options', frame);
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    const fixed = rules.fixedPolicyOf?.(request);
+    if (fixed) reply.header('content-security-policy', fixed);
+    // a page of its own (a voucher, the payment page) brings its own policy
+    else if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', rules.policyOf(request));
+    return payload;
+  });
+}
+
+/**
+ * The platform's site: `origins(host)` gives the sites as a device that
+ * opened the app under `host` reaches them; `hostOf` the host of a request,
+ * or undefined for the configured addresses. The policies are kept per
+ * host, a few of them.
  */
 export function addSecurityHeaders(
   app: FastifyInstance,
@@ -96,19 +126,12 @@ export function addSecurityHeaders(
     }
     return policy;
   };
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    if (isFramedDocument(request)) {
-      reply.header('x-frame-options', 'SAMEORIGIN');
-      reply.header('content-security-policy', framedDocumentPolicy);
-      return payload;
-    }
-    reply.header('x-frame-options', 'DENY');
-    // a page of its own (a voucher, say) brings its own policy
-    if (reply.hasHeader('content-security-policy')) return payload;
-    const data = request.url.startsWith('/api/') || request.url.startsWith('/assets/images/');
-    reply.header('content-security-policy', data ? nothingPolicy : policyFor(hostOf(request)));
-    return payload;
+  addHeaders(app, {
+    policyOf: (request) => {
+      const data = request.url.startsWith('/api/') || request.url.startsWith('/assets/images/');
+      return data ? nothingPolicy : policyFor(hostOf(request));
+    },
+    frameOptions: (request) => (isFramedDocument(request) ? 'SAMEORIGIN' : 'DENY'),
+    fixedPolicyOf: (request) => (isFramedDocument(request) ? framedDocumentPolicy : undefined),
   });
 }

@@ -4,7 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@app/backend/endpoints';
 import type { BuildConfig } from '@app/base/build-config';
 import { tokenUsages } from '@app/base/token-usages';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db';
 import { prepare } from './main';
+import { seedWordpress, firstPostId } from './wordpress/seed';
+import { buildWordpressServer } from './wordpress/server';
+import { openWordpressDatabase } from './wordpress/store';
+import { wordpressRoute } from '@app/backend/endpoints';
 import { buildServer } from './server';
 import { escapedToken, query, startTestServer, type TestServer } from './test-support';
 import { texts } from './texts';
@@ -139,6 +145,50 @@ describe('headers', () => {
       expect(other.headers['x-frame-options']).toBe('DENY');
       expect(String(other.headers['content-security-policy'])).toMatch(/frame-ancestors 'none'/);
     }
+  });
+});
+
+describe('the gateway\'s and the WordPress site\'s replies, like the app\'s origin', () => {
+  let wordpress: FastifyInstance;
+  let wordpressDb: Db;
+  beforeAll(() => {
+    wordpressDb = openWordpressDatabase(join(server.config.dataDir, 'wordpress-site'));
+    seedWordpress(wordpressDb);
+    wordpress = buildWordpressServer({ dataDir: server.config.dataDir, siteUrl: 'http://localhost:8101', db: wordpressDb });
+  });
+  afterAll(async () => {
+    await wordpress.close();
+    wordpressDb.close();
+  });
+  const site = (name: 'gateway' | 'wordpress') => (name === 'gateway' ? server.gateway : wordpress);
+
+  it.each([
+    ['gateway', 'a merchant reply', { method: 'POST', url: '/pg/v1/payments/Anothing/verify', payload: { amount: 1 } }],
+    ['gateway', 'the payment page of no payment', { method: 'GET', url: '/pay/Anothing' }],
+    ['wordpress', 'the blog\'s home page', { method: 'GET', url: '/' }],
+    ['wordpress', 'a post\'s page', { method: 'GET', url: `/archives/${firstPostId}` }],
+    ['wordpress', 'a REST reply', { method: 'GET', url: `${wordpressRoute.base}${wordpressRoute.categories}` }],
+  ] as const)('the %s sends %s with nosniff, no framing and a policy', async (name, _what, request) => {
+    const reply = await site(name).inject(request);
+    expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': expect.any(String) });
+    expect(String(reply.headers['content-security-policy'])).toMatch(/^default-src 'none'.*frame-ancestors 'none'/);
+  });
+
+  it.each([
+    ['gateway', 'a broken percent-encoding', { method: 'GET', url: '/pay/%E0%A4%A' }, 400],
+    ['gateway', 'an unknown address', { method: 'GET', url: '/nothing/<b>here</b>' }, 404],
+    ['gateway', 'a merchant call without its secret', { method: 'POST', url: '/pg/v1/payments', payload: { amount: 1, order: 'x', callback_url: 'http://localhost:8100/' } }, 401],
+    ['gateway', 'a body that is no JSON', { method: 'POST', url: '/pg/v1/payments', headers: { 'content-type': 'application/json' }, payload: '{"amount":' }, 400],
+    ['wordpress', 'a broken percent-encoding', { method: 'GET', url: '/archives/%E0%A4%A' }, 400],
+    ['wordpress', 'an unknown address', { method: 'GET', url: '/nothing/<b>here</b>' }, 404],
+  ] as const)('the %s answers %s with the one JSON error, nothing of the framework or the request', async (name, _what, request, status) => {
+    const reply = await site(name).inject(request);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(Object.keys(reply.json())).toEqual(['success', 'error']);
+    expect(reply.json().error).toMatch(/[\u0600-\u06FF]/);
+    expect(reply.body).not.toMatch(/fastify|FST_|at \w|stack|nothing|script|archives|%/i);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 });
 

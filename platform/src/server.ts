@@ -3,10 +3,9 @@
  * and the built app at /.
  */
 import fastifyStatic from '@fastify/static';
-import Fastify, { errorCodes, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
-import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { accountRoutes } from './account/routes';
 import { Sessions } from './account/store';
@@ -15,9 +14,10 @@ import { assetRoutes } from './assets/routes';
 import { commentRoutes } from './comments/routes';
 import type { Clock } from '@app/library/clock';
 import { clockOf, type Config } from './config';
-import { isBusyFault, isStorageFault, openDatabase, type Db } from './db';
+import { openDatabase, type Db } from './db';
 import { buildConfiguration } from './build-config';
 import { addSecurityHeaders } from './security-headers';
+import { addErrorReplies, answerClientError, frameworkErrors, jsonError } from './error-replies';
 import { onHost, requestHost } from './request-host';
 import { favoriteRoutes } from './favorite/routes';
 import { platformGateway, type PaymentGateway } from './gateway';
@@ -70,28 +70,6 @@ const notBuiltPage = `<!doctype html>
 
 /** How long a client may take: to send its headers, its body, the whole request; and how long a socket may idle. */
 export const requestDeadlines = { headersMs: 10_000, bodyMs: 10_000, requestMs: 30_000, idleMs: 30_000, maxHeaderBytes: 16 * 1024 };
-
-const jsonError = (error: string) => JSON.stringify({ success: false, error });
-
-/** Answers what the HTTP parser refused (oversized headers, a broken or late request) with the app's JSON error. */
-function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (!socket.writable) {
-    socket.destroy();
-    return;
-  }
-  const [status, reason, text] =
-    error.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'Request Header Fields Too Large', texts.headersTooLarge]
-      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'Request Timeout', texts.requestTimeout]
-        : [400, 'Bad Request', texts.badRequest];
-  const body = jsonError(text);
-  socket.end(
-    `HTTP/1.1 ${status} ${reason}\r\ncontent-type: application/json; charset=utf-8\r\n` +
-      `content-length: ${Buffer.byteLength(body)}\r\nx-content-type-options: nosniff\r\nconnection: close\r\n\r\n${body}`,
-  );
-  socket.destroySoon?.();
-}
 
 /** Cuts a request whose body has not arrived in time: a 408 JSON error, then the connection closes. */
 function cutSlowBody(request: FastifyRequest, reply: FastifyReply): void {
@@ -162,14 +140,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         handler,
       ),
     clientErrorHandler: answerClientError,
-    // what the router refuses before any route runs: a broken percent-encoding in the path
-    frameworkErrors: (error, _request, reply) => {
-      const badUrl = error instanceof errorCodes.FST_ERR_BAD_URL;
-      (reply as FastifyReply)
-        .code(badUrl ? 400 : 500)
-        .type('application/json; charset=utf-8')
-        .send(jsonError(badUrl ? texts.badRequest : texts.internal));
-    },
+    frameworkErrors,
   });
   if (!options.db) app.addHook('onClose', async () => db.close());
 
@@ -237,28 +208,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     log(`${request.method} ${routeForLog(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.code(error.statusCode).send({ success: false, error: error.error, ...error.extra });
-    }
-    if (isStorageFault(error)) {
-      log(`storage fault in ${request.method} ${routeForLog(request)}: ${(error as { code?: string }).code} ${error.message} (data folder ${config.dataDir})`);
-      return reply.code(503).header('retry-after', '30').send({ success: false, error: texts.storageUnavailable });
-    }
-    if (isBusyFault(error)) {
-      log(`database busy in ${request.method} ${routeForLog(request)}: ${error.message}`);
-      return reply.code(503).header('retry-after', '5').send({ success: false, error: texts.busy });
-    }
-    const status = error.statusCode ?? 500;
-    if (error.validation || (status >= 400 && status < 500)) {
-      const message =
-        status === 413 ? texts.bodyTooLarge : status === 415 ? texts.unsupportedBody : status === 404 ? texts.notFound : texts.badRequest;
-      return reply.code(error.validation ? 400 : status).send({ success: false, error: message });
-    }
-    log(`fault in ${request.method} ${routeForLog(request)}: ${error.message}`);
-    return reply.code(500).send({ success: false, error: texts.internal });
+  addErrorReplies(app, {
+    log,
+    where: `data folder ${config.dataDir}`,
+    routeOf: routeForLog,
+    own: (error) => (error instanceof ApiError ? { status: error.statusCode, body: { success: false, error: error.error, ...error.extra } } : undefined),
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, error: texts.notFound }));
 
   const routes: { methods: string[]; url: string }[] = [];
   served.set(app, routes);

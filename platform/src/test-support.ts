@@ -15,6 +15,7 @@ import { insertUser, Sessions } from './account/store';
 import { loadConfig, type Config } from './config';
 import type { Db } from './db';
 import { buildGatewayServer, gatewayClient, loadOrCreateMerchant, type GatewayTransport } from './gateway';
+import { openGatewayDatabase } from './gateway/store';
 import { prepare } from './main';
 import type { Credential } from './seed';
 import { buildServer } from './server';
@@ -33,6 +34,10 @@ export interface TestServer {
   gateway: FastifyInstance;
   /** the payer's press on the gateway page of `payUrl`; answers the address the browser is sent back to */
   pay(payUrl: string, action: 'pay' | 'cancel'): Promise<string>;
+  /** while true, the platform cannot reach the gateway */
+  gatewayDown: boolean;
+  /** the amounts the gateway took (paid payments), by authority */
+  gatewayTook(authorities: string[]): number;
   /** logs in and answers the bearer header */
   login(cellphone: string, password: string): Promise<{ authorization: string }>;
   close(): Promise<void>;
@@ -62,8 +67,10 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   const clock = manualClock(config.clockAt ?? TEST_CLOCK_AT);
   const { credentials } = await prepare(config, undefined, clock);
   const build = JSON.parse(readFileSync(config.buildConfigOut, 'utf8')) as BuildConfig;
-  const gateway = buildGatewayServer({ config, clock });
+  const gatewayDb = openGatewayDatabase(config.dataDir);
+  const gateway = buildGatewayServer({ config, clock, db: gatewayDb });
   const transport: GatewayTransport = async ({ path, body, headers }) => {
+    if (server.gatewayDown) throw new Error('connection refused');
     const reply = await gateway.inject({ method: 'POST', url: path, payload: body as object, headers });
     let parsed: unknown;
     try {
@@ -74,13 +81,18 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     return { status: reply.statusCode, body: parsed };
   };
   const app = buildServer({ config, clock, gateway: gatewayClient(loadOrCreateMerchant(config.dataDir), transport) });
-  return {
+  const server: TestServer = {
     app,
     clock,
     config,
     build,
     credentials: credentials ?? [],
     gateway,
+    gatewayDown: false,
+    gatewayTook(authorities) {
+      const paid = gatewayDb.prepare(`SELECT amount FROM payments WHERE authority = ? AND state = 'paid'`);
+      return authorities.reduce((sum, a) => sum + ((paid.get(a) as { amount: number } | undefined)?.amount ?? 0), 0);
+    },
     async pay(payUrl, action) {
       const reply = await gateway.inject({
         method: 'POST',
@@ -105,9 +117,11 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     async close() {
       await app.close();
       await gateway.close();
+      gatewayDb.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+  return server;
 }
 
 /** The query text of parameters in order, each value encoded as the app's client does. */

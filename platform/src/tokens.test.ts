@@ -24,6 +24,13 @@ function tampered(field: 'iv' | 'value' | 'mac' | 'tag'): string {
   return encodeURIComponent(Buffer.from(JSON.stringify(envelope)).toString('base64'));
 }
 
+/** the token's envelope rewritten by `change` and sealed again as issued (its mac and tag still valid) */
+function rewrapped(change: (envelope: Record<string, unknown>) => Record<string, unknown> | string): string {
+  const envelope = JSON.parse(Buffer.from(decodeURIComponent(token), 'base64').toString()) as Record<string, unknown>;
+  const changed = change(envelope);
+  return encodeURIComponent(Buffer.from(typeof changed === 'string' ? changed : JSON.stringify(changed)).toString('base64'));
+}
+
 describe('access tokens', () => {
   it('keeps its keys in a private file and reuses them', () => {
     expect(statSync(keysFile(dir)).mode & 0o777).toBe(0o600);
@@ -69,6 +76,14 @@ describe('access tokens', () => {
     ['another server', new TokenService(loadOrCreateKeys(join(dir, 'other'))).issue('reservation629'), 'forged'],
     ['an unknown slug', sealToken(keys, { slug: 'reservation999', kind: 'reservation', pageId: '1' }), 'unknown-instance'],
     ['a kind not its slug', sealToken(keys, { slug: 'reservation629', kind: 'news', pageId: '1524107' }), 'unknown-instance'],
+    ['an extra field in its envelope', rewrapped((e) => ({ ...e, pad: 'x'.repeat(40) })), 'malformed'],
+    ['an extra field padded long', rewrapped((e) => ({ ...e, pad: 'x'.repeat(1400) })), 'malformed'],
+    ['its envelope in another order', rewrapped((e) => ({ tag: e.tag, iv: e.iv, value: e.value, mac: e.mac })), 'malformed'],
+    ['its envelope with spaces', rewrapped((e) => JSON.stringify(e, null, 1)), 'malformed'],
+    ['a field in another base64 spelling', rewrapped((e) => ({ ...e, tag: String(e.tag).replace(/=+$/, '') })), 'malformed'],
+    ['its base64 padded once more', encodeURIComponent(decodeURIComponent(token) + '=='), 'malformed'],
+    ['an extra field in what it seals', sealToken(keys, { slug: 'reservation629', kind: 'reservation', pageId: '1524107', nonce: 'n', admin: true }), 'unknown-instance'],
+    ['a page id not its slug\'s', sealToken(keys, { slug: 'reservation629', kind: 'reservation', pageId: '1', nonce: 'n' }), 'unknown-instance'],
   ])('refuses %s', (_name, text, reason) => {
     expect(service.parse(text)).toEqual({ ok: false, reason });
   });

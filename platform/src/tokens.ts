@@ -68,6 +68,15 @@ export function loadOrCreateKeys(dataDir: string): TokenKeys {
 
 const base64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
+/** Longer than any token issued (about 260 characters for the longest slug), far shorter than any padded one. */
+export const TOKEN_MAX_LENGTH = 600;
+
+/** The base64 text as `Buffer` writes it: no other spelling of the same bytes. */
+const canonicalBase64 = (text: string) => base64.test(text) && Buffer.from(text, 'base64').toString('base64') === text;
+
+/** The envelope's JSON exactly as issued: its four fields in their order, nothing else. */
+const envelopeText = (e: Envelope) => JSON.stringify({ iv: e.iv, value: e.value, mac: e.mac, tag: e.tag });
+
 interface Envelope {
   iv: string;
   value: string;
@@ -94,7 +103,7 @@ export class TokenService {
    */
   parse(text: string): ParsedToken {
     const fail = (reason: TokenFailure): ParsedToken => ({ ok: false, reason });
-    if (typeof text !== 'string' || text.length === 0 || text.length > 2000) return fail('malformed');
+    if (typeof text !== 'string' || text.length === 0 || text.length > TOKEN_MAX_LENGTH) return fail('malformed');
     let raw: string;
     try {
       raw = decodeURIComponent(text);
@@ -102,17 +111,20 @@ export class TokenService {
       return fail('malformed');
     }
     if (encodeURIComponent(raw) !== text) return fail('malformed');
-    if (!base64.test(raw)) return fail('malformed');
+    if (!canonicalBase64(raw)) return fail('malformed');
 
     let envelope: Partial<Envelope>;
+    const json = Buffer.from(raw, 'base64').toString('utf8');
     try {
-      envelope = JSON.parse(Buffer.from(raw, 'base64').toString('utf8')) as Partial<Envelope>;
+      envelope = JSON.parse(json) as Partial<Envelope>;
     } catch {
       return fail('malformed');
     }
     if (!envelope || typeof envelope !== 'object') return fail('malformed');
     const fields = [envelope.iv, envelope.value, envelope.mac, envelope.tag];
-    if (!fields.every((f): f is string => typeof f === 'string' && base64.test(f))) return fail('malformed');
+    if (!fields.every((f): f is string => typeof f === 'string' && canonicalBase64(f))) return fail('malformed');
+    // an extra field, another order, spaces or escapes: not a form this server issues
+    if (envelopeText(envelope as Envelope) !== json) return fail('malformed');
     const iv = Buffer.from(envelope.iv!, 'base64');
     const value = Buffer.from(envelope.value!, 'base64');
     const mac = Buffer.from(envelope.mac!, 'base64');
@@ -133,6 +145,10 @@ export class TokenService {
     const slug = (payload as { slug?: unknown } | null)?.slug;
     const instance = typeof slug === 'string' ? knownInstance(slug) : undefined;
     if (!instance || (payload as { kind?: unknown }).kind !== instance.kind) return fail('unknown-instance');
+    const p = payload as Record<string, unknown>;
+    if (Object.keys(p).join() !== 'slug,kind,pageId,nonce' || p.pageId !== instance.pageId || typeof p.nonce !== 'string') {
+      return fail('unknown-instance');
+    }
     return { ok: true, instance };
   }
 
@@ -155,5 +171,5 @@ export function sealToken(keys: TokenKeys, payload: unknown): string {
     mac: macOf(keys, iv, value).toString('base64'),
     tag: cipher.getAuthTag().toString('base64'),
   };
-  return encodeURIComponent(Buffer.from(JSON.stringify(envelope)).toString('base64'));
+  return encodeURIComponent(Buffer.from(envelopeText(envelope)).toString('base64'));
 }

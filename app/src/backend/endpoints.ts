@@ -96,6 +96,10 @@ export const endpoints = {
   fileShopPostCafeCheckPeyment: post('file-shop', 'postCafeCheckPeyment', 'json'),
   fileShopPostMyketCheckPeyment: post('file-shop', 'postMyketCheckPeyment', 'json'),
   fileShopGetPurchaseHistory: route('file-shop', 'getPurchaseHistory'),
+  // a cart order's state, asked when the payer is back from the gateway (`sl` then the order id)
+  fileShopGetCartOrder: route('file-shop', 'getCartOrder', { noLoading: true }),
+  // a new download address of one bought file (`sl` then the purchase id), when an address has expired
+  fileShopGetDownload: route('file-shop', 'getDownload', { noLoading: true }),
   // the shop's files and one file with the shop's provider (the list and product screens)
   fileShopGetFiles: route('file-shop', 'getFiles', { noLoading: true }),
   fileShopGetFile: route('file-shop', 'getFile', { noLoading: true }),
@@ -114,6 +118,8 @@ export const endpoints = {
   advanceFormPostSubmitForm: post('advance-form', 'postSubmitForm', 'json'),
   advanceFormGetFormList: post('advance-form', 'getFormList', 'json', { noLoading: true }),
   advanceFormGetSingleFormData: post('advance-form', 'getSingleFormData', 'json', { noLoading: true }),
+  // a new gateway payment of a submission left unpaid (its earlier one cancelled or abandoned)
+  advanceFormPostPayAgain: post('advance-form', 'postPayAgain', 'json'),
   /** where the payment gateway sends the payer back; the back-end's, never called by the app */
   advanceFormPaymentCallback: {
     path: widget('get', 'advance-form', 'paymentCallback'),

@@ -123,6 +123,9 @@ describe('the loading overlay', () => {
     'advanceFormGetSingleFormData',
     'fileShopGetFiles',
     'fileShopGetFile',
+    // asked in the background after a gateway return, and a download's fresh address under the pressed button
+    'fileShopGetCartOrder',
+    'fileShopGetDownload',
   ]);
 
   /** send one request to the endpoint the way its family asks */

@@ -14,6 +14,7 @@ import {
 } from './checkout';
 import { CART_STORAGE_KEY, createFileCart, type CartItem } from './file-cart';
 import { settle } from './testing/fakes';
+import { watchOutcome } from '../library/payment-outcome';
 import { fileShopTexts as t } from './texts';
 
 const item = (id: string, price = 45_000): CartItem => ({ id, name: `فایل ${id}`, price, thumb: `https://backend.test/${id}.png`, quantity: 1 });
@@ -22,7 +23,7 @@ function setup({ getEmail = true } = {}) {
   const services = new FakeServices({ loggedIn: true });
   const cart = createFileCart(services.storage);
   const alerts: string[] = [];
-  cart.extend({ generateAndSendForm: createGenerateAndSendForm({ services, plainAlert: (text) => alerts.push(text) }) });
+  cart.extend({ generateAndSendForm: createGenerateAndSendForm({ services, plainAlert: (text) => alerts.push(text), cart }) });
   const prices: PriceElement[] = [];
   const update = () => updateFileCartInstances(cart, () => prices);
   const service = createFileCheckoutService({ services, modals: services.modals, cart, component: {}, getEmail: () => getEmail, updateInstances: update });
@@ -176,7 +177,72 @@ describe('updateFileCartInstances', () => {
   });
 });
 
+describe('files the buyer owns', () => {
+  it('are taken out of the cart with a note when the back-end refuses them; the rest stays to be paid', async () => {
+    const s = setup({ getEmail: false });
+    s.services.http.on(postCart, { error: 'owned', owned: ['3101'] });
+    s.cart.add(item('3101'));
+    s.cart.add(item('3102', 38_000));
+    await s.cart.checkout();
+    expect(s.cart.state.items.map((i) => i.id)).toEqual(['3102']);
+    expect(s.services.shown('toast')).toEqual([t.ownedRemoved]);
+    expect(s.alerts).toEqual([]);
+    expect(s.services.opened).toEqual([]);
+  });
+});
+
 describe('the payment-result hooks', () => {
+  const orderState = `https://backend.test${endpoints.fileShopGetCartOrder.path}SL-ONE%3D/7`;
+
+  it.each([
+    ['paid', { success: true, state: 'paid', files: ['3101'] }, { success: [t.thanks], error: [], toast: [] }, ['3102'], true],
+    ['failed', { success: true, state: 'failed', files: ['3101'] }, { success: [], error: [t.paymentFailed], toast: [] }, ['3101', '3102'], true],
+    ['still pending (a return typed by hand)', { success: true, state: 'pending', files: ['3101'] }, { success: [], error: [], toast: [t.paymentPending] }, ['3101', '3102'], false],
+    ['not the buyer\'s', { success: false, error: 'این سفارش پیدا نشد' }, { success: [], error: [t.paymentFailed], toast: [] }, ['3101', '3102'], true],
+  ])('a return of an order %s shows what the back-end says, never what the address says', async (_name, reply, shown, left, ended) => {
+    const { services, cart } = setup();
+    const hooks = createPayHooks({ services, cart });
+    cart.add(item('3101'));
+    cart.add(item('3102', 38_000));
+    services.http.on(orderState, reply);
+    expect(await hooks.settleCartOrder({ sl: 'SL-ONE%3D', orderId: 7 })).toBe(ended);
+    expect({ success: services.shown('success'), error: services.shown('error'), toast: services.shown('toast') }).toEqual(shown);
+    expect(cart.state.items.map((i) => i.id)).toEqual(left);
+  });
+
+  it('the tab that opened the gateway asks again each time it is shown, until the order has ended, and offers it once', async () => {
+    const { services, cart, configure } = setup({ getEmail: false });
+    configure('SL-ONE%3D');
+    const hooks = createPayHooks({ services, cart });
+    const shown: (() => void)[] = [];
+    const signals = { onShown: (l: () => void) => (shown.push(l), () => shown.splice(shown.indexOf(l), 1)), onAnnounced: () => () => {}, announce: () => {} };
+    cart.extend({
+      generateAndSendForm: createGenerateAndSendForm({
+        services,
+        plainAlert: () => {},
+        cart,
+        opened: (order) => watchOutcome('file-shop', () => hooks.settleCartOrder(order, { quiet: true }), signals),
+      }),
+    });
+    services.http.on(postCart, { paymenturl: 'https://gateway.test/pay/A7', error: '', order_id: 7 });
+    // later handlers win: pending first, then paid
+    services.http.on(orderState, { success: true, state: 'paid', files: ['3101'] });
+    services.http.once(orderState, { success: true, state: 'pending', files: ['3101'] });
+    cart.add(item('3101'));
+    await cart.checkout();
+    shown.forEach((l) => l());
+    await settle();
+    expect(services.shown('toast')).toEqual([]);
+    expect(cart.quantity()).toBe(1);
+    shown.forEach((l) => l());
+    await settle();
+    expect(services.shown('success')).toEqual([t.thanks]);
+    expect(cart.quantity()).toBe(0);
+    // known: no more asking
+    expect(shown).toHaveLength(0);
+    expect(services.http.sent(orderState)).toHaveLength(2);
+  });
+
   it('on success thank, empty the cart and go home; on failure keep the cart', () => {
     const { services, cart } = setup();
     const hooks = createPayHooks({ services, cart });

@@ -6,7 +6,7 @@
  */
 import { reactive, type Component } from 'vue';
 import { endpoints } from '../backend/endpoints';
-import { connectionTextToast } from '../backend/request';
+import { backendRequest, connectionTextToast } from '../backend/request';
 import { validateEmail } from '../library/format';
 import type { LibraryServices, ModalHandle, ModalService, UserRecord } from '../library/services';
 import type { CartConfig, FileCart, SendFormOptions } from './file-cart';
@@ -93,19 +93,38 @@ export const PRICE_SELECTOR = '.item_price, .shop_price, .itemRow .item-price, .
 export interface CheckoutReply {
   paymenturl?: string;
   error?: string;
+  /** the cart order the payment is for */
+  order_id?: number;
+  /** files of the cart the buyer owns already: never charged again */
+  owned?: string[];
+}
+
+/** A cart order sent to the gateway: its shop's token (as the checkout address wrote it) and its id. */
+export interface CartOrder {
+  sl: string;
+  orderId: number;
 }
 
 export interface SendFormDeps {
   services: Pick<LibraryServices, 'http' | 'openPaymentUrl' | 'showToast'>;
   /** the system's plain alert box */
   plainAlert(text: string): void;
+  /** the cart, to take out the files the buyer owns */
+  cart?: Pick<FileCart, 'remove'>;
+  /** the payment page of the order was opened */
+  opened?(order: CartOrder): void;
+}
+
+/** The token in a checkout address's query, as written (already URL-encoded). */
+export function tokenOfCheckout(action: string): string {
+  return /[?&]sl=([^&#]*)/.exec(action)?.[1] ?? '';
 }
 
 /**
  * Sends the checkout form and opens the payment page. The request runs
  * without `noLoading`, so the app-wide loading indicator shows while it runs.
  */
-export function createGenerateAndSendForm({ services, plainAlert }: SendFormDeps) {
+export function createGenerateAndSendForm({ services, plainAlert, cart, opened }: SendFormDeps) {
   return async function generateAndSendForm(opts: SendFormOptions): Promise<void> {
     let reply: CheckoutReply;
     try {
@@ -116,6 +135,11 @@ export function createGenerateAndSendForm({ services, plainAlert }: SendFormDeps
     }
     if (reply && typeof reply.paymenturl === 'string' && reply.paymenturl !== '' && reply.error === '') {
       services.openPaymentUrl(reply.paymenturl);
+      if (typeof reply.order_id === 'number') opened?.({ sl: tokenOfCheckout(opts.action), orderId: reply.order_id });
+    } else if (Array.isArray(reply?.owned) && reply.owned.length > 0 && cart) {
+      // files bought before are taken out, and the buyer is told: the rest can be paid
+      for (const id of reply.owned) cart.remove(id);
+      services.showToast(t.ownedRemoved);
     } else {
       plainAlert(typeof reply?.error === 'string' ? reply.error : '');
     }
@@ -195,23 +219,57 @@ export function createFileCheckoutService(deps: CheckoutServiceDeps): FileChecko
 }
 
 export interface PayHooksDeps {
-  services: Pick<LibraryServices, 'showSuccess' | 'showError' | 'navigation' | 'homeHash'>;
+  services: Pick<LibraryServices, 'showSuccess' | 'showError' | 'navigation' | 'homeHash' | 'http' | 'url' | 'isOnline' | 'showToast' | 'openExternal'>;
   cart: FileCart;
 }
 
-/** The hooks the payment return calls when a gateway payment ends. */
+interface CartOrderState {
+  success?: boolean;
+  state?: 'pending' | 'paid' | 'failed';
+  files?: string[];
+}
+
+/**
+ * The hooks the payment return calls when a gateway payment ends. The return
+ * only names the order: `settleCartOrder` asks the back-end how it stands,
+ * and only a paid order thanks the buyer and takes its files out of the cart.
+ */
 export function createPayHooks({ services, cart }: PayHooksDeps) {
-  return {
-    successPayEcommerce(): void {
+  const api = backendRequest(services);
+  const hooks = {
+    successPayEcommerce(files?: readonly string[]): void {
       services.showSuccess(t.thanks);
-      cart.empty();
+      if (files) for (const id of files) cart.remove(id);
+      else cart.empty();
       services.navigation.setHash(services.homeHash);
     },
     errorPayEcommerce(): void {
       services.showError(t.paymentFailed);
       services.navigation.setHash(services.homeHash);
     },
+    /**
+     * Shows how a cart order ended, as the back-end says; answers whether it
+     * has ended (an order still pending says nothing and is asked again).
+     */
+    async settleCartOrder(order: CartOrder, { quiet = false } = {}): Promise<boolean> {
+      let reply: CartOrderState;
+      try {
+        reply = await api.route<CartOrderState>(endpoints.fileShopGetCartOrder, order.sl, { segments: [order.orderId] });
+      } catch {
+        connectionTextToast(services);
+        return false;
+      }
+      if (reply?.success !== true) {
+        hooks.errorPayEcommerce();
+        return true;
+      }
+      if (reply.state === 'paid') hooks.successPayEcommerce(Array.isArray(reply.files) ? reply.files : []);
+      else if (reply.state === 'failed') hooks.errorPayEcommerce();
+      else if (!quiet) services.showToast(t.paymentPending);
+      return reply.state !== 'pending';
+    },
   };
+  return hooks;
 }
 
 /** The e-mail the checkout form carries: the one in the modal shown last, read when the checkout runs. */

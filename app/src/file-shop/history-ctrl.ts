@@ -88,7 +88,33 @@ export function purchaseHistoryCtrl(services: LibraryServices) {
     await list.loadMore(done);
   }
 
-  return { model, init, reloadPurchaseHistory, loadMorePurchaseHistory };
+  /**
+   * Downloads a bought file. The addresses of a page expire a while after it
+   * was drawn, so a press asks for a fresh one; when that cannot be had, the
+   * page's own address is tried.
+   */
+  async function download(record: PurchaseRecord): Promise<void> {
+    const listed = typeof record.downloadurl === 'string' ? record.downloadurl : '';
+    const id = typeof record.id === 'number' || typeof record.id === 'string' ? String(record.id) : '';
+    let address = listed;
+    if (/^\d{1,12}$/.test(id)) {
+      try {
+        const reply = await api.route<Reply & { downloadurl?: string }>(endpoints.fileShopGetDownload, sl, { segments: [id] });
+        if (reply?.success === true && typeof reply.downloadurl === 'string' && reply.downloadurl !== '') {
+          address = reply.downloadurl;
+          record.downloadurl = address;
+        } else if (typeof reply?.error === 'string' && reply.error !== '') {
+          services.showError(reply.error);
+          return;
+        }
+      } catch {
+        // offline or unreachable: the page's own address may still be valid
+      }
+    }
+    if (address) services.openExternal(address);
+  }
+
+  return { model, init, reloadPurchaseHistory, loadMorePurchaseHistory, download };
 }
 
 export type PurchaseHistoryCtrl = ReturnType<typeof purchaseHistoryCtrl>;

@@ -27,15 +27,12 @@ export const fileShopFeature: Feature = {
     [widgetScreenKey('file-shop', fileShopPages.history)]: () => import('./PurchaseHistoryPage.vue'),
   },
   registry: { fileshop: { build: fileshopSection } },
-  // the two payment-result hooks; the cart and its sending step load with them or with the first file-shop screen
+  // the payment-result hooks; the cart and its sending step load with them or with the first file-shop screen
   start: ({ services }) => {
     rememberServices(services);
-    paymentReturn.on(FILE_SHOP_PAYMENT_KIND, ({ status }) => {
-      void import('./run').then(({ fileShopApp }) => {
-        const shop = fileShopApp();
-        if (status === 'OK') shop.successPayEcommerce();
-        else shop.errorPayEcommerce();
-      });
+    // the return names the order; only the back-end's answer about it counts
+    paymentReturn.on(FILE_SHOP_PAYMENT_KIND, ({ params }) => {
+      void import('./run').then(({ cartReturned }) => cartReturned(params));
     });
   },
 };

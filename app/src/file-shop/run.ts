@@ -6,6 +6,8 @@
 import { defineAsyncComponent } from 'vue';
 import { Loading } from 'quasar';
 import { registrySection } from '../base/widgets';
+import { loadScreenTokens, token } from '../base/build-config';
+import { instances } from '../base/instances';
 import { storeBillingBridge } from './billing';
 import { PRICE_SELECTOR } from './checkout';
 import { fileshopSection, type FileshopSection } from './registry';
@@ -28,4 +30,17 @@ export function fileShopApp(): FileShopApp {
     plainAlert: (text) => window.alert(text),
   });
   return current;
+}
+
+/** A cart payer is back from the gateway: the order the return names is settled as the back-end says. */
+export async function cartReturned(params: Record<string, string>): Promise<void> {
+  const shop = fileShopApp();
+  const slug = params.shop ?? '';
+  const orderId = /^\d{1,12}$/.test(params.order ?? '') ? Number(params.order) : 0;
+  if (!orderId || !instances.some((i) => i.slug === slug && i.kind === 'file-shop')) {
+    shop.errorPayEcommerce();
+    return;
+  }
+  await loadScreenTokens();
+  await shop.settleCartOrder({ sl: token(slug), orderId });
 }

@@ -166,4 +166,18 @@ describe('the purchase history', () => {
     expect(ended).toBe(true);
     expect(ctrl.model.purchaseHistory.map((r) => r.id)).toEqual([1, 2]);
   });
+
+  it('a download asks for a fresh address (the page\'s may have expired), and falls back to the page\'s offline', async () => {
+    const { services, ctrl } = history();
+    const old = 'https://backend.test/api/v1/download/4?u=1&e=1&s=x';
+    services.http.once(at(path), { success: true, payload: { data: [{ id: 4, downloadurl: old }], hasMoreItems: false } });
+    await ctrl.init({ sl: 'SL%3D' });
+    const fresh = 'https://backend.test/api/v1/download/4?u=1&e=9&s=y';
+    services.http.once(at(endpoints.fileShopGetDownload.path), { success: true, error: '', downloadurl: fresh });
+    await ctrl.download(ctrl.model.purchaseHistory[0]);
+    expect(services.http.sent(at(endpoints.fileShopGetDownload.path))[0].url).toBe(`https://backend.test${endpoints.fileShopGetDownload.path}SL%3D/4`);
+    services.http.fail(at(endpoints.fileShopGetDownload.path));
+    await ctrl.download({ id: 5, downloadurl: old });
+    expect(services.opened).toEqual([{ kind: 'external', address: fresh }, { kind: 'external', address: old }]);
+  });
 });

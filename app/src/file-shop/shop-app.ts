@@ -14,9 +14,12 @@ import {
   createPayHooks,
   fileCartConfig,
   updateFileCartInstances,
+  type CartOrder,
   type FileCheckoutService,
   type PriceElement,
 } from './checkout';
+import { FILE_SHOP_PAYMENT_KIND } from '../base/file-shop-facts';
+import { watchOutcome } from '../library/payment-outcome';
 import { createFileCart, type FileCart } from './file-cart';
 import { createPurchaseFlows, type BusyIndicator, type FileShopSettings, type PurchaseScreen } from './purchase-flows';
 
@@ -34,6 +37,8 @@ export interface FileShopAppDeps {
   /** the system's plain alert box */
   plainAlert: (text: string) => void;
   later?: (run: () => void, ms: number) => unknown;
+  /** how a payment opened in another window is followed (the library's `watchOutcome`) */
+  watch?: typeof watchOutcome;
 }
 
 export interface FileShopApp {
@@ -42,8 +47,10 @@ export interface FileShopApp {
   fileCheckoutService: FileCheckoutService;
   billing: BillingState;
   updateFileCartInstances(): void;
-  successPayEcommerce(): void;
+  successPayEcommerce(files?: readonly string[]): void;
   errorPayEcommerce(): void;
+  /** shows how a cart order ended, as the back-end says; answers whether it has */
+  settleCartOrder(order: CartOrder, options?: { quiet?: boolean }): Promise<boolean>;
   /** applies the cart configuration of a file-shop page (the last applied wins) */
   configureCart(sl: string): void;
   /** the purchase roads for a screen's values */
@@ -54,8 +61,15 @@ export interface FileShopApp {
 export function createFileShopApp(deps: FileShopAppDeps): FileShopApp {
   const { services } = deps;
   const cart = createFileCart(services.storage);
+  const hooks = createPayHooks({ services, cart });
+  // the tab that opened the gateway learns how the order ended when it is shown again
+  let watching: (() => void) | null = null;
+  const opened = (order: CartOrder) => {
+    watching?.();
+    watching = (deps.watch ?? watchOutcome)(FILE_SHOP_PAYMENT_KIND, () => hooks.settleCartOrder(order, { quiet: true }));
+  };
   // installed at load: the cart's checkout goes through the file shop's own form sending
-  cart.extend({ generateAndSendForm: createGenerateAndSendForm({ services, plainAlert: deps.plainAlert }) });
+  cart.extend({ generateAndSendForm: createGenerateAndSendForm({ services, plainAlert: deps.plainAlert, cart, opened }) });
   const update = () => updateFileCartInstances(cart, deps.priceElements);
   const fileCheckoutService = createFileCheckoutService({
     services,
@@ -66,7 +80,6 @@ export function createFileShopApp(deps: FileShopAppDeps): FileShopApp {
     updateInstances: update,
   });
   const billing = reactive<BillingState>({ inappbilling_inited: false });
-  const hooks = createPayHooks({ services, cart });
 
   return {
     services,

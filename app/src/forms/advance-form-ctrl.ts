@@ -418,6 +418,8 @@ export function advanceFormCtrl({ services, start, hasIapPayment = false, forceT
     const payload = reply.payload ?? {};
     if (payload.payment_url) {
       services.openPaymentUrl(payload.payment_url);
+      // this tab shows the submission, which learns how the payment ended: the form is not offered again
+      if (payload.ticket?.startsWith('#/nav/widget/advance-form/')) services.navigation.setHash(payload.ticket);
       return;
     }
     services.showSuccess(formTexts.sent(persianNumber(payload.transaction_id ?? '')));

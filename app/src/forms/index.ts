@@ -6,7 +6,6 @@
 import type { Feature } from '../base/feature';
 import { paymentReturn } from '../library/payment-return';
 import { FORM_PAYMENT_KIND } from '../backend/advance-form';
-import { onFormPaymentReturn } from './payment-result';
 
 const formList = () => import('./FormListPage.vue');
 const formPage = () => import('./FormPage.vue');
@@ -25,6 +24,8 @@ export const formsFeature: Feature = {
   },
   start: ({ services }) => {
     // once the start page has chosen its first address, the submission opens over it
-    paymentReturn.on(FORM_PAYMENT_KIND, (result) => setTimeout(() => onFormPaymentReturn(services, result), 0));
+    paymentReturn.on(FORM_PAYMENT_KIND, (result) =>
+      setTimeout(() => void import('./payment-result').then(({ onFormPaymentReturn }) => onFormPaymentReturn(services, result)), 0),
+    );
   },
 };

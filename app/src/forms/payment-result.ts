@@ -1,9 +1,13 @@
 /**
  * What the app does when a form's payment ends: the gateway sends the web
  * app back with the result, the tracking code and the submission's address.
+ * The address proves nothing: the submission is opened, and the message
+ * says what the back-end says of its payment.
  */
 import type { LibraryServices } from '../library/services';
 import { persianNumber } from '../library/format';
+import { endpoints } from '../backend/endpoints';
+import { backendRequest, type Reply } from '../backend/request';
 import { formTexts } from './texts';
 
 export interface FormPaymentResult {
@@ -11,12 +15,29 @@ export interface FormPaymentResult {
   params: Record<string, string>;
 }
 
-export function onFormPaymentReturn(
-  services: Pick<LibraryServices, 'showSuccess' | 'showError' | 'navigation'>,
-  { status, params }: FormPaymentResult,
-): void {
-  if (status === 'OK') services.showSuccess(formTexts.paid(persianNumber(params.code ?? '')));
+const TICKET = /^#\/nav\/widget\/advance-form\/getSingleFormData\/([^/?#]+)\/(\d{1,20})$/;
+
+export async function onFormPaymentReturn(
+  services: Pick<LibraryServices, 'showSuccess' | 'showError' | 'navigation' | 'http' | 'url' | 'isOnline' | 'showToast' | 'openExternal'>,
+  { params }: FormPaymentResult,
+): Promise<void> {
+  const ticket = TICKET.exec(params.ticket ?? '');
+  if (!ticket) {
+    services.showError(formTexts.notPaid);
+    return;
+  }
+  services.navigation.setHash(ticket[0]);
+  let paid = false;
+  try {
+    const reply = await backendRequest(services).postJson<Reply<{ paid?: boolean }>>(endpoints.advanceFormGetSingleFormData, {
+      sl: ticket[1],
+      transaction_id: ticket[2],
+    });
+    paid = reply?.success === true && reply.payload?.paid === true;
+  } catch {
+    // not known: the submission's page shows its state when it loads
+    return;
+  }
+  if (paid) services.showSuccess(formTexts.paid(persianNumber(ticket[2])));
   else services.showError(formTexts.notPaid);
-  const ticket = params.ticket ?? '';
-  if (ticket.startsWith('#/nav/widget/advance-form/')) services.navigation.setHash(ticket);
 }

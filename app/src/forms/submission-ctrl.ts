@@ -9,6 +9,8 @@ import { endpoints } from '../backend/endpoints';
 import { backendRequest, offlineToast, type Reply } from '../backend/request';
 import type { SeenFlags } from './seen-flags';
 import { formTexts } from './texts';
+import { FORM_PAYMENT_KIND } from '../backend/advance-form';
+import { watchOutcome } from '../library/payment-outcome';
 
 export interface SubmissionReply {
   author: 'owner' | 'user';
@@ -26,6 +28,10 @@ export interface Submission {
   paid: boolean;
   /** the gateway's reference of the payment; empty until paid there */
   ref_id?: string;
+  /** unpaid and awaiting payment: it can be paid from its page */
+  can_pay?: boolean;
+  /** 'paid', 'pending' (a payment may be open at the gateway), 'failed' (the last one was cancelled there) */
+  payment_state?: string;
   answers: { label: string; value: string }[];
   replies: SubmissionReply[];
 }
@@ -34,6 +40,8 @@ export interface SubmissionOptions {
   services: LibraryServices;
   seen: SeenFlags;
   forceToLoggedIn?: (message?: string) => void;
+  /** how a payment opened in another window is followed (the library's `watchOutcome`) */
+  watch?: (check: () => Promise<boolean>) => () => void;
 }
 
 /** How an answer is shown: a note for none; digits in Persian, but an address or a name in Latin letters as written, left to right. */
@@ -44,8 +52,9 @@ export function answerView(value: unknown): { text: string; answered: boolean; l
   return { text: ltr ? written : persianNumber(written), answered: true, ltr };
 }
 
-export function submissionCtrl({ services, seen, forceToLoggedIn }: SubmissionOptions) {
+export function submissionCtrl({ services, seen, forceToLoggedIn, watch = (check) => watchOutcome(FORM_PAYMENT_KIND, check) }: SubmissionOptions) {
   const api = backendRequest(services);
+  let watching: (() => void) | null = null;
   const model = reactive({
     sl: '',
     transactionId: '',
@@ -53,7 +62,53 @@ export function submissionCtrl({ services, seen, forceToLoggedIn }: SubmissionOp
     loading: false,
     /** the latest load failed or was refused; the text to show */
     error: '',
+    /** a payment is being asked for */
+    paying: false,
   });
+
+  /** While the submission awaits its payment, it asks again whenever the page is shown again. */
+  function follow(): void {
+    watching?.();
+    watching = null;
+    if (!model.submission?.can_pay) return;
+    watching = watch(async () => {
+      await load();
+      return model.submission?.can_pay !== true;
+    });
+  }
+
+  /** Pays an unpaid submission through the gateway, as its form would have. */
+  async function pay(): Promise<void> {
+    if (!model.submission?.can_pay || model.paying) return;
+    if (!services.isOnline()) {
+      offlineToast(services);
+      return;
+    }
+    model.paying = true;
+    let reply: Reply<{ payment_url?: string }>;
+    try {
+      reply = await api.postJson<Reply<{ payment_url?: string }>>(endpoints.advanceFormPostPayAgain, { sl: model.sl, transaction_id: model.transactionId });
+    } catch {
+      services.checkYourInternet();
+      return;
+    } finally {
+      model.paying = false;
+    }
+    if (reply?.user_is_not_login) forceToLoggedIn?.(reply.error);
+    else if (reply?.success === true && reply.payload?.payment_url) {
+      services.openPaymentUrl(reply.payload.payment_url);
+      follow();
+    } else {
+      services.showError(reply?.error ?? '');
+      void load();
+    }
+  }
+
+  /** The page leaves: nothing is followed any more. */
+  function close(): void {
+    watching?.();
+    watching = null;
+  }
 
   async function load(): Promise<void> {
     if (!services.isOnline()) {
@@ -93,10 +148,10 @@ export function submissionCtrl({ services, seen, forceToLoggedIn }: SubmissionOp
     model.transactionId = transactionId;
     model.submission = null;
     model.error = '';
-    void load();
+    void load().then(follow);
   }
 
-  return { model, load, open };
+  return { model, load, open, pay, close };
 }
 
 export type SubmissionCtrl = ReturnType<typeof submissionCtrl>;

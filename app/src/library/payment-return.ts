@@ -5,6 +5,13 @@
  * in-app address of its ticket); the installed app gets the same query on its
  * deep link. The feature that started the payment registers a handler for
  * its kind.
+ *
+ * The address is a hint, never a proof: a handler asks the back-end for the
+ * state of the order, purchase or submission it names before it thanks the
+ * person, empties a cart or shows anything as paid. The tab that opened the
+ * gateway in another window learns the outcome the same way, when it is
+ * shown again or when the returning tab says so (`watchOutcome`, in
+ * payment-outcome.ts, loaded with the screens that pay).
  */
 
 export type PaymentStatus = 'OK' | 'NOK';
@@ -57,7 +64,18 @@ export interface PaymentReturn {
   handle(address: string): boolean;
 }
 
-export function createPaymentReturn(log: Pick<Console, 'error'> = console): PaymentReturn {
+/** The channel on which a tab brought back by a gateway tells the app's other tabs (see payment-outcome.ts). */
+export const PAYMENT_RETURN_CHANNEL = 'payment-return';
+
+/** Tells the app's other tabs that this one came back from the gateway with a result of `kind`, where the browser can. */
+export function announceReturn(kind: string): void {
+  if (typeof BroadcastChannel === 'undefined') return;
+  const channel = new BroadcastChannel(PAYMENT_RETURN_CHANNEL);
+  channel.postMessage(kind);
+  channel.close();
+}
+
+export function createPaymentReturn(log: Pick<Console, 'error'> = console, announce?: (kind: string) => void): PaymentReturn {
   const handlers = new Map<string, PaymentReturnHandler>();
   const waiting = new Map<string, PaymentResult>();
   const deliver = (handler: PaymentReturnHandler, result: PaymentResult) => {
@@ -82,6 +100,7 @@ export function createPaymentReturn(log: Pick<Console, 'error'> = console): Paym
     handle(address) {
       const result = readPaymentReturn(address);
       if (!result) return false;
+      announce?.(result.kind);
       const handler = handlers.get(result.kind);
       if (handler) deliver(handler, result);
       else waiting.set(result.kind, result);
@@ -91,4 +110,4 @@ export function createPaymentReturn(log: Pick<Console, 'error'> = console): Paym
 }
 
 /** The app's one payment return. */
-export const paymentReturn: PaymentReturn = createPaymentReturn();
+export const paymentReturn: PaymentReturn = createPaymentReturn(console, announceReturn);

@@ -258,6 +258,22 @@ describe('checkoutCtrl: the payment roads', () => {
     expect(services.opened).toEqual([{ kind: 'payment', address: payUrl }]);
   });
 
+  it('the web tab that opened the gateway gives way to the ticket when shown again, unless it was left meanwhile', async () => {
+    for (const left of [false, true]) {
+      const services = new FakeServices({ loggedIn: true, isDevice: false });
+      services.user.nick_name = 'مریم احمدی';
+      services.user.cellphone = '09121234567';
+      const checks: (() => boolean)[] = [];
+      const ctrl = checkoutCtrl({ services, device: new FakeDevice(false), start: baseStart, watch: (check) => (checks.push(check), () => {}) });
+      services.http.on(paymentPath, { success: true, paymenturl: payUrl, ticket_link: ticket });
+      await ctrl.completeReserve(42);
+      expect(services.navigation.visited).toEqual([]);
+      if (left) services.navigation.setHash('#/nav/home');
+      expect(checks[0]()).toBe(true);
+      expect(services.navigation.visited).toEqual(left ? ['#/nav/home'] : [ticket]);
+    }
+  });
+
   it('an installed app elsewhere opens the address without a cookie', async () => {
     const { device, services } = await pay({ isDevice: true, isIos: false });
     expect(device.cookies).toEqual([]);

@@ -10,6 +10,8 @@ import { endpoints } from '../backend/endpoints';
 import { backendRequest, offlineToast, reservationFailText, type Reply } from '../backend/request';
 import type { LibraryServices, PopupHandle } from '../library/services';
 import { backUrlCookie, type PaymentDevice } from './payment-device';
+import { RESERVATION_PAYMENT_KIND } from '../base/reservation-links';
+import { watchOutcome } from '../library/payment-outcome';
 
 /** Start values the checkout page sets (served with the page). */
 export interface CheckoutStart {
@@ -67,6 +69,8 @@ export interface CheckoutCtrlOptions {
   start: CheckoutStart;
   /** the root model, whose `openPopup` the success pop-up becomes */
   appState?: Pick<AppState, 'openPopup'>;
+  /** how a payment opened in another window is followed (the library's `watchOutcome`) */
+  watch?: (check: () => boolean) => () => void;
 }
 
 /** The amount of a "discount" coupon: the whole-number part of its value (the leading digits of its text). */
@@ -94,7 +98,8 @@ export const isPaidCallback = (address: string) => address.includes('getCallback
 
 const isOne = (flag: number | string) => Number(flag) === 1;
 
-export function checkoutCtrl({ services, device, start, appState }: CheckoutCtrlOptions) {
+export function checkoutCtrl({ services, device, start, appState, watch = (check) => watchOutcome(RESERVATION_PAYMENT_KIND, check) }: CheckoutCtrlOptions) {
+  let following: (() => void) | null = null;
   const api = backendRequest(services);
   const model = reactive<CheckoutModel>({
     ...start,
@@ -189,6 +194,14 @@ export function checkoutCtrl({ services, device, start, appState }: CheckoutCtrl
     } else {
       if (!services.isDevice) device.setCookie(backUrlCookie(ticketLink, device.now()));
       services.openPaymentUrl(paymentUrl);
+      // shown again (back from the gateway's window, or told by the tab it came back to), this page
+      // gives way to the ticket, which shows how the payment ended: the form is not offered again
+      const here = services.navigation.currentHash();
+      following?.();
+      following = watch(() => {
+        if (services.navigation.currentHash() === here) services.navigation.setHash(ticketLink);
+        return true;
+      });
     }
   }
 

@@ -73,6 +73,21 @@ describe('reservedCtrl', () => {
     expect(ctrl.model.showAlertBox).toBe(false);
   });
 
+  it('follows a payment under way at the gateway: asks again when shown, until it has ended', async () => {
+    const services = new FakeServices();
+    const checks: (() => Promise<boolean>)[] = [];
+    const ctrl = reservedCtrl({ services, watch: (check) => (checks.push(check), () => {}) });
+    services.http.on(at(onePath), { id: 42, state: 'awaiting_payment', payment_state: 'pending' });
+    ctrl.setSl('tok%3D', '42');
+    await new Promise((done) => setTimeout(done, 0));
+    expect(checks).toHaveLength(1);
+    expect(await checks[0]()).toBe(false);
+    services.http.on(at(onePath), { id: 42, state: 'confirmed', payment_state: '', voucher_hash: 'h' });
+    expect(await checks[0]()).toBe(true);
+    expect(ctrl.model.item).toMatchObject({ state: 'confirmed' });
+    expect(services.http.requests).toHaveLength(3);
+  });
+
   it('opens the voucher in a new window, even offline, without a request', () => {
     const { services, ctrl } = setup({ online: false });
     ctrl.goDownloadTicket('Zx_9-hash', 'tok%3D');

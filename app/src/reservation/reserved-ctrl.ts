@@ -10,6 +10,8 @@ import { backendRequest, type Reply } from '../backend/request';
 import type { LibraryServices } from '../library/services';
 import type { Done } from '../library/paged-list';
 import { loadPage } from './page-load';
+import { RESERVATION_PAYMENT_KIND } from '../base/reservation-links';
+import { watchOutcome } from '../library/payment-outcome';
 
 /** A reservation as the back-end sends it; the pages read its fields themselves. */
 export type ReservationRecord = Record<string, unknown>;
@@ -67,10 +69,33 @@ export interface ReservedCtrlOptions {
   services: LibraryServices;
   /** the root model, whose `openPopup` the cancel confirmation becomes */
   appState?: Pick<AppState, 'openPopup'>;
+  /** how a payment open at the gateway is followed (the library's `watchOutcome`) */
+  watch?: (check: () => Promise<boolean>) => () => void;
 }
 
-export function reservedCtrl({ services, appState }: ReservedCtrlOptions) {
+/** A reservation whose payment may still be under way at the gateway. */
+const paying = (item: ReservationRecord | undefined) => item?.state === 'awaiting_payment' && item.payment_state === 'pending';
+
+export function reservedCtrl({ services, appState, watch = (check) => watchOutcome(RESERVATION_PAYMENT_KIND, check) }: ReservedCtrlOptions) {
   const api = backendRequest(services);
+  let following: (() => void) | null = null;
+
+  /** While its payment is under way, the ticket asks again whenever the page is shown again. */
+  function follow(): void {
+    if (following || !paying(model.item)) return;
+    following = watch(async () => {
+      await getReserved(true);
+      if (paying(model.item)) return false;
+      following = null;
+      return true;
+    });
+  }
+
+  /** The page leaves: nothing is followed any more. */
+  function close(): void {
+    following?.();
+    following = null;
+  }
   const model = reactive<ReservedModel>({
     sl: '',
     saved_id: '',
@@ -96,7 +121,7 @@ export function reservedCtrl({ services, appState }: ReservedCtrlOptions) {
     if (!sl || model.sl) return;
     model.saved_id = savedId;
     model.sl = sl;
-    void getReserved(false);
+    void getReserved(false).then(follow);
   }
 
   function hideAlert(): void {
@@ -152,7 +177,7 @@ export function reservedCtrl({ services, appState }: ReservedCtrlOptions) {
     });
   }
 
-  return { model, getReserved, setSl, hideAlert, goDownloadTicket, showPopUptoConfirm };
+  return { model, getReserved, setSl, hideAlert, goDownloadTicket, showPopUptoConfirm, close };
 }
 
 export type ReservedListCtrl = ReturnType<typeof reservedListCtrl>;

@@ -185,6 +185,18 @@ describe('store purchases', () => {
     expect(purchasesOf(server.credentials[1].cellphone)).toBe(before);
   });
 
+  it.each([
+    ['Bazaar\'s road for a Myket shop\'s file', bazaar, 'file-shop458', '3302', STORES.cafebazaar.packageName],
+    ['Myket\'s road for a Bazaar shop\'s file', myket, 'file-shop147', '3203', STORES.myket.packageName],
+    ['a store\'s road for a wallet shop\'s file', bazaar, 'file-shop390', demoFiles.find((f) => f.shop === 'file-shop390')!.id, STORES.cafebazaar.packageName],
+    ['a store\'s road for a gateway shop\'s file', myket, 'file-shop116', '3104', STORES.myket.packageName],
+  ])('refuses %s, even with a receipt of that store, and records nothing', async (_name, path, slug, pId, packageName) => {
+    const before = purchasesOf(server.credentials[1].cellphone);
+    const reply = (await verify(path, slug, pId, signReceipt(keys().storePrivate, packageName, iapIdOf(pId), server.clock.now()), premium)).json();
+    expect(reply).toEqual({ error: texts.wrongRoad });
+    expect(purchasesOf(server.credentials[1].cellphone)).toBe(before);
+  });
+
   it('refuses a guest', async () => {
     const receipt = signReceipt(keys().storePrivate, STORES.myket.packageName, iapIdOf('3303'), server.clock.now());
     expect((await verify(myket, 'file-shop458', '3303', receipt, {})).json()).toEqual({ error: texts.needLogin });
@@ -211,6 +223,14 @@ describe('purchase history and downloads', () => {
 
   it('refuses a guest', async () => {
     expect((await history({})).json()).toEqual({ success: false, error: texts.needLogin });
+  });
+
+  it('gives a fresh download address of one of the buyer\'s own purchases, for one whose address has expired', async () => {
+    const [row] = (await history(demo, 0)).json().payload.data;
+    const fresh = (await get(`${endpoints.fileShopGetDownload.path}${token('file-shop390')}/${row.id}`, demo)).json();
+    expect(fresh).toEqual({ success: true, error: '', downloadurl: expect.stringContaining(`/download/${row.id}?`) });
+    expect((await get(local(fresh.downloadurl))).statusCode).toBe(200);
+    expect((await get(`${endpoints.fileShopGetDownload.path}${token('file-shop390')}/${row.id}`, premium)).json()).toEqual({ success: false, error: texts.fileNotFound });
   });
 
   it.each([
@@ -263,14 +283,18 @@ describe('cart checkout through the gateway', () => {
   it('prices the cart from the catalogue, and a paid order records each file once, however often the return comes', async () => {
     const buyer = await newBuyer(0);
     const reply = (await cart(form(['3101', '3102', '3101']), buyer.headers)).json();
-    expect(reply).toEqual({ paymenturl: expect.stringMatching(/^http/), error: '' });
+    expect(reply).toEqual({ paymenturl: expect.stringMatching(/^http/), error: '', order_id: expect.any(Number) });
     // 45,000 + 38,000 in Persian digits on the gateway page
     expect(await amountOn(reply.paymenturl)).toContain('۸۳٬۰۰۰');
 
     const callback = await server.pay(reply.paymenturl, 'pay');
     const back = await followBack(callback);
-    expect(back).toBe(`${server.config.publicUrl}/?payment_return=file-shop&status=OK`);
+    expect(back).toBe(`${server.config.publicUrl}/?payment_return=file-shop&status=OK&order=${reply.order_id}&shop=file-shop116`);
     expect(await followBack(callback)).toBe(back);
+    // the app asks for the order's state rather than believing the address
+    const state = (await get(`${endpoints.fileShopGetCartOrder.path}${token('file-shop116')}/${reply.order_id}`, buyer.headers)).json();
+    expect(state).toEqual({ success: true, error: '', state: 'paid', files: ['3101', '3102'] });
+    expect((await get(`${endpoints.fileShopGetCartOrder.path}${token('file-shop116')}/${reply.order_id}`, demo)).json()).toEqual({ success: false, error: texts.orderNotFound });
     const rows = db
       .prepare("SELECT f.product_id, f.price, f.road FROM file_purchases f JOIN users u ON u.id = f.user_id WHERE u.cellphone = ? ORDER BY f.product_id")
       .all(buyer.cellphone);
@@ -284,19 +308,20 @@ describe('cart checkout through the gateway', () => {
     const buyer = await newBuyer(0);
     const cancelled = (await cart(form(['3103']), buyer.headers)).json();
     const callback = await server.pay(cancelled.paymenturl, 'cancel');
-    expect(await followBack(callback)).toMatch(/status=NOK$/);
-    expect(await followBack(callback.replace('Status=NOK', 'Status=OK'))).toMatch(/status=NOK$/);
+    expect(await followBack(callback)).toMatch(/status=NOK(&|$)/);
+    expect((await get(`${endpoints.fileShopGetCartOrder.path}${token('file-shop116')}/${cancelled.order_id}`, buyer.headers)).json()).toMatchObject({ state: 'failed' });
+    expect(await followBack(callback.replace('Status=NOK', 'Status=OK'))).toMatch(/status=NOK(&|$)/);
 
     const unpaid = (await cart(form(['3104']), buyer.headers)).json();
     const order = (db.prepare('SELECT id, authority FROM file_orders ORDER BY id DESC LIMIT 1').get() as { id: number; authority: string });
     const forged = `${server.config.publicUrl}/api/v1/payment/file-shop/${order.id}?Authority=${order.authority}&Status=OK`;
-    expect(await followBack(forged)).toMatch(/status=NOK$/);
-    expect(await followBack(forged.replace(order.authority, 'A-someone-else'))).toMatch(/status=NOK$/);
+    expect(await followBack(forged)).toMatch(/status=NOK(&|$)/);
+    expect(await followBack(forged.replace(order.authority, 'A-someone-else'))).toMatch(/status=NOK(&|$)/);
     expect(purchasesOf(buyer.cellphone)).toBe(0);
 
     // the order stayed open: paying it now still counts
     const paidBack = await followBack(await server.pay(unpaid.paymenturl, 'pay'));
-    expect(paidBack).toMatch(/status=OK$/);
+    expect(paidBack).toMatch(/status=OK(&|$)/);
     expect(purchasesOf(buyer.cellphone)).toBe(1);
   });
 
@@ -311,5 +336,29 @@ describe('cart checkout through the gateway', () => {
 
   it('refuses a malformed e-mail', async () => {
     expect((await cart(form(['3101'], 'nobody'), demo)).json()).toEqual({ error: texts.emailInvalid });
+  });
+
+  it.each([
+    ['a wallet shop\'s file in a gateway shop\'s cart', 'file-shop116', () => demoFiles.find((f) => f.shop === 'file-shop390')!.id, texts.notInShop],
+    ['a cart of a wallet shop', 'file-shop390', () => demoFiles.find((f) => f.shop === 'file-shop390')!.id, texts.wrongRoad],
+    ['a cart of a store\'s shop', 'file-shop147', () => '3201', texts.wrongRoad],
+  ])('refuses %s: a shop sells by its own road only', async (_name, slug, file, error) => {
+    const buyer = await newBuyer(0);
+    expect((await cart(form([file()]), buyer.headers, slug)).json()).toEqual({ error });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM file_orders o JOIN users u ON u.id = o.user_id WHERE u.cellphone = ?').get(buyer.cellphone)).toEqual({ n: 0 });
+  });
+
+  it('never charges for a file the buyer owns: refused at checkout, and refunded if bought meanwhile', async () => {
+    const buyer = await newBuyer(0);
+    await followBack(await server.pay((await cart(form(['3101']), buyer.headers)).json().paymenturl, 'pay'));
+    expect((await cart(form(['3102', '3101']), buyer.headers)).json()).toEqual({ error: texts.cartOwned, owned: ['3101'] });
+
+    // two carts with the same file paid one after the other: the second is not charged for it
+    const [first, second] = [(await cart(form(['3103']), buyer.headers)).json(), (await cart(form(['3103', '3104']), buyer.headers)).json()];
+    await followBack(await server.pay(first.paymenturl, 'pay'));
+    await followBack(await server.pay(second.paymenturl, 'pay'));
+    const rows = db.prepare('SELECT product_id FROM file_purchases f JOIN users u ON u.id = f.user_id WHERE u.cellphone = ? ORDER BY f.id').all(buyer.cellphone);
+    expect(rows).toEqual([{ product_id: '3101' }, { product_id: '3103' }, { product_id: '3104' }]);
+    expect(walletOf(buyer.cellphone)).toBe(52_000);
   });
 });

@@ -6,11 +6,12 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoints } from '@app/backend/endpoints';
-import { FILE_SHOP_PAYMENT_KIND, STORES, type StoreName, type StoreReceipt } from '@app/base/file-shop-facts';
+import { FILE_SHOP_PAYMENT_KIND, STORES, WALLET_PROVIDER, type StoreName, type StoreReceipt } from '@app/base/file-shop-facts';
 import type { UserRow } from '../account/store';
 import { ApiError, currentUser, endpointKind, publicAddress, rawPathParam, requireInstance, schemas, type Platform } from '../api';
 import { paymentReturnAddress } from '@app/library/payment-return';
 import { itemPicture } from '../png';
+import type { Verification } from '../gateway';
 import { addressesFor } from '../request-host';
 import { contentTypes, type DocumentType } from './documents';
 import { checkDownload, DOWNLOAD_LIFETIME_MS, DOWNLOAD_PATH, downloadPath } from './downloads';
@@ -85,6 +86,13 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
     return file;
   };
 
+  /** Whether a shop sells by the road: the wallet, one store, or (any other provider) a web gateway through the cart. */
+  const sellsBy = (shop: string, road: 'wallet' | StoreName | 'gateway') => {
+    const provider = store.provider(shop) ?? '';
+    const roadOf = provider === WALLET_PROVIDER ? 'wallet' : provider in STORES ? provider : 'gateway';
+    return roadOf === road;
+  };
+
   const cleanEmail = (email: string | undefined): string | undefined => {
     const value = (email ?? '').trim();
     return value === '' || emailPattern.test(value) ? value : undefined;
@@ -129,6 +137,7 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
       const { sl, pId } = request.body;
       const file = findShopFile(sl, pId);
       if (typeof file === 'string') return { success: false, error: file };
+      if (!sellsBy(file.shop, 'wallet')) return { success: false, error: texts.wrongRoad };
       const user = currentUser(platform, request);
       if (!user) return { success: false, error: texts.needLogin };
       const email = cleanEmail(request.body.email);
@@ -158,6 +167,8 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
     const body = request.body;
     const file = findShopFile(body.sl, body.pId);
     if (typeof file === 'string') return { error: file };
+    // a receipt counts only in the shop that sells through that store, and only for that store's package
+    if (!sellsBy(file.shop, storeName)) return { error: texts.wrongRoad };
     const user: UserRow | undefined = currentUser(platform, request);
     if (!user) return { error: texts.needLogin };
     const email = cleanEmail(body.email);
@@ -188,6 +199,7 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
     },
     async (request) => {
       const shop = requireInstance(platform, rawQueryParam(request, 'sl') ?? '', kinds);
+      if (!sellsBy(shop.slug, 'gateway')) return { error: texts.wrongRoad };
       const user = currentUser(platform, request);
       if (!user) return { error: texts.needLogin };
       const form = request.body && typeof request.body === 'object' ? request.body : {};
@@ -199,6 +211,10 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
       if (ids.length === 0) return { error: texts.cartEmpty };
       const files = ids.map((id) => (/^\d{1,12}$/.test(id) ? store.file(id) : undefined));
       if (files.some((f) => !f)) return { error: texts.cartUnknownFile };
+      if (files.some((f) => f!.shop !== shop.slug)) return { error: texts.notInShop };
+      // a file the buyer owns is never charged again: the app takes these out of the cart
+      const owned = (files as FileRow[]).filter((f) => store.owned(user.id, f.id)).map((f) => f.id);
+      if (owned.length > 0) return { error: texts.cartOwned, owned };
       const items = (files as FileRow[]).map((f) => ({ id: f.id, price: f.price }));
       const order = store.createOrder(user.id, shop.slug, email, items);
       // the gateway's page and its return as the payer's device reaches them
@@ -211,7 +227,7 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
           callbackUrl: seen.at(publicAddress(platform, `${CART_CALLBACK_PATH}${order.id}`)),
         });
         store.setAuthority(order.id, payment.authority);
-        return { paymenturl: seen.at(payment.payUrl), error: '' };
+        return { paymenturl: seen.at(payment.payUrl), error: '', order_id: order.id };
       } catch {
         store.decideOrder(order.id, false, null);
         return { error: texts.gatewayDown };
@@ -223,23 +239,58 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
     `${CART_CALLBACK_PATH}:order`,
     async (request, reply) => {
       const appAddress = `${addressesFor(platform.config, request).publicUrl}/`;
-      const back = (paid: boolean) => reply.redirect(paymentReturnAddress(appAddress, FILE_SHOP_PAYMENT_KIND, paid ? 'OK' : 'NOK'), 303);
       const order = /^\d{1,12}$/.test(request.params.order) ? store.order(Number(request.params.order)) : undefined;
+      // the order and its shop ride along, so that the app asks for the order's state: the address proves nothing
+      const back = (paid: boolean) =>
+        reply.redirect(
+          paymentReturnAddress(appAddress, FILE_SHOP_PAYMENT_KIND, paid ? 'OK' : 'NOK', order ? { order: String(order.id), shop: order.shop } : {}),
+          303,
+        );
       const authority = request.query.Authority;
       // only the order's own payment speaks for it
       if (!order || !order.authority || authority !== order.authority) return back(false);
       if (order.state !== 'pending') return back(order.state === 'paid');
       // `Status` is the browser's word: only the gateway's verification counts, either way. An
       // order not verified stays open, so that a forged return cannot fail it before it is paid.
-      let verified: { ok: boolean; refId?: string };
+      let verified: Verification;
       try {
         verified = await platform.gateway.verifyPayment(order.authority, order.total);
       } catch {
         return back(false);
       }
-      if (!verified.ok) return back(false);
+      if (!verified.ok) {
+        // cancelled or expired at the gateway: it will never be paid, and says so when the app asks
+        if (verified.final) store.decideOrder(order.id, false, null);
+        return back(false);
+      }
       const state = store.decideOrder(order.id, true, verified.refId ?? null);
       return back(state === 'paid');
+    },
+  );
+
+  app.get<{ Params: { sl: string; order: string } }>(
+    `${endpoints.fileShopGetCartOrder.path}:sl/:order`,
+    { schema: { params: { type: 'object', properties: { sl: schemas.sl, order: { type: 'string', pattern: '^\\d{1,12}$' } } } } },
+    async (request) => {
+      const shop = requireInstance(platform, rawPathParam(request, 'sl') ?? '', kinds);
+      const user = currentUser(platform, request);
+      if (!user) return { success: false, error: texts.needLogin };
+      const order = store.order(Number(request.params.order));
+      if (!order || order.user_id !== user.id || order.shop !== shop.slug) return { success: false, error: texts.orderNotFound };
+      return { success: true, error: '', state: order.state, files: store.orderFiles(order.id) };
+    },
+  );
+
+  app.get<{ Params: { sl: string; purchase: string } }>(
+    `${endpoints.fileShopGetDownload.path}:sl/:purchase`,
+    { schema: { params: { type: 'object', properties: { sl: schemas.sl, purchase: { type: 'string', pattern: '^\\d{1,12}$' } } } } },
+    async (request) => {
+      requireInstance(platform, rawPathParam(request, 'sl') ?? '', kinds);
+      const user = currentUser(platform, request);
+      if (!user) return { success: false, error: texts.needLogin };
+      const purchase = store.purchase(Number(request.params.purchase));
+      if (!purchase || purchase.user_id !== user.id) return { success: false, error: texts.fileNotFound };
+      return { success: true, error: '', downloadurl: downloadUrl(purchase.id, user.id) };
     },
   );
 

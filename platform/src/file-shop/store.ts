@@ -77,6 +77,7 @@ function statements(db: Db) {
     ),
     byReceipt: db.prepare<[string], PurchaseRow>('SELECT * FROM file_purchases WHERE receipt_key = ?'),
     debit: db.prepare<[number, number, number]>('UPDATE users SET wallet = wallet - ? WHERE id = ? AND wallet >= ?'),
+    credit: db.prepare<[number, number]>('UPDATE users SET wallet = wallet + ? WHERE id = ?'),
     userExists: db.prepare<[number]>('SELECT 1 FROM users WHERE id = ?'),
     insertPurchase: db.prepare<[number, string, number, Road, string, number | null, string | null, number]>(
       `INSERT INTO file_purchases (user_id, product_id, price, road, email, order_id, receipt_key, created_at)
@@ -197,6 +198,11 @@ export class FileShopStore {
     return this.s.order.get(id);
   }
 
+  /** The ids of an order's files. */
+  orderFiles(orderId: number): string[] {
+    return this.s.orderItems.all(orderId).map((item) => item.product_id);
+  }
+
   /**
    * Ends a pending order as paid (recording a purchase of each of its files)
    * or failed; an order already decided stays as it is. Answers the state.
@@ -211,7 +217,9 @@ export class FileShopStore {
         this.s.decide.run(paid ? 'paid' : 'failed', refId, now, orderId);
         if (paid) {
           for (const item of this.s.orderItems.all(orderId)) {
-            this.s.insertPurchase.run(order.user_id, item.product_id, item.price, 'gateway', order.email, orderId, null, now);
+            // a file bought meanwhile by another road or order is not paid twice: its price goes to the wallet
+            if (this.s.owned.get(order.user_id, item.product_id)) this.s.credit.run(item.price, order.user_id);
+            else this.s.insertPurchase.run(order.user_id, item.product_id, item.price, 'gateway', order.email, orderId, null, now);
           }
         }
         return paid ? 'paid' : 'failed';

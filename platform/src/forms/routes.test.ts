@@ -1,18 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@app/backend/endpoints';
+import { openDatabase, type Db } from '../db';
 import { startTestServer, type TestServer } from '../test-support';
 import { formTexts } from './texts';
 
 let server: TestServer;
 let demo: { authorization: string };
 let premium: { authorization: string };
+let db: Db;
 
 beforeAll(async () => {
   server = await startTestServer();
+  db = openDatabase(server.config.dataDir);
   demo = await server.login(server.credentials[0].cellphone, server.credentials[0].password);
   premium = await server.login(server.credentials[1].cellphone, server.credentials[1].password);
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  db.close();
+  await server.close();
+});
 
 type Headers = Record<string, string>;
 const tok = (slug: string) => server.build.tokens[slug];
@@ -75,7 +81,13 @@ describe('form definitions', () => {
     ['NOPE', 'advance-form345', { success: false, error: formTexts.couponUnknown }],
     ['OFF20', 'advance-form680', { success: false, error: formTexts.couponNotHere }],
   ])('coupon %s on %s', async (code, slug, expected) => {
-    expect((await get(`${endpoints.advanceFormCheckCoupon.path}${tok(slug)}/${code}`)).body).toMatchObject(expected);
+    expect((await get(`${endpoints.advanceFormCheckCoupon.path}${tok(slug)}/${code}`, premium)).body).toMatchObject(expected);
+  });
+
+  it('gives a guest one answer for every code, good or not', async () => {
+    const answers = await Promise.all(['OFF20', 'NOPE', 'takhfif50'].map((code) => get(`${endpoints.advanceFormCheckCoupon.path}${tok('advance-form345')}/${code}`)));
+    expect(new Set(answers.map((a) => JSON.stringify(a.body))).size).toBe(1);
+    expect(answers[0].body).toEqual({ success: false, user_is_not_login: true, error: formTexts.couponNeedsLogin, message: formTexts.couponNeedsLogin });
   });
 });
 
@@ -192,6 +204,18 @@ describe('sending a form', () => {
   it('asks a guest to log in', async () => {
     expect((await submit('advance-form680', report, {})).body).toMatchObject({ user_is_not_login: true });
   });
+
+  it('cleans the free answers like a nick name: controls and text-turning marks go, line breaks of a long answer stay', async () => {
+    const sent = (
+      await submit('advance-form680', { ...report, subject: '\u202Eگزارش\u0000 هفته\u0007 سوم', report: 'خط اول گزارش این هفته\u200F\u0000\nو خط دوم\u2066 آن که بلند است' }, premium)
+    ).body;
+    const stored = JSON.parse(
+      (db.prepare('SELECT answers FROM form_submissions WHERE transaction_id = ?').get(sent.payload.transaction_id) as { answers: string }).answers,
+    );
+    expect(stored).toMatchObject({ subject: 'گزارش هفته سوم', report: 'خط اول گزارش این هفته\u200F\nو خط دوم آن که بلند است' });
+    // nothing visible left is no answer: a required one is missing
+    expect((await submit('advance-form680', { ...report, subject: '\u202E\u0000\u200B\u2066' }, premium)).body.payload).toEqual({ errors: { subject: 'required' } });
+  });
 });
 
 describe('attachments', () => {
@@ -252,6 +276,31 @@ describe('paying for a form', () => {
     expect((await follow(callback)).searchParams.get('status')).toBe('OK');
     // with the gateway's reference of the payment
     expect((await single(code, premium)).body.payload).toMatchObject({ paid: true, ref_id: expect.stringMatching(/^\d{10}$/) });
+  });
+
+  it('an unpaid submission is paid later from its own page; a payment left behind and paid too goes to the wallet', async () => {
+    const wallet = () => (db.prepare('SELECT wallet FROM users WHERE cellphone = ?').get(server.credentials[1].cellphone) as { wallet: number }).wallet;
+    const payAgain = (code: string, headers: Headers = premium) => post(endpoints.advanceFormPostPayAgain.path, { sl: tok('advance-form345'), transaction_id: code }, headers);
+    const sent = (await order({ prepaymentselect: 100, provider: 'zarinpal' })).body;
+    const code = sent.payload.transaction_id;
+    await follow(await server.pay(sent.payload.payment_url, 'cancel'));
+    expect((await single(code, premium)).body.payload).toMatchObject({ paid: false, can_pay: true, payment_state: 'failed' });
+    expect((await payAgain(code, demo)).body).toEqual({ success: false, error: formTexts.submissionNotFound });
+
+    const second = (await payAgain(code)).body;
+    expect(second).toMatchObject({ success: true, payload: { transaction_id: code, payment_url: expect.stringMatching(/\/pay\/A/) } });
+    const third = (await payAgain(code)).body;
+    expect((await single(code, premium)).body.payload).toMatchObject({ paid: false, can_pay: true, payment_state: 'pending' });
+    const before = wallet();
+    expect((await follow(await server.pay(third.payload.payment_url, 'pay'))).searchParams.get('status')).toBe('OK');
+    expect((await single(code, premium)).body.payload).toMatchObject({ paid: true, can_pay: false, payment_state: 'paid' });
+    // the second one, paid after the third had paid the submission: not kept
+    expect((await follow(await server.pay(second.payload.payment_url, 'pay'))).searchParams.get('status')).toBe('OK');
+    const final = (await single(code, premium)).body.payload.final_price;
+    expect(wallet()).toBe(before + final);
+    expect((await payAgain(code)).body).toEqual({ success: false, error: formTexts.nothingToPay });
+    const states = db.prepare('SELECT state FROM form_payments p JOIN form_submissions s ON s.id = p.submission_id WHERE s.transaction_id = ? ORDER BY p.created_at, p.rowid').all(code);
+    expect(states).toEqual([{ state: 'failed' }, { state: 'refunded' }, { state: 'paid' }]);
   });
 
   it('a cancelled payment, or a callback that names another order, confirms nothing', async () => {

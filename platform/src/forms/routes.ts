@@ -17,7 +17,10 @@ import { fileError, latinDigits, validateAnswers } from '@app/backend/advance-fo
 import { paymentReturnAddress } from '@app/library/payment-return';
 import { ApiError, currentUser, endpointKind, rawPathParam, requireInstance, schemas, type Platform } from '../api';
 import type { UserRow } from '../account/store';
+import type { Verification } from '../gateway';
 import { addressesFor } from '../request-host';
+import { CouponChecks } from '../coupon-checks';
+import { cleanOptionalText } from '../free-text';
 import { issuedTokens } from '../seed';
 import type { TokenInstance } from '../tokens';
 import { ALL_FORMS_PAGE, couponOf, formDefinitions, type FormRecord } from './definitions';
@@ -67,6 +70,7 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
     return form;
   };
   const needUser = (request: FastifyRequest): UserRow | undefined => currentUser(platform, request);
+  const couponChecks = new CouponChecks(platform.db, platform.clock);
   const notLoggedIn = { success: false, user_is_not_login: true, error: formTexts.needLogin };
 
   const tokenOfSlug = (slug: string) => issuedTokens(platform.db)[slug] ?? '';
@@ -91,9 +95,11 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
         params: { type: 'object', properties: { sl: schemas.sl, code: { type: 'string', minLength: 1, maxLength: 40 } } },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const form = formOf(requireInstance(platform, rawPathParam(request, 'sl') ?? '', kinds));
       if (form.options.data.mode !== 'payment') return { success: false, error: formTexts.couponNotHere };
+      const gate = couponChecks.begin(request, reply, needUser(request)?.id, formTexts.couponNeedsLogin);
+      if (!gate.go) return gate.reply;
       const coupon = couponOf(request.params.code);
       if (!coupon) return { success: false, error: formTexts.couponUnknown };
       return { success: true, message: formTexts.couponAccepted, payload: { coupon } };
@@ -168,10 +174,17 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
           const file = typeof id === 'string' ? store.fileOf(id, user.id, form.id) : undefined;
           if (file) answers[field.key] = { file_id: file.id, name: file.name, size: file.size };
           else return { success: false, error: formTexts.invalid_file, payload: { errors: { [field.key]: 'invalid_file' } } };
-        } else if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
-          answers[field.key] = typeof value === 'string' ? value.slice(0, 5000) : value;
+        } else if (typeof value === 'string') {
+          // the owner reads the answers: cleaned like a nick name, line breaks kept where the field has lines
+          const cleaned = cleanOptionalText(value.slice(0, 5000), { maxLength: 5000, multiline: field.type === 'textarea' });
+          answers[field.key] = cleaned.ok ? cleaned.text : '';
+        } else if (typeof value === 'number' || typeof value === 'boolean') {
+          answers[field.key] = value;
         } else if (Array.isArray(value) && value.every((v) => typeof v === 'string')) {
-          answers[field.key] = value.slice(0, 50) as string[];
+          answers[field.key] = value.slice(0, 50).map((v) => {
+            const cleaned = cleanOptionalText(v.slice(0, 500), { maxLength: 500 });
+            return cleaned.ok ? cleaned.text : '';
+          });
         }
       }
       // answers of skipped steps are not kept
@@ -216,23 +229,57 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
         return { success: true, message: formTexts.sent, payload: { transaction_id: transactionId, ticket: ticketLink({ form_id: form.id, transaction_id: transactionId }) } };
       }
 
-      // the gateway's page and its return as the payer's device reaches them
-      const seen = addressesFor(platform.config, request);
-      const callbackUrl = `${seen.publicUrl}${endpoints.advanceFormPaymentCallback.path}?order=${transactionId}`;
-      let payment: { authority: string; payUrl: string };
-      try {
-        payment = await gateway.createPayment({
-          amount,
-          order: transactionId,
-          description: `${form.title} - ${formTexts.trackingCode} ${transactionId}`,
-          callbackUrl,
-        });
-      } catch {
-        // the submission stays awaiting payment and shows so in the tracking list
-        return { success: false, error: formTexts.gatewayDown };
-      }
-      store.setAuthority(id, payment.authority);
-      return { success: true, payload: { transaction_id: transactionId, payment_url: seen.at(payment.payUrl) } };
+      const paymentUrl = await startPayment(request, { id, user_id: user.id, transaction_id: transactionId, final_price: amount }, form.title);
+      // on a failure the submission stays awaiting payment, to be paid from its own page
+      if (!paymentUrl) return { success: false, error: formTexts.gatewayDown };
+      return { success: true, payload: { transaction_id: transactionId, payment_url: paymentUrl, ticket: ticketLink({ form_id: form.id, transaction_id: transactionId }) } };
+    },
+  );
+
+  /** A gateway payment of a submission's amount; answers the payment page as the payer's device reaches it. */
+  async function startPayment(
+    request: FastifyRequest,
+    row: Pick<SubmissionRow, 'id' | 'user_id' | 'transaction_id' | 'final_price'>,
+    title: string,
+  ): Promise<string | undefined> {
+    // the gateway's page and its return as the payer's device reaches them
+    const seen = addressesFor(platform.config, request);
+    const callbackUrl = `${seen.publicUrl}${endpoints.advanceFormPaymentCallback.path}?order=${row.transaction_id}`;
+    try {
+      const payment = await gateway.createPayment({
+        amount: row.final_price,
+        order: row.transaction_id,
+        description: `${title} - ${formTexts.trackingCode} ${row.transaction_id}`,
+        callbackUrl,
+      });
+      store.addPayment(row.id, row.user_id, payment.authority, row.final_price, platform.clock.now());
+      return seen.at(payment.payUrl);
+    } catch {
+      return undefined;
+    }
+  }
+
+  app.post<{ Body: { sl: string; transaction_id: string } }>(
+    endpoints.advanceFormPostPayAgain.path,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['sl', 'transaction_id'],
+          properties: { sl: schemas.sl, transaction_id: { type: 'string', minLength: 1, maxLength: 20, pattern: '^[0-9]+$' } },
+        },
+      },
+    },
+    async (request) => {
+      requireInstance(platform, request.body.sl, kinds);
+      const user = needUser(request);
+      if (!user) return notLoggedIn;
+      const row = store.single(user.id, request.body.transaction_id);
+      if (!row) return { success: false, error: formTexts.submissionNotFound };
+      if (row.status !== 'awaiting_payment' || row.paid_at !== null || row.final_price <= 0) return { success: false, error: formTexts.nothingToPay };
+      const paymentUrl = await startPayment(request, row, formDefinitions[row.form_id]?.title ?? '');
+      if (!paymentUrl) return { success: false, error: formTexts.gatewayDown };
+      return { success: true, payload: { transaction_id: row.transaction_id, payment_url: paymentUrl } };
     },
   );
 
@@ -251,7 +298,7 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
       },
     },
     async (request, reply) => {
-      const { order, Authority: authority, Status: status } = request.query;
+      const { order, Authority: authority } = request.query;
       const back = (ok: boolean, row?: SubmissionRow) =>
         reply.redirect(
           paymentReturnAddress(
@@ -262,19 +309,24 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
           ),
           302,
         );
-      const row = authority ? store.byAuthority(authority) : undefined;
-      if (!row || row.transaction_id !== order) return back(false);
-      if (row.paid_at !== null) return back(true, row);
-      if (status !== 'OK') return back(false, row);
-      let verified: { ok: boolean; refId?: string };
+      const attempt = authority && /^A[A-Za-z0-9_-]{1,63}$/.test(authority) ? store.payment(authority) : undefined;
+      const found = attempt ? store.submission(attempt.submission_id) : undefined;
+      if (!attempt || !found || found.transaction_id !== order) return back(false);
+      const settled = () => {
+        const row = store.submission(found.id)!;
+        return back(row.paid_at !== null, row);
+      };
+      if (attempt.state !== 'pending') return settled();
+      // `Status` is the browser's word; only the gateway's answer counts, either way
+      let verified: Verification;
       try {
-        verified = await gateway.verifyPayment(row.authority as string, row.final_price);
+        verified = await gateway.verifyPayment(attempt.authority, attempt.amount);
       } catch {
-        return back(false, row);
+        return settled();
       }
-      if (!verified.ok) return back(false, row);
-      store.markPaid(row.id, verified.refId ?? '', platform.clock.now());
-      return back(true, row);
+      if (verified.ok) store.paymentVerified(attempt.authority, verified.refId ?? '', platform.clock.now());
+      else if (verified.final) store.paymentFailed(attempt.authority, platform.clock.now());
+      return settled();
     },
   );
 
@@ -357,6 +409,9 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
           paid: row.paid_at !== null,
           // the gateway's reference of the payment, once paid there
           ref_id: row.ref_id ?? '',
+          // an unpaid submission can be paid from its page; its last payment may have been cancelled at the gateway
+          can_pay: row.status === 'awaiting_payment' && row.paid_at === null && row.final_price > 0,
+          payment_state: row.paid_at !== null ? 'paid' : row.status === 'awaiting_payment' ? (store.lastPayment(row.id)?.state === 'failed' ? 'failed' : 'pending') : '',
           answers: (form ? allFields(form) : [])
             .filter((field) => answers[field.key] !== undefined)
             .map((field) => ({ label: field.label, value: answerText(field, answers[field.key]) })),

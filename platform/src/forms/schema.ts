@@ -47,3 +47,31 @@ export const formsMigration: Migration = {
     CREATE INDEX form_replies_submission ON form_replies(submission_id);
   `,
 };
+
+/**
+ * Every gateway payment of a submission, by its authority: a submission may
+ * be paid again later (its first payment cancelled or abandoned), and a
+ * payment of it that still comes back paid after another one paid it goes
+ * back to the wallet instead of being lost.
+ */
+export const formPaymentsMigration: Migration = {
+  name: 'request forms: every gateway payment of a submission',
+  sql: `
+    CREATE TABLE form_payments (
+      authority     TEXT PRIMARY KEY,
+      submission_id INTEGER NOT NULL REFERENCES form_submissions(id) ON DELETE CASCADE,
+      user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      amount        INTEGER NOT NULL CHECK (amount > 0),
+      -- pending: not known to be paid; paid: it paid its submission; refunded: paid after another
+      -- payment had, the amount went to the wallet; failed: cancelled or expired at the gateway
+      state         TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'paid', 'refunded', 'failed')),
+      ref_id        TEXT,
+      created_at    INTEGER NOT NULL,
+      settled_at    INTEGER
+    );
+    CREATE INDEX form_payments_submission ON form_payments(submission_id);
+    INSERT INTO form_payments (authority, submission_id, user_id, amount, state, ref_id, created_at, settled_at)
+      SELECT authority, id, user_id, final_price, CASE WHEN paid_at IS NULL THEN 'pending' ELSE 'paid' END, ref_id, created_at, paid_at
+      FROM form_submissions WHERE authority IS NOT NULL AND final_price > 0;
+  `,
+};

@@ -36,6 +36,17 @@ export interface SubmissionRow {
   created_at: number;
 }
 
+export interface FormPaymentRow {
+  authority: string;
+  submission_id: number;
+  user_id: number;
+  amount: number;
+  state: 'pending' | 'paid' | 'refunded' | 'failed';
+  ref_id: string | null;
+  created_at: number;
+  settled_at: number | null;
+}
+
 export interface ListedRow extends SubmissionRow {
   unread_count: number;
 }
@@ -108,6 +119,16 @@ function createFormsStore(db: Db) {
     `UPDATE form_submissions SET status = 'received', ref_id = ?, paid_at = ?
      WHERE id = ? AND status = 'awaiting_payment' AND paid_at IS NULL`,
   );
+  const insertPayment = db.prepare(
+    'INSERT INTO form_payments (authority, submission_id, user_id, amount, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const paymentOf = db.prepare('SELECT * FROM form_payments WHERE authority = ?');
+  const lastPayment = db.prepare('SELECT * FROM form_payments WHERE submission_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1');
+  const settlePayment = db.prepare(
+    "UPDATE form_payments SET state = ?, ref_id = ?, settled_at = ? WHERE authority = ? AND state = 'pending'",
+  );
+  const byId = db.prepare('SELECT * FROM form_submissions WHERE id = ?');
+  const credit = db.prepare('UPDATE users SET wallet = wallet + ? WHERE id = ?');
   const unread = `(SELECT COUNT(*) FROM form_replies r
                    WHERE r.submission_id = s.id AND r.author = 'owner' AND r.read_at IS NULL)`;
   const list = db.prepare(
@@ -161,6 +182,52 @@ function createFormsStore(db: Db) {
 
     setAuthority(id: number, authority: string): void {
       setAuthority.run(authority, id);
+    },
+
+    /** A gateway payment of the submission: kept by its authority, and the one its page shows. */
+    addPayment(submissionId: number, userId: number, authority: string, amount: number, now: number): void {
+      db.transaction(() => {
+        insertPayment.run(authority, submissionId, userId, amount, now);
+        setAuthority.run(authority, submissionId);
+      }).immediate();
+    },
+
+    payment(authority: string): FormPaymentRow | undefined {
+      return paymentOf.get(authority) as FormPaymentRow | undefined;
+    },
+
+    /** The submission's latest gateway payment. */
+    lastPayment(submissionId: number): FormPaymentRow | undefined {
+      return lastPayment.get(submissionId) as FormPaymentRow | undefined;
+    },
+
+    submission(id: number): SubmissionRow | undefined {
+      return byId.get(id) as SubmissionRow | undefined;
+    },
+
+    /**
+     * A verified payment: it pays its submission when that still awaits
+     * exactly this amount; otherwise (paid meanwhile by another payment)
+     * the amount goes to the payer's wallet. Once per payment.
+     */
+    paymentVerified(authority: string, refId: string, now: number): 'paid' | 'refunded' | 'settled' {
+      return db.transaction(() => {
+        const p = paymentOf.get(authority) as FormPaymentRow | undefined;
+        if (!p || p.state !== 'pending') return 'settled' as const;
+        const row = byId.get(p.submission_id) as SubmissionRow | undefined;
+        if (row && p.amount === row.final_price && markPaid.run(refId, now, row.id).changes === 1) {
+          settlePayment.run('paid', refId, now, authority);
+          return 'paid' as const;
+        }
+        credit.run(p.amount, p.user_id);
+        settlePayment.run('refunded', refId, now, authority);
+        return 'refunded' as const;
+      }).immediate();
+    },
+
+    /** The gateway says the payment will never be paid (cancelled, expired). */
+    paymentFailed(authority: string, now: number): void {
+      settlePayment.run('failed', null, now, authority);
     },
 
     byAuthority(authority: string): SubmissionRow | undefined {

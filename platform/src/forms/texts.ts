@@ -4,6 +4,7 @@ export const formTexts = {
   formNotFound: 'این فرم پیدا نشد',
   couponNotHere: 'این فرم کد تخفیف نمی‌پذیرد',
   couponUnknown: 'کد تخفیف معتبر نیست',
+  couponNeedsLogin: 'برای بررسی کد تخفیف ابتدا وارد حساب کاربری خود شوید',
   couponAccepted: 'کد تخفیف پذیرفته شد',
   invalid_file: 'فایل انتخاب شده نامعتبر است یا حجم فایل بیش از حد مجاز است',
   maxSize: 'حجم فایل بیشتر از حد مجاز است',
@@ -13,5 +14,6 @@ export const formTexts = {
   sent: 'درخواست شما ثبت شد',
   trackingCode: 'کد پیگیری',
   submissionNotFound: 'این درخواست پیدا نشد',
+  nothingToPay: 'این درخواست پرداختی در انتظار ندارد',
   yes: 'بله',
 } as const;

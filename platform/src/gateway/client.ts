@@ -37,6 +37,8 @@ export interface Verification {
   refId?: string;
   /** why a payment did not verify */
   error?: string;
+  /** not paid, and never to be: cancelled by the payer or past its time */
+  final?: boolean;
 }
 
 export interface PaymentGateway {
@@ -111,7 +113,7 @@ export function gatewayClient(merchant: MerchantAccount, transport: GatewayTrans
       }
       const reply = await call(`/pg/v1/payments/${authority}/verify`, { amount });
       if (reply.ok === true && typeof reply.ref_id === 'string') return { ok: true, refId: reply.ref_id };
-      return { ok: false, error: typeof reply.error === 'string' ? reply.error : 'not verified' };
+      return { ok: false, error: typeof reply.error === 'string' ? reply.error : 'not verified', final: reply.final === true };
     },
   };
 }

@@ -3,7 +3,7 @@
  * merchant, the platform.
  *
  *   POST /pg/v1/payments                      merchant: create a payment → { authority, pay_url }
- *   POST /pg/v1/payments/:authority/verify    merchant: verify it, server to server → { ok, ref_id }
+ *   POST /pg/v1/payments/:authority/verify    merchant: verify it, server to server → { ok, ref_id } | { ok: false, error, final }
  *   GET  /pay/:authority                      payer: the payment page
  *   POST /pay/:authority   action=pay|cancel  payer: decide, then back to the callback address
  *
@@ -16,7 +16,9 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Clock } from '@app/library/clock';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { isHostName, onHost } from '../request-host';
+import { addErrorReplies, answerClientError, frameworkErrors } from '../error-replies';
+import { isHostName, isLoopbackName, onHost } from '../request-host';
+import { addHeaders, nothingPolicy } from '../security-headers';
 import { notFoundPage, paymentPage } from './page';
 import { loadOrCreateMerchant, openGatewayDatabase, PaymentStore, secretMatches, type MerchantAccount, type PaymentRow } from './store';
 
@@ -56,13 +58,18 @@ export function buildGatewayServer(options: GatewayServerOptions): FastifyInstan
   const store = new PaymentStore(db, options.clock);
   const merchant: MerchantAccount = loadOrCreateMerchant(config.dataDir);
   // the one place a payer may be sent back to: the platform's own site, as the payer's device
-  // reaches it when the platform listens on a network address (request-host.ts)
+  // reaches it: under any host when the platform listens on a network address, under another
+  // loopback name of this machine when it listens on loopback only (request-host.ts)
   const merchantOrigin = new URL(config.publicUrl).origin;
   const onMerchantSite = (callback: URL) =>
     callback.origin === merchantOrigin ||
-    (config.exposed && isHostName(callback.hostname) && new URL(onHost(config.publicUrl, callback.hostname)).origin === callback.origin);
+    ((config.exposed || isLoopbackName(callback.hostname)) &&
+      isHostName(callback.hostname) &&
+      new URL(onHost(config.publicUrl, callback.hostname)).origin === callback.origin);
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, clientErrorHandler: answerClientError, frameworkErrors });
+  // the payment page brings its own policy; the merchant's JSON replies allow nothing
+  addHeaders(app, { policyOf: () => nothingPolicy });
   if (!options.db) app.addHook('onClose', async () => db.close());
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
@@ -70,12 +77,7 @@ export function buildGatewayServer(options: GatewayServerOptions): FastifyInstan
   app.addHook('onResponse', async (request, reply) => {
     log(`gateway ${request.method} ${request.routeOptions.url ?? '(no route)'} ${reply.statusCode}`);
   });
-  app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
-    const status = error.validation ? 400 : error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) log(`gateway fault in ${request.method} ${request.url.split('?')[0]}: ${error.message}`);
-    return reply.code(status).send({ ok: false, error: status === 500 ? 'internal' : 'bad request' });
-  });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ ok: false, error: 'not found' }));
+  addErrorReplies(app, { log: (line) => log(`gateway ${line}`) });
 
   const requireMerchant = (request: FastifyRequest) => {
     if (!secretMatches(merchant, bearer(request))) {
@@ -133,7 +135,11 @@ export function buildGatewayServer(options: GatewayServerOptions): FastifyInstan
       requireMerchant(request);
       const payment = store.find(request.params.authority);
       if (!payment || payment.merchant_id !== merchant.id) return { ok: false, error: 'unknown payment' };
-      if (payment.state !== 'paid') return { ok: false, error: `payment is ${store.expired(payment) ? 'expired' : payment.state}` };
+      if (payment.state !== 'paid') {
+        const expired = store.expired(payment);
+        // cancelled or expired: it will never be paid
+        return { ok: false, error: `payment is ${expired ? 'expired' : payment.state}`, final: expired || payment.state === 'cancelled' };
+      }
       if (payment.amount !== request.body.amount) return { ok: false, error: 'amount differs' };
       store.markVerified(payment.authority);
       return { ok: true, ref_id: payment.ref_id };

@@ -12,8 +12,10 @@ import { paymentReturnAddress } from '../../../app/src/library/payment-return';
 import { RESERVATION_PAYMENT_KIND, reservationLink } from '../../../app/src/base/reservation-links';
 import { normaliseCellphone } from '../accounts';
 import { currentUser, endpointKind, publicAddress, requireInstance, schemas, type Platform } from '../api';
-import { GatewayError } from '../gateway';
+import { GatewayError, type Verification } from '../gateway';
 import { addressesFor } from '../request-host';
+import { CouponChecks } from '../coupon-checks';
+import { cleanOptionalText, cleanText } from '../free-text';
 import { escapeHtml } from '../gateway/page';
 import { createCheckoutStore, bookingStart, DEFAULT_GATEWAY, paymentGateways, type BookingRow, type CheckoutStore } from './checkout-store';
 import { checkoutTexts as t } from './checkout-texts';
@@ -49,7 +51,12 @@ function backUrlOf(request: FastifyRequest, orderId: number | undefined): string
 
 export function reservationCheckoutRoutes(app: FastifyInstance, platform: Platform): void {
   const store = createReservationStore(platform.db, platform.clock);
-  registerCheckoutRoutes(app, platform, store, createCheckoutStore(platform.db, store));
+  const checkout = createCheckoutStore(platform.db, store);
+  registerCheckoutRoutes(app, platform, store, checkout);
+  // seats held for payers who can no longer pay go back to the calendar
+  const sweep = setInterval(() => checkout.releaseStaleHolds(), 60_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 }
 
 /** The routes over given stores. */
@@ -60,6 +67,7 @@ export function registerCheckoutRoutes(
   checkout: CheckoutStore,
 ): void {
   const kinds = [endpointKind(endpoints.reservationGetPayment)];
+  const couponChecks = new CouponChecks(platform.db, platform.clock);
   const instanceOf = (sl: string) => requireInstance(platform, sl, kinds);
   const url = (path: string) => publicAddress(platform, path);
   /** a token from a path parameter (read as the request wrote it, URL-encoded) as it goes into an in-app link */
@@ -104,6 +112,9 @@ export function registerCheckoutRoutes(
     if (order.state === 'cancelled') {
       return { type: 'error', text: [t.noticeCancelled, booking.notice].filter(Boolean).join(' ') };
     }
+    if (checkout.paymentOf(booking)?.state === 'failed') {
+      return { type: 'error', text: [t.paymentCancelled, booking.notice].filter(Boolean).join(' ') };
+    }
     return { type: 'warning', text: booking.notice || t.noticeAwaiting };
   }
 
@@ -128,6 +139,8 @@ export function registerCheckoutRoutes(
       refunded: booking.refunded,
       ref_id: booking.ref_id ?? '',
       notice: notice(order, booking),
+      // the state of the payment the booking awaits: 'failed' when it was cancelled or expired at the gateway
+      payment_state: order.state === 'awaiting_payment' ? (checkout.paymentOf(booking)?.state ?? '') : '',
       voucher_hash: order.state === 'confirmed' ? (booking.voucher_hash ?? '') : '',
       can_cancel: order.state !== 'cancelled' && !started,
       ticket_link: ticketLinkOf(pageId, sl, order.id),
@@ -165,8 +178,10 @@ export function registerCheckoutRoutes(
   app.get<{ Params: { sl: string }; Querystring: { code?: string } }>(
     `${endpoints.reservationCheckCoupon.path}:sl`,
     { schema: { querystring: { type: 'object', properties: { code: { type: 'string', maxLength: 100 } } } } },
-    async (request) => {
+    async (request, reply) => {
       instanceOf(request.params.sl);
+      const gate = couponChecks.begin(request, reply, currentUser(platform, request)?.id, t.couponNeedsLogin);
+      if (!gate.go) return gate.reply;
       const check = checkout.checkCoupon(request.query.code);
       if (!check.ok) return { success: false, error: check.error, message: check.error };
       const { coupon } = check;
@@ -202,8 +217,12 @@ export function registerCheckoutRoutes(
       const user = currentUser(platform, request);
       if (!user) return { ...refuse(t.loginNeeded), user_is_not_login: true };
       const orderId = /^\d{1,9}$/.test(q.orderId ?? '') ? Number(q.orderId) : 0;
-      const name = (q.name ?? '').trim();
-      if (name === '' || [...name].length > 60) return refuse(t.nameInvalid);
+      // the name and the note are shown to the owner and on the voucher: cleaned like a nick name
+      const named = cleanText(q.name ?? '', { maxLength: 60 });
+      if (!named.ok) return refuse(t.nameInvalid);
+      const name = named.text;
+      const note = cleanOptionalText(q.description ?? '', { maxLength: 1000, multiline: true });
+      if (!note.ok) return refuse(t.descriptionTooLong);
       const cellphone = normaliseCellphone(q.cellphone ?? '');
       if (!cellphone) return refuse(t.cellphoneInvalid);
       const ticketLink = ticketLinkOf(inst.pageId, sl, orderId);
@@ -213,37 +232,39 @@ export function registerCheckoutRoutes(
         name,
         cellphone,
         forOther: cellphone !== user.cellphone,
-        description: q.description ?? '',
+        description: note.text,
         couponCode: q.couponId ?? '',
         ticketLink,
       });
+      const confirmedReply = (booking: BookingRow) => ({
+        success: true,
+        paymenturl: '',
+        ticket_link: ticketLink,
+        message: `<p>${t.reserveSuccess}</p><p>${t.bookingCode}: <strong>${escapeHtml(booking.booking_code)}</strong></p>`,
+      });
       if (started.kind === 'refused') return refuse(started.error);
-      if (started.kind === 'confirmed') {
-        return {
-          success: true,
-          paymenturl: '',
-          ticket_link: ticketLink,
-          message: `<p>${t.reserveSuccess}</p><p>${t.bookingCode}: <strong>${escapeHtml(started.booking.booking_code)}</strong></p>`,
-        };
-      }
+      if (started.kind === 'confirmed') return confirmedReply(started.booking);
       const order = checkout.order(orderId)!;
       // the gateway's page and its return as the payer's device reaches them
       const seen = addressesFor(platform.config, request);
       const callbackUrl = `${seen.at(url(endpoints.reservationGetCallback.path))}?sl=${linkToken(sl)}&order=${orderId}`;
+      let payment: { authority: string; payUrl: string };
       try {
-        const payment = await platform.gateway.createPayment({
-          amount: started.amount,
-          order: started.booking.booking_code,
+        payment = await platform.gateway.createPayment({
+          amount: started.terms.amount,
+          order: started.terms.bookingCode,
           description: store.item(order.item_id)?.title ?? '',
           callbackUrl,
         });
-        checkout.paymentCreated(user.id, orderId, payment.authority, started.amount, started.provider);
-        return { success: true, paymenturl: seen.at(payment.payUrl), ticket_link: ticketLink, message: '' };
       } catch (error) {
         if (!(error instanceof GatewayError)) throw error;
-        checkout.paymentNotStarted(orderId);
+        // nothing was written: the order stays as it was
         return refuse(t.gatewayDown);
       }
+      const recorded = checkout.paymentCreated(started.terms, payment.authority);
+      if (recorded.kind === 'refused') return refuse(recorded.error);
+      if (recorded.kind === 'confirmed') return confirmedReply(recorded.booking);
+      return { success: true, paymenturl: seen.at(payment.payUrl), ticket_link: ticketLink, message: '' };
     },
   );
 
@@ -272,14 +293,16 @@ export function registerCheckoutRoutes(
       };
       if (!attempt) return back(undefined);
       // whatever Status says, only the gateway's own answer counts
-      let verified: { ok: boolean; refId?: string };
+      let verified: Verification;
       try {
-        verified = attempt.state === 'pending' ? await platform.gateway.verifyPayment(authority, attempt.amount) : { ok: false };
+        const open = attempt.state === 'pending' || attempt.state === 'void';
+        verified = open ? await platform.gateway.verifyPayment(authority, attempt.amount) : { ok: false };
       } catch (error) {
         if (!(error instanceof GatewayError)) throw error;
         verified = { ok: false };
       }
       if (verified.ok && verified.refId) checkout.paymentVerified(authority, verified.refId, toman);
+      else if (verified.final) checkout.paymentFailed(authority);
       return back(attempt.order_id);
     },
   );

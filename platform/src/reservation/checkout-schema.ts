@@ -3,10 +3,9 @@
  * orders: coupons, the booking details a checkout adds to an order, and
  * every payment attempt at the gateway.
  *
- * A coupon's uses are not counted in a column: a use is a booking with that
- * coupon that is confirmed, or that awaits a payment started within the
- * gateway's time for paying. A cancel or an abandoned payment gives the use
- * back by itself.
+ * A coupon's uses are not counted in a column: a use is a confirmed booking
+ * with that coupon, counted when it is confirmed. A cancel gives the use back
+ * by itself.
  *
  * Each payment attempt is kept by its gateway authority, so that a callback
  * of an attempt the user left behind (a second try, a cancelled booking) is
@@ -72,5 +71,42 @@ export const reservationCheckoutMigration: Migration = {
       settled_at INTEGER
     );
     CREATE INDEX reservation_payments_order ON reservation_payments(order_id);
+  `,
+};
+
+/**
+ * A payment attempt carries what it was started for: its amount and the
+ * coupon (and discount) it was priced with, so that it confirms its booking
+ * only while these are still the booking's. Its states grow by two: `void`,
+ * an attempt left behind when the booking was priced again (if it is paid
+ * anyway, it is refunded), and `failed`, an attempt the gateway says can
+ * no longer be paid (cancelled by the payer, or past its time).
+ */
+export const reservationPaymentTermsMigration: Migration = {
+  name: 'reservation payments keep their coupon; void and failed attempts',
+  sql: `
+    CREATE TABLE reservation_payments_next (
+      authority   TEXT PRIMARY KEY,
+      order_id    INTEGER NOT NULL REFERENCES reservation_orders(id) ON DELETE CASCADE,
+      user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      provider    TEXT NOT NULL,
+      amount      INTEGER NOT NULL CHECK (amount > 0),
+      coupon_code TEXT,
+      discount    INTEGER NOT NULL DEFAULT 0 CHECK (discount >= 0),
+      -- pending: may confirm its booking once paid; void: may not (priced again since);
+      -- confirmed: paid and it confirmed its booking; refunded: paid, and the amount went to the wallet;
+      -- failed: cancelled at the gateway or expired there, never to be paid
+      state       TEXT NOT NULL DEFAULT 'pending'
+                  CHECK (state IN ('pending', 'void', 'confirmed', 'refunded', 'failed')),
+      ref_id      TEXT,
+      created_at  INTEGER NOT NULL,
+      settled_at  INTEGER
+    );
+    INSERT INTO reservation_payments_next (authority, order_id, user_id, provider, amount, coupon_code, discount, state, ref_id, created_at, settled_at)
+      SELECT p.authority, p.order_id, p.user_id, p.provider, p.amount, b.coupon_code, COALESCE(b.discount, 0), p.state, p.ref_id, p.created_at, p.settled_at
+      FROM reservation_payments p LEFT JOIN reservation_bookings b ON b.order_id = p.order_id;
+    DROP TABLE reservation_payments;
+    ALTER TABLE reservation_payments_next RENAME TO reservation_payments;
+    CREATE INDEX reservation_payments_order ON reservation_payments(order_id, state);
   `,
 };

@@ -53,7 +53,9 @@ export interface PaymentRow {
   user_id: number;
   provider: string;
   amount: number;
-  state: 'pending' | 'confirmed' | 'refunded';
+  coupon_code: string | null;
+  discount: number;
+  state: 'pending' | 'void' | 'confirmed' | 'refunded' | 'failed';
   ref_id: string | null;
   created_at: number;
   settled_at: number | null;
@@ -110,12 +112,42 @@ export interface PaymentInput {
   ticketLink: string;
 }
 
+/** What a payment is started for: the booking's fields and price as checked, written only once the gateway gave a payment. */
+export interface PaymentTerms {
+  orderId: number;
+  userId: number;
+  provider: string;
+  amount: number;
+  discount: number;
+  couponCode: string | null;
+  bookingCode: string;
+  fields: BookingFields;
+}
+
+interface BookingFields {
+  order_id: number;
+  name: string;
+  cellphone: string;
+  for_other: number;
+  description: string;
+  coupon_code: string | null;
+  discount: number;
+  amount: number;
+  ticket_link: string;
+}
+
 export type PaymentStart =
   | { kind: 'refused'; error: string }
   /** confirmed now (free, fully discounted, or confirmed before) */
   | { kind: 'confirmed'; booking: BookingRow }
-  /** to be paid at the gateway */
-  | { kind: 'pay'; booking: BookingRow; amount: number; provider: string };
+  /** to be paid at the gateway: nothing is written yet */
+  | { kind: 'pay'; terms: PaymentTerms };
+
+export type PaymentRecorded =
+  | { kind: 'refused'; error: string }
+  | { kind: 'confirmed'; booking: BookingRow }
+  /** the payer may go to the gateway: the booking awaits this payment and holds its seats */
+  | { kind: 'pay'; booking: BookingRow };
 
 export type CallbackOutcome =
   | { kind: 'unknown' }
@@ -124,6 +156,9 @@ export type CallbackOutcome =
   /** handled now or before: the order as it stands */
   | { kind: 'settled'; orderId: number };
 
+/** A refusal thrown out of a transaction, so that what it wrote is rolled back. */
+class Refusal extends Error {}
+
 export type CancelOutcome = { ok: true; refunded: number } | { ok: false; error: string };
 
 export function createCheckoutStore(db: Db, reservations: ReservationStore) {
@@ -131,11 +166,10 @@ export function createCheckoutStore(db: Db, reservations: ReservationStore) {
 
   const s = {
     coupon: db.prepare('SELECT * FROM reservation_coupons WHERE code = ?'),
-    // a use: a confirmed booking, or one awaiting a payment started within the gateway's time
+    // a use: a confirmed booking with the coupon
     couponUses: db.prepare(
       `SELECT COUNT(*) AS n FROM reservation_bookings b JOIN reservation_orders o ON o.id = b.order_id
-       WHERE b.coupon_code = @code AND b.order_id <> @orderId
-         AND (o.state = 'confirmed' OR (o.state = 'awaiting_payment' AND b.updated_at > @since))`,
+       WHERE b.coupon_code = @code AND b.order_id <> @orderId AND o.state = 'confirmed'`,
     ),
     booking: db.prepare('SELECT * FROM reservation_bookings WHERE order_id = ?'),
     byVoucher: db.prepare('SELECT * FROM reservation_bookings WHERE voucher_hash = ?'),
@@ -152,6 +186,17 @@ export function createCheckoutStore(db: Db, reservations: ReservationStore) {
        WHERE order_id = @order_id`,
     ),
     setAuthority: db.prepare('UPDATE reservation_bookings SET authority = ?, updated_at = ? WHERE order_id = ?'),
+    voidPayments: db.prepare(`UPDATE reservation_payments SET state = 'void' WHERE order_id = ? AND state = 'pending'`),
+    failPayment: db.prepare(
+      `UPDATE reservation_payments SET state = 'failed', settled_at = @now WHERE authority = @authority AND state IN ('pending', 'void')`,
+    ),
+    // orders holding seats for a payment that can no longer be paid at the gateway
+    staleHolds: db.prepare(
+      `SELECT o.id FROM reservation_orders o JOIN reservation_bookings b ON b.order_id = o.id
+       LEFT JOIN reservation_payments p ON p.authority = b.authority
+       WHERE o.state = 'awaiting_payment' AND o.holds_seats = 1
+         AND (p.authority IS NULL OR p.state <> 'pending' OR p.created_at <= @since)`,
+    ),
     confirmBooking: db.prepare(
       `UPDATE reservation_bookings SET paid_amount = paid_amount + @paid, ref_id = COALESCE(@ref_id, ref_id),
          voucher_hash = COALESCE(voucher_hash, @voucher_hash), confirmed_at = @now, updated_at = @now
@@ -169,12 +214,12 @@ export function createCheckoutStore(db: Db, reservations: ReservationStore) {
     orderState: db.prepare('UPDATE reservation_orders SET state = ?, updated_at = ? WHERE id = ?'),
     payment: db.prepare('SELECT * FROM reservation_payments WHERE authority = ?'),
     insertPayment: db.prepare(
-      `INSERT INTO reservation_payments (authority, order_id, user_id, provider, amount, created_at)
-       VALUES (@authority, @order_id, @user_id, @provider, @amount, @now)`,
+      `INSERT INTO reservation_payments (authority, order_id, user_id, provider, amount, coupon_code, discount, state, created_at)
+       VALUES (@authority, @order_id, @user_id, @provider, @amount, @coupon_code, @discount, @state, @now)`,
     ),
     settlePayment: db.prepare(
       `UPDATE reservation_payments SET state = @state, ref_id = @ref_id, settled_at = @now
-       WHERE authority = @authority AND state = 'pending'`,
+       WHERE authority = @authority AND state IN ('pending', 'void')`,
     ),
     credit: db.prepare('UPDATE users SET wallet = wallet + ? WHERE id = ?'),
     userOrders: db.prepare(
@@ -202,10 +247,24 @@ export function createCheckoutStore(db: Db, reservations: ReservationStore) {
     if (!coupon || coupon.active !== 1) return { ok: false, error: checkoutTexts.couponInvalid };
     if (coupon.expires_at !== null && coupon.expires_at <= now()) return { ok: false, error: checkoutTexts.couponExpired };
     if (coupon.usage_limit !== null) {
-      const { n } = s.couponUses.get({ code: coupon.code, orderId, since: now() - PAYMENT_TTL_MS }) as { n: number };
+      const { n } = s.couponUses.get({ code: coupon.code, orderId }) as { n: number };
       if (n >= coupon.usage_limit) return { ok: false, error: checkoutTexts.couponUsedUp };
     }
     return { ok: true, coupon };
+  }
+
+  /**
+   * Frees the seats of bookings whose payer can no longer pay at the
+   * gateway: their payment is past the gateway's time, failed or left
+   * behind. A payment that still comes back verified takes its seat again
+   * if one is left, and is refunded otherwise.
+   */
+  function releaseStaleHolds(): number {
+    return db.transaction(() => {
+      const rows = s.staleHolds.all({ since: now() - PAYMENT_TTL_MS }) as { id: number }[];
+      for (const row of rows) reservations.freeSeats(row.id);
+      return rows.length;
+    })();
   }
 
   function confirm(o: OrderRow, paid: number, refId: string | null): void {
@@ -243,8 +302,12 @@ export function createCheckoutStore(db: Db, reservations: ReservationStore) {
           return { kind: 'refused', error: checkoutTexts.couponRequired };
         }
 
-        const refusal = reservations.refusalOf(item, choiceOf(o, item));
-        if (refusal) return { kind: 'refused', error: refusal === 'full' ? checkoutTexts.seatGone : checkoutTexts.dayGone };
+        releaseStaleHolds();
+        // an order holding its seats (its payer is at the gateway) is priced again over its own seats
+        if (order(orderId)!.holds_seats !== 1) {
+          const refusal = reservations.refusalOf(item, choiceOf(o, item));
+          if (refusal) return { kind: 'refused', error: refusal === 'full' ? checkoutTexts.seatGone : checkoutTexts.dayGone };
+        }
 
         const price = o.price;
         const discount = coupon ? couponDiscount(price, coupon) : 0;
@@ -252,7 +315,7 @@ export function createCheckoutStore(db: Db, reservations: ReservationStore) {
         const provider = paymentGateways.some((g) => g.name === input.provider) ? input.provider : '';
         if (amount > 0 && !provider) return { kind: 'refused', error: checkoutTexts.gatewayUnknown };
 
-        const fields = {
+        const fields: BookingFields = {
           order_id: orderId,
           name: input.name,
           cellphone: input.cellphone,
@@ -262,39 +325,99 @@ export function createCheckoutStore(db: Db, reservations: ReservationStore) {
           discount,
           amount,
           ticket_link: input.ticketLink,
-          now: now(),
         };
-        if (existing) s.updateBooking.run(fields);
-        else s.insertBooking.run({ ...fields, booking_code: newBookingCode() });
+        const bookingCode = existing?.booking_code ?? newBookingCode();
 
         if (amount === 0) {
+          writeBooking(fields, bookingCode);
+          s.voidPayments.run(orderId);
           try {
-            confirm(o, 0, null);
+            confirm(order(orderId)!, 0, null);
           } catch (error) {
-            if (error instanceof SeatsGone) return { kind: 'refused', error: checkoutTexts.seatGone };
+            if (error instanceof SeatsGone) throw new Refusal(checkoutTexts.seatGone);
             throw error;
           }
           return { kind: 'confirmed', booking: booking(orderId)! };
         }
-        s.orderState.run('awaiting_payment', now(), orderId);
-        return { kind: 'pay', booking: booking(orderId)!, amount, provider };
+        return {
+          kind: 'pay',
+          terms: { orderId, userId, provider, amount, discount, couponCode: fields.coupon_code, bookingCode, fields },
+        };
       })
       .immediate();
   }
 
-  /** The gateway gave a payment for the order: it is the one that may confirm it. */
-  function paymentCreated(userId: number, orderId: number, authority: string, amount: number, provider: string): void {
-    db.transaction(() => {
-      s.insertPayment.run({ authority, order_id: orderId, user_id: userId, provider, amount, now: now() });
-      s.setAuthority.run(authority, now(), orderId);
-    }).immediate();
+  function writeBooking(fields: BookingFields, bookingCode: string): void {
+    if (booking(fields.order_id)) s.updateBooking.run({ ...fields, now: now() });
+    else s.insertBooking.run({ ...fields, booking_code: bookingCode, now: now() });
   }
 
-  /** The gateway could not be reached: the order is no longer awaiting a payment (its coupon use is given back). */
-  function paymentNotStarted(orderId: number): void {
+  /**
+   * The second half of `getPayment`, once the gateway gave a payment for the
+   * terms: the booking is written with them, awaits this payment alone (the
+   * order's earlier unpaid payments are void) and holds its seats while the
+   * payer is at the gateway. When the order was confirmed or cancelled
+   * meanwhile, or its seats went, the new payment is kept as void (if the
+   * payer still pays it, it is refunded) and the payer is not sent on.
+   */
+  function paymentCreated(terms: PaymentTerms, authority: string): PaymentRecorded {
+    return db
+      .transaction((): PaymentRecorded => {
+        const record = (state: 'pending' | 'void') =>
+          s.insertPayment.run({
+            authority,
+            order_id: terms.orderId,
+            user_id: terms.userId,
+            provider: terms.provider,
+            amount: terms.amount,
+            coupon_code: terms.couponCode,
+            discount: terms.discount,
+            state,
+            now: now(),
+          });
+        const o = order(terms.orderId);
+        const b = booking(terms.orderId);
+        if (!o || o.user_id !== terms.userId) {
+          return { kind: 'refused', error: checkoutTexts.orderNotFound };
+        }
+        if (o.state === 'confirmed' && b) {
+          record('void');
+          return { kind: 'confirmed', booking: b };
+        }
+        if (o.state === 'cancelled') {
+          record('void');
+          return { kind: 'refused', error: checkoutTexts.orderCancelled };
+        }
+        releaseStaleHolds();
+        try {
+          reservations.takeSeats(o.id);
+        } catch (error) {
+          if (!(error instanceof SeatsGone)) throw error;
+          record('void');
+          return { kind: 'refused', error: checkoutTexts.seatGone };
+        }
+        s.voidPayments.run(o.id);
+        record('pending');
+        writeBooking(terms.fields, terms.bookingCode);
+        s.setAuthority.run(authority, now(), o.id);
+        s.orderState.run('awaiting_payment', now(), o.id);
+        return { kind: 'pay', booking: booking(o.id)! };
+      })
+      .immediate();
+  }
+
+  /**
+   * The gateway says a payment will never be paid (cancelled by the payer,
+   * past its time): when it is the one its booking awaits, the booking's
+   * seats are let go; the booking stays, to be paid again.
+   */
+  function paymentFailed(authority: string): void {
     db.transaction(() => {
-      const o = order(orderId);
-      if (o?.state === 'awaiting_payment' && !booking(orderId)?.authority) s.orderState.run('checkout', now(), orderId);
+      const p = payment(authority);
+      if (!p || (p.state !== 'pending' && p.state !== 'void')) return;
+      s.failPayment.run({ authority, now: now() });
+      const o = order(p.order_id);
+      if (o?.state === 'awaiting_payment' && booking(o.id)?.authority === authority) reservations.freeSeats(o.id);
     }).immediate();
   }
 
@@ -313,14 +436,35 @@ export function createCheckoutStore(db: Db, reservations: ReservationStore) {
       .transaction((): CallbackOutcome => {
         const payment = s.payment.get(authority) as PaymentRow | undefined;
         if (!payment) return { kind: 'unknown' };
-        if (payment.state !== 'pending') return { kind: 'settled', orderId: payment.order_id };
+        if (payment.state !== 'pending' && payment.state !== 'void') return { kind: 'settled', orderId: payment.order_id };
         const o = order(payment.order_id);
         const b = booking(payment.order_id);
         if (!o || !b) return { kind: 'unknown' };
         const settle = (state: 'confirmed' | 'refunded') =>
           s.settlePayment.run({ authority, state, ref_id: refId, now: now() });
+        const refundAll = (notice: string) => {
+          refund(payment.user_id, payment.amount);
+          s.refundBooking.run({ order_id: o.id, paid: payment.amount, refund: payment.amount, ref_id: null, notice, now: now() });
+          settle('refunded');
+          return { kind: 'settled', orderId: o.id } as const;
+        };
 
-        if (o.state === 'awaiting_payment' && b.authority === authority) {
+        // it confirms only what it was started for: the booking's amount and coupon as they stand,
+        // and a coupon still within its uses
+        const awaited = o.state === 'awaiting_payment' && b.authority === authority && payment.state === 'pending';
+        const sameTerms =
+          payment.amount === b.amount &&
+          payment.discount === b.discount &&
+          (payment.coupon_code ?? null) === (b.coupon_code ?? null) &&
+          b.amount === o.price - b.discount;
+        if (awaited && !sameTerms) return refundAll(checkoutTexts.repricedRefunded(formatAmount(payment.amount)));
+        if (awaited && b.coupon_code !== null && !checkCoupon(b.coupon_code, o.id).ok) {
+          // the coupon's uses went to other bookings meanwhile: the booking stays, to be paid again without it
+          reservations.freeSeats(o.id);
+          return refundAll(checkoutTexts.couponGoneRefunded(formatAmount(payment.amount)));
+        }
+
+        if (awaited) {
           try {
             confirm(o, payment.amount, refId);
             settle('confirmed');
@@ -342,17 +486,11 @@ export function createCheckoutStore(db: Db, reservations: ReservationStore) {
           }
         }
         // paid, but not what the order waits for: the money goes back to the wallet
-        refund(payment.user_id, payment.amount);
-        s.refundBooking.run({
-          order_id: o.id,
-          paid: payment.amount,
-          refund: payment.amount,
-          ref_id: null,
-          notice: checkoutTexts.extraPaymentRefunded(formatAmount(payment.amount)),
-          now: now(),
-        });
-        settle('refunded');
-        return { kind: 'settled', orderId: o.id };
+        return refundAll(
+          payment.state === 'void' && o.state === 'awaiting_payment'
+            ? checkoutTexts.repricedRefunded(formatAmount(payment.amount))
+            : checkoutTexts.extraPaymentRefunded(formatAmount(payment.amount)),
+        );
       })
       .immediate();
   }
@@ -392,10 +530,20 @@ export function createCheckoutStore(db: Db, reservations: ReservationStore) {
   return {
     now,
     checkCoupon,
-    startPayment,
+    startPayment: (userId: number, orderId: number, input: PaymentInput): PaymentStart => {
+      try {
+        return startPayment(userId, orderId, input);
+      } catch (error) {
+        if (error instanceof Refusal) return { kind: 'refused', error: error.message };
+        throw error;
+      }
+    },
     paymentCreated,
-    paymentNotStarted,
+    paymentFailed,
     paymentVerified,
+    releaseStaleHolds,
+    /** the payment a booking awaits (its last started one) */
+    paymentOf: (b: BookingRow) => (b.authority ? payment(b.authority) : undefined),
     payment,
     cancel,
     booking,

@@ -5,6 +5,7 @@ export const checkoutTexts = {
   reservationNotFound: 'این رزرو پیدا نشد',
   orderCancelled: 'این رزرو لغو شده است و پرداخت آن ممکن نیست',
   couponInvalid: 'کد تخفیف معتبر نیست',
+  couponNeedsLogin: 'برای بررسی کد تخفیف ابتدا وارد حساب کاربری خود شوید',
   couponExpired: 'مهلت استفاده از این کد تخفیف به پایان رسیده است',
   couponUsedUp: 'ظرفیت استفاده از این کد تخفیف تکمیل شده است',
   couponRequired: 'برای این رزرو وارد کردن کد تخفیف معتبر لازم است',
@@ -33,6 +34,11 @@ export const checkoutTexts = {
   seatGoneRefunded: (amount: string) =>
     `ظرفیت این نوبت پیش از تایید پرداخت شما تکمیل شد و رزرو انجام نشد؛ مبلغ ${amount} به کیف پول شما بازگشت.`,
   extraPaymentRefunded: (amount: string) => `پرداخت دیگری برای این رزرو انجام شد؛ مبلغ ${amount} به کیف پول شما بازگشت.`,
+  repricedRefunded: (amount: string) =>
+    `این پرداخت برای مبلغ یا کد تخفیفی بود که پس از آن تغییر کرد و رزرو را تایید نکرد؛ مبلغ ${amount} به کیف پول شما بازگشت.`,
+  couponGoneRefunded: (amount: string) =>
+    `ظرفیت کد تخفیف این رزرو پیش از تایید پرداخت شما تکمیل شد و رزرو تایید نشد؛ مبلغ ${amount} به کیف پول شما بازگشت. می‌توانید دوباره پرداخت کنید.`,
+  paymentCancelled: 'پرداخت این رزرو در درگاه انجام نشد یا لغو شد و مبلغی از شما کسر نشده است. برای قطعی شدن رزرو دوباره پرداخت کنید.',
   // the voucher
   voucherTitle: 'بلیط رزرو',
   voucherNotFound: 'این بلیط پیدا نشد',

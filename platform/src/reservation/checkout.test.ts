@@ -2,7 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../../app/src/backend/endpoints';
 import { openDatabase, type Db } from '../db';
 import { openSlots as openSlotsOf, query, startTestServer, type TestServer } from '../test-support';
+import { PAYMENT_TTL_MS } from '../gateway';
 import { checkoutTexts } from './checkout-texts';
+import { couponLimits } from '../coupon-checks';
+import { texts } from '../texts';
 import { reservationLink } from '../../../app/src/base/reservation-links';
 import { formatDay, parseDay } from './jalali';
 import { createReservationStore, type ReservationStore } from './store';
@@ -75,6 +78,14 @@ const bookingRow = (id: number) =>
   db.prepare('SELECT amount, discount, paid_amount, refunded, voucher_hash, notice FROM reservation_bookings WHERE order_id = ?').get(id) as {
     amount: number; discount: number; paid_amount: number; refunded: number; voucher_hash: string | null; notice: string;
   };
+/** What the gateway took for the orders, and what of it confirmed a booking or went back to the wallet. */
+function takenAndKept(orderIds: number[]) {
+  const rows = orderIds.flatMap(
+    (id) => db.prepare('SELECT authority, amount, state FROM reservation_payments WHERE order_id = ?').all(id) as { authority: string; amount: number; state: string }[],
+  );
+  const sum = (state: string) => rows.filter((r) => r.state === state).reduce((n, r) => n + r.amount, 0);
+  return { took: server.gatewayTook(rows.map((r) => r.authority)), confirmed: sum('confirmed'), refunded: sum('refunded') };
+}
 const wallet = (cellphone: string) => (db.prepare('SELECT wallet FROM users WHERE cellphone = ?').get(cellphone) as { wallet: number }).wallet;
 /** Seats taken of one slot on one day (Jalali, as the app sends it). */
 const seatsTaken = (itemId: string, date: string, slotId: number) =>
@@ -112,21 +123,46 @@ describe('coupons', () => {
     ['NOPE', { success: false, error: checkoutTexts.couponInvalid }],
     ['', { success: false, error: checkoutTexts.couponInvalid }],
   ])('checks "%s"', async (code, expected) => {
-    expect((await get(endpoints.reservationCheckCoupon.path, [['code', code]])).json()).toMatchObject(expected);
+    expect((await get(endpoints.reservationCheckCoupon.path, [['code', code]], vip)).json()).toMatchObject(expected);
   });
 
-  it('counts a use while its payment runs and when confirmed, and gives it back on a cancel', async () => {
-    db.prepare(`INSERT INTO reservation_coupons (code, type, value, usage_limit) VALUES ('ONCE', 'percent', 20, 1)`).run();
-    const first = await orderFor(demo, '1004');
-    const started = await payment(demo, first, { couponId: 'once' });
-    expect(started).toMatchObject({ success: true, paymenturl: expect.any(String) });
+  it('gives a guest one answer for every code, of a members-only coupon or none', async () => {
+    const answers = await Promise.all(['GOLD', 'gold', 'NOPE', 'OLD'].map((code) => get(endpoints.reservationCheckCoupon.path, [['code', code]])));
+    expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+    expect(answers[0].json()).toEqual({ success: false, user_is_not_login: true, error: checkoutTexts.couponNeedsLogin, message: checkoutTexts.couponNeedsLogin });
+  });
 
-    const check = () => get(endpoints.reservationCheckCoupon.path, [['code', 'ONCE']]).then((r) => r.json());
-    expect(await check()).toMatchObject({ success: false, error: checkoutTexts.couponUsedUp });
+  it('limits the checks of an account like the log-in, telling how long to wait', async () => {
+    const guesser = await server.login(server.credentials[0].cellphone, server.credentials[0].password);
+    const answers = await Promise.all(Array.from({ length: 14 }, (_, n) => get(endpoints.reservationCheckCoupon.path, [['code', `GUESS${n}`]], guesser)));
+    const stopped = answers.filter((a) => a.json().error === texts.tooManyAttempts);
+    const checked = answers.filter((a) => a.json().error === checkoutTexts.couponInvalid);
+    expect(checked).toHaveLength(couponLimits.perAccount);
+    expect(stopped).toHaveLength(answers.length - couponLimits.perAccount);
+    for (const a of stopped) expect(Number(a.headers['retry-after'])).toBeGreaterThan(couponLimits.windowMs / 1000 - 60);
+    // the same account's right code waits too: nothing to learn from a stopped check
+    expect((await get(endpoints.reservationCheckCoupon.path, [['code', 'WELCOME']], guesser)).json().error).toBe(texts.tooManyAttempts);
+  });
+
+  it('counts a use once, when its booking is confirmed; a payment confirmed past the limit is refunded', async () => {
+    db.prepare(`INSERT INTO reservation_coupons (code, type, value, usage_limit) VALUES ('ONCE', 'percent', 20, 1)`).run();
+    const check = () => get(endpoints.reservationCheckCoupon.path, [['code', 'ONCE']], vip).then((r) => r.json());
+    const first = await orderFor(demo, '1004');
     const second = await orderFor(vip, '1004');
+    const starts = [await payment(demo, first, { couponId: 'once' }), await payment(vip, second, { couponId: 'ONCE' })];
+    expect(starts).toMatchObject([{ success: true, paymenturl: expect.any(String) }, { success: true, paymenturl: expect.any(String) }]);
+    // a payment started is no use yet
+    expect(await check()).toMatchObject({ success: true });
+
+    await payAtGateway(starts[0].paymenturl);
+    expect(orderRow(first).state).toBe('confirmed');
+    expect(await check()).toMatchObject({ success: false, error: checkoutTexts.couponUsedUp });
+    const before = wallet(vipMe.cellphone);
+    await payAtGateway(starts[1].paymenturl);
+    expect(orderRow(second)).toEqual({ state: 'awaiting_payment', holds_seats: 0 });
+    expect(bookingRow(second)).toMatchObject({ paid_amount: 200_000, refunded: 200_000, notice: expect.stringContaining('۲۰۰٬۰۰۰ تومان') });
+    expect(wallet(vipMe.cellphone)).toBe(before + 200_000);
     expect(await payment(vip, second, { couponId: 'ONCE' })).toMatchObject({ success: false, error: checkoutTexts.couponUsedUp });
-    // the first order's own try may use it again
-    expect(await payment(demo, first, { couponId: 'ONCE' })).toMatchObject({ success: true });
 
     expect(await cancel(demo, first)).toMatchObject({ success: true });
     expect(await check()).toMatchObject({ success: true });
@@ -150,7 +186,8 @@ describe('getPayment', () => {
     expect(bookingRow(id)).toMatchObject({ discount: 45_000, amount: 405_000 });
     const page = await server.gateway.inject({ method: 'GET', url: new URL(reply.paymenturl).pathname });
     expect(page.body).toContain('۴۰۵٬۰۰۰ تومان');
-    expect(orderRow(id)).toEqual({ state: 'awaiting_payment', holds_seats: 0 });
+    // the seat is held while the payer is at the gateway
+    expect(orderRow(id)).toEqual({ state: 'awaiting_payment', holds_seats: 1 });
   });
 
   it.each([
@@ -191,6 +228,13 @@ describe('getPayment', () => {
     expect(orderRow(id).state).toBe('checkout');
   });
 
+  it('cleans the name and the note like a nick name; a note of nothing visible is no note', async () => {
+    const id = await orderFor(demo, '1002');
+    expect(await payment(demo, id, { name: '\u202Eعلی\u0000 رضایی\u0007', description: 'برای دو نفر\u0000\nساعت\u2066 ده' })).toMatchObject({ success: true });
+    expect(db.prepare('SELECT name, description FROM reservation_bookings WHERE order_id = ?').get(id)).toEqual({ name: 'علی رضایی', description: 'برای دو نفر\nساعت ده' });
+    expect(await payment(demo, await orderFor(demo, '1002'), { name: '\u202E\u0000\u200B' })).toMatchObject({ success: false, error: checkoutTexts.nameInvalid });
+  });
+
   it('asks for the description where the item requires one', async () => {
     const item = store.item('1007')!;
     const span = store.window(item);
@@ -201,6 +245,7 @@ describe('getPayment', () => {
       await get(endpoints.reservationAddToCheckout.path, [['itemId', '1007'], ['start_date', from], ['end_date', to], ['count', 1], ['item_type', 'period']], demo)
     ).json();
     expect(await payment(demo, reply.order_id)).toMatchObject({ success: false, error: checkoutTexts.descriptionRequired });
+    expect(await payment(demo, reply.order_id, { description: '\u202E\u0007' })).toMatchObject({ success: false, error: checkoutTexts.descriptionRequired });
     expect(await payment(demo, reply.order_id, { description: 'برای دو نفر' })).toMatchObject({ success: true });
   });
 });
@@ -248,35 +293,61 @@ describe('the gateway callback', () => {
     expect(orderRow(id).state).toBe('confirmed');
   });
 
-  it('a cancelled payment leaves the booking awaiting payment, to be paid again', async () => {
+  it('a cancelled payment says so, lets the seat go and leaves the booking to be paid again', async () => {
     const id = await orderFor(demo, '1002');
     const first = await payment(demo, id);
+    expect(orderRow(id).holds_seats).toBe(1);
     expect((await payAtGateway(first.paymenturl, 'cancel')).location.searchParams.get('status')).toBe('NOK');
-    expect(await reserved(demo, id)).toMatchObject({ state: 'awaiting_payment', checkout_link: expect.stringContaining('/getCheckoutView/') });
+    expect(orderRow(id)).toEqual({ state: 'awaiting_payment', holds_seats: 0 });
+    expect(await reserved(demo, id)).toMatchObject({
+      state: 'awaiting_payment',
+      payment_state: 'failed',
+      notice: { type: 'error', text: checkoutTexts.paymentCancelled },
+      checkout_link: expect.stringContaining('/getCheckoutView/'),
+    });
+    // the cancelled return arriving again changes nothing
+    expect((await payAtGateway(first.paymenturl, 'pay')).location.searchParams.get('status')).toBe('NOK');
     const second = await payment(demo, id);
     expect((await payAtGateway(second.paymenturl)).location.searchParams.get('status')).toBe('OK');
+    expect(await reserved(demo, id)).toMatchObject({ state: 'confirmed', payment_state: '', notice: { type: 'success' } });
   });
 
-  it('never overbooks the last seat paid for twice at once: the late payer is refunded to the wallet', async () => {
+  it('holds the last seat for its payer at the gateway: a second payer is told it is full before paying', async () => {
     const [date, slotId, left] = openSlots('1002').find(([, , seats]) => seats === 1)!;
     expect(left).toBe(1);
     const taken = seatsTaken('1002', date, slotId);
     const ids = [await orderFor(demo, '1002', [date, slotId, 1]), await orderFor(vip, '1002', [date, slotId, 1])];
-    const starts = [await payment(demo, ids[0]), await payment(vip, ids[1])];
-    const callbacks = await Promise.all(starts.map(async (s) => new URL(await server.pay(s.paymenturl, 'pay'))));
-    const wallets = [wallet(me.cellphone), wallet(vipMe.cellphone)];
-    const backs = await Promise.all(callbacks.map((c) => followCallback(c)));
-
+    const first = await payment(demo, ids[0]);
+    expect(first).toMatchObject({ success: true, paymenturl: expect.any(String) });
     expect(seatsTaken('1002', date, slotId)).toBe(taken + 1);
-    const states = ids.map((id) => orderRow(id).state).sort();
-    expect(states).toEqual(['cancelled', 'confirmed']);
-    const late = ids.findIndex((id) => orderRow(id).state === 'cancelled');
-    expect(backs[late].location.searchParams.get('status')).toBe('NOK');
-    expect(bookingRow(ids[late])).toMatchObject({ paid_amount: 450_000, refunded: 450_000 });
-    expect(bookingRow(ids[late]).notice).toContain('۴۵۰٬۰۰۰ تومان');
-    expect(wallet([me, vipMe][late].cellphone)).toBe(wallets[late] + 450_000);
-    expect(wallet([me, vipMe][1 - late].cellphone)).toBe(wallets[1 - late]);
-    expect(await reserved(late === 0 ? demo : vip, ids[late])).toMatchObject({ state: 'cancelled', notice: { type: 'error' } });
+    expect(await payment(vip, ids[1])).toEqual({ success: false, error: checkoutTexts.seatGone, message: checkoutTexts.seatGone });
+    // the holder may still price it again over its own seat
+    expect(await payment(demo, ids[0], { couponId: 'OFF10' })).toMatchObject({ success: true, paymenturl: expect.any(String) });
+    expect(orderRow(ids[1]).state).toBe('checkout');
+    // the first payment was left behind by the re-price: cancelling it lets go of nothing
+    await payAtGateway(first.paymenturl, 'cancel');
+    expect(seatsTaken('1002', date, slotId)).toBe(taken + 1);
+  });
+
+  it('lets an expired hold go; a payment that still arrives for the seat gone meanwhile is refunded, and the ticket says so', async () => {
+    const [date, slotId] = openSlots('1002').find(([, , seats]) => seats === 1)!;
+    const ids = [await orderFor(demo, '1002', [date, slotId, 1]), await orderFor(vip, '1002', [date, slotId, 1])];
+    const seats = seatsTaken('1002', date, slotId);
+    const late = await payment(demo, ids[0]);
+    const callback = new URL(await server.pay(late.paymenturl, 'pay'));
+    // the payer's time at the gateway runs out before their return reaches us
+    db.prepare('UPDATE reservation_payments SET created_at = created_at - ? WHERE order_id = ?').run(PAYMENT_TTL_MS + 1, ids[0]);
+    const other = await payment(vip, ids[1]);
+    expect(orderRow(ids[0]).holds_seats).toBe(0);
+    expect(other).toMatchObject({ success: true, paymenturl: expect.any(String) });
+    await payAtGateway(other.paymenturl);
+    const before = wallet(me.cellphone);
+    expect((await followCallback(callback)).location.searchParams.get('status')).toBe('NOK');
+    expect(seatsTaken('1002', date, slotId)).toBe(seats + 1);
+    expect(orderRow(ids[0]).state).toBe('cancelled');
+    expect(wallet(me.cellphone)).toBe(before + 450_000);
+    expect(await reserved(demo, ids[0])).toMatchObject({ notice: { type: 'error', text: expect.stringContaining(checkoutTexts.seatGoneRefunded('۴۵۰٬۰۰۰ تومان')) } });
+    expect(takenAndKept(ids)).toEqual({ took: 900_000, confirmed: 450_000, refunded: 450_000 });
   });
 
   it('refunds a payment of an earlier try once the order was paid by another', async () => {
@@ -290,6 +361,59 @@ describe('the gateway callback', () => {
     expect(wallet(me.cellphone)).toBe(before + 450_000);
     expect(orderRow(id).state).toBe('confirmed');
     expect(bookingRow(id)).toMatchObject({ paid_amount: 900_000, refunded: 450_000 });
+  });
+});
+
+describe('payments in every order of events: the gateway took what was confirmed plus what was refunded', () => {
+  beforeAll(() => {
+    db.prepare(`INSERT INTO reservation_coupons (code, type, value, usage_limit) VALUES ('HALVE', 'percent', 50, 3)`).run();
+  });
+
+  it('a payment started before a re-price confirms nothing and is refunded; the new one confirms the new price', async () => {
+    const id = await orderFor(demo, '1002');
+    const halved = await payment(demo, id, { couponId: 'HALVE' });
+    const full = await payment(demo, id);
+    const before = wallet(me.cellphone);
+    await payAtGateway(halved.paymenturl);
+    expect(orderRow(id)).toEqual({ state: 'awaiting_payment', holds_seats: 1 });
+    expect(bookingRow(id)).toMatchObject({ amount: 450_000, discount: 0, paid_amount: 225_000, refunded: 225_000 });
+    expect(bookingRow(id).notice).toBe(checkoutTexts.repricedRefunded('۲۲۵٬۰۰۰ تومان'));
+    await payAtGateway(full.paymenturl);
+    expect(orderRow(id).state).toBe('confirmed');
+    expect(wallet(me.cellphone)).toBe(before + 225_000);
+    expect(takenAndKept([id])).toEqual({ took: 675_000, confirmed: 450_000, refunded: 225_000 });
+  });
+
+  it('a failed gateway call leaves the order as it was: its earlier payment still confirms what it paid for', async () => {
+    const id = await orderFor(demo, '1002');
+    const halved = await payment(demo, id, { couponId: 'HALVE' });
+    server.gatewayDown = true;
+    try {
+      expect(await payment(demo, id, { description: 'بدون تخفیف' })).toMatchObject({ success: false, error: checkoutTexts.gatewayDown });
+    } finally {
+      server.gatewayDown = false;
+    }
+    expect(bookingRow(id)).toMatchObject({ amount: 225_000, discount: 225_000 });
+    await payAtGateway(halved.paymenturl);
+    expect(orderRow(id).state).toBe('confirmed');
+    expect(bookingRow(id)).toMatchObject({ paid_amount: 225_000, refunded: 0 });
+    expect(takenAndKept([id])).toEqual({ took: 225_000, confirmed: 225_000, refunded: 0 });
+  });
+
+  it('the first payment returning while a second one starts: one confirms, the other is refunded, whatever the order', async () => {
+    const orders = await Promise.all(Array.from({ length: 8 }, () => orderFor(vip, '1002', openSlots('1002').find(([, , n]) => n > 8)!)));
+    const firsts = await Promise.all(orders.map((id) => payment(vip, id, { couponId: 'HALVE' })));
+    const callbacks = await Promise.all(firsts.map(async (f) => new URL(await server.pay(f.paymenturl, 'pay'))));
+    const seconds = await Promise.all(orders.map((id, n) => Promise.all([payment(vip, id), followCallback(callbacks[n])]).then(([second]) => second)));
+    await Promise.all(seconds.filter((s) => s.paymenturl).map((s) => payAtGateway(s.paymenturl)));
+    for (const id of orders) {
+      expect(orderRow(id).state).toBe('confirmed');
+      const booking = bookingRow(id);
+      // what stays paid is exactly the confirmed booking's amount
+      expect(booking.paid_amount - booking.refunded).toBe(booking.amount);
+    }
+    const books = takenAndKept(orders);
+    expect(books.took).toBe(books.confirmed + books.refunded);
   });
 });
 

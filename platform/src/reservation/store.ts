@@ -4,9 +4,9 @@
  * and taking and freeing seats. Statements are prepared once per store.
  *
  * A booking is checked and its order written inside one write transaction
- * (`createOrder`); seats are taken when the order is confirmed (`takeSeats`,
- * called inside the confirming transaction), and the table's CHECK keeps the
- * seats taken within the capacity.
+ * (`createOrder`); seats are taken when its payer is sent to the gateway or
+ * the order is confirmed (`takeSeats`, called inside that transaction), and
+ * the table's CHECK keeps the seats taken within the capacity.
  */
 import type { Clock } from '@app/library/clock';
 import type { Db } from '../db';

@@ -2,7 +2,9 @@
  * The owner's WordPress site as a server of its own, on its own loopback
  * origin: the app reaches it by JSONP, never through the platform's API.
  */
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { addErrorReplies, answerClientError, frameworkErrors } from '../error-replies';
+import { addHeaders, nothingPolicy } from '../security-headers';
 import type { Db } from '../db';
 import { wordpressRoutes, WpError } from './routes';
 import { createWordpressStore, openWordpressDatabase } from './store';
@@ -19,24 +21,32 @@ export interface WordpressServerOptions {
 export function buildWordpressServer(options: WordpressServerOptions): FastifyInstance {
   const log = options.log ?? (() => {});
   const db = options.db ?? openWordpressDatabase(options.dataDir);
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, clientErrorHandler: answerClientError, frameworkErrors });
+  addHeaders(app, {
+    // the REST replies and pictures allow nothing; the blog's own pages their inline look and pictures;
+    // an embedded player is made to be framed by the posts that show it
+    policyOf: (request) =>
+      request.url.startsWith('/embed/')
+        ? "default-src 'none'; style-src 'unsafe-inline'"
+        : request.url.startsWith('/wp-json/') || request.url.startsWith('/wp-content/')
+          ? nothingPolicy
+          : "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'",
+    frameOptions: (request) => (request.url.startsWith('/embed/') ? null : 'DENY'),
+  });
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   app.addHook('onResponse', async (request, reply) => {
     const pattern = request.routeOptions.url ?? request.url.split('?')[0];
     log(`wordpress ${request.method} ${pattern} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
-  const refuse = (status: number, code: string, message: string) => ({ code, message, data: { status } });
-  app.setErrorHandler((error: FastifyError | WpError, request, reply) => {
-    if (error instanceof WpError) return reply.code(error.statusCode).send(refuse(error.statusCode, error.code, error.message));
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send(refuse(status, 'rest_invalid_request', 'Invalid request.'));
-    log(`wordpress fault in ${request.method} ${request.routeOptions.url}: ${error.message}`);
-    return reply.code(500).send(refuse(500, 'internal_server_error', 'There has been a critical error on this website.'));
+  // the REST API's own refusals keep their codes; everything else is the stand-in's one error form
+  addErrorReplies(app, {
+    log: (line) => log(`wordpress ${line}`),
+    own: (error) =>
+      error instanceof WpError
+        ? { status: error.statusCode, body: { code: error.code, message: error.message, data: { status: error.statusCode } } }
+        : undefined,
   });
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send(refuse(404, 'rest_no_route', 'No route was found matching the URL and request method.')),
-  );
 
   wordpressRoutes(app, { store: createWordpressStore(db), siteUrl: options.siteUrl.replace(/\/+$/, '') });
   return app;
