@@ -27,16 +27,25 @@ export async function checkoutOrder(who: keyof typeof accounts, itemId: string):
   return checkoutOrderOf(await sessionOf(who), itemId);
 }
 
-/** The same for the holder of a bearer session. */
+/**
+ * The same for the holder of a bearer session. Workers running side by side
+ * start from different open slots (the n-th for the n-th worker), so that two
+ * tests at once do not pay for one last seat, or share one open order.
+ */
 export async function checkoutOrderOf(session: string, itemId: string): Promise<string> {
   const sl = buildTokens().reservation629;
   const auth = { authorization: `Bearer ${session}` };
   const item = await api<{ calendar: Calendar }>(`${endpoints.reservationGetItemJson.path}${sl}?itemId=${itemId}`);
   let calendar = item.calendar;
+  let skip = Number(process.env.TEST_PARALLEL_INDEX ?? 0) || 0;
   for (let month = 0; month < 3; month++) {
     for (const day of calendar.days) {
       const shift = day.available ? day.shifts?.find((s) => s.available) : undefined;
       if (!shift) continue;
+      if (skip > 0) {
+        skip--;
+        continue;
+      }
       const query = new URLSearchParams({ itemId, date: day.date, shift_id: String(shift.id), item_type: 'shift' });
       const reply = await api<{ success: boolean; link: string; message: string }>(
         `${endpoints.reservationAddToCheckout.path}${sl}?${query}`,
