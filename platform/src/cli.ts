@@ -1,10 +1,10 @@
 /**
- * npx tsx platform/src/cli.ts prepare | serve | demo-password [cellphone]
+ * npx tsx platform/src/cli.ts prepare | serve | demo-password [cellphone] | owner <cellphone>
  */
 import { ConfigError, loadConfig } from './config';
-import { CommandError, describeCredentials, prepare, resetDemoPassword, serve } from './main';
+import { CommandError, describeCredentials, issueOwner, prepare, resetDemoPassword, serve } from './main';
 
-const usage = 'usage: tsx platform/src/cli.ts prepare | serve | demo-password [cellphone]';
+const usage = 'usage: tsx platform/src/cli.ts prepare | serve | demo-password [cellphone] | owner <cellphone>';
 
 async function run(args: string[]): Promise<void> {
   const [command, ...rest] = args;
@@ -41,6 +41,12 @@ async function run(args: string[]): Promise<void> {
       // on a fresh data folder the other account's password is shown too
       if (firstStart) console.log(describeCredentials(firstStart.filter((c) => c.cellphone !== cellphone)));
       console.log(`${cellphone}  password ${password}`);
+      return;
+    }
+    case 'owner': {
+      const { cellphone, password, created } = await issueOwner(config, rest[0]);
+      console.log(`${created ? 'owner account made' : 'owner account given a new password'}: ${cellphone}`);
+      console.log(`one-time password ${password}  (to be changed at the first sign-in)`);
       return;
     }
     default:

@@ -11,6 +11,7 @@ import { openDatabase, type Db } from './db';
 import { demoAccounts, resetSeededPassword, seed, type Credential } from './seed';
 import { buildGatewayServer } from './gateway';
 import { lockDataFolder } from './data-lock';
+import { issueOwnerPassword } from './owner/accounts';
 import { buildServer } from './server';
 import { loadOrCreateKeys, TokenService } from './tokens';
 import { buildWordpressServer } from './wordpress/server';
@@ -118,6 +119,26 @@ export async function resetDemoPassword(
       throw new CommandError(`${cellphone} is no seeded account (seeded: ${seeded})`);
     }
     return { cellphone, password, ...(credentials ? { firstStart: credentials } : {}) };
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Makes the owner account of that cellphone, or gives an existing one a new
+ * one-time password; safe while the stand-in serves the same data folder.
+ */
+export async function issueOwner(
+  config: Config,
+  cellphoneText: string | undefined,
+  clock: Clock = clockOf(config),
+): Promise<{ cellphone: string; password: string; created: boolean }> {
+  const cellphone = cellphoneText === undefined ? undefined : normaliseCellphone(cellphoneText);
+  if (!cellphone) throw new CommandError(`usage: npm run owner -- <cellphone>, a cellphone number of 09 and nine digits${cellphoneText ? ` ("${cellphoneText}" is none)` : ''}`);
+  const db = openDatabase(config.dataDir);
+  try {
+    const { password, created } = await issueOwnerPassword(db, cellphone, clock.now());
+    return { cellphone, password, created };
   } finally {
     db.close();
   }

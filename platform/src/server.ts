@@ -26,6 +26,7 @@ import { formsRoutes } from './forms/routes';
 import { fileShopRoutes } from './file-shop/routes';
 import { reservationRoutes } from './reservation/routes';
 import { newsRoutes } from './news/routes';
+import { ownerRoutes } from './owner/routes';
 import { photoRoutes } from './photos/routes';
 import { pagesRoutes } from './pages/routes';
 import { videoShopRoutes } from './video-shop/routes';
@@ -58,6 +59,7 @@ export const routeModules: readonly RouteModule[] = [
   videoShopRoutes,
   formsRoutes,
   fileShopRoutes,
+  ownerRoutes,
 ];
 
 const notBuiltPage = `<!doctype html>
