@@ -1,6 +1,7 @@
 /**
  * npx tsx platform/src/cli.ts prepare | serve | demo-password [cellphone] | owner <cellphone>
  */
+import { OWNER_PAGE } from '@app/base/owner-paths';
 import { ConfigError, loadConfig } from './config';
 import { CommandError, describeCredentials, issueOwner, prepare, resetDemoPassword, serve } from './main';
 
@@ -29,6 +30,7 @@ async function run(args: string[]): Promise<void> {
       }
       console.error(`payment gateway at ${gatewayAddress}`);
       console.error(`WordPress site at ${wordpressAddress}`);
+      console.error(`owner's console at ${address}${OWNER_PAGE} (npm run owner -- <cellphone> makes an owner account)`);
       const stop = () => {
         app.close().then(() => process.exit(0), () => process.exit(1));
       };

@@ -18,12 +18,13 @@
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { CSRF_HEADER, OWNER_API, OWNER_COOKIE, OWNER_PAGE, OWNER_PASSWORD_MIN, ownerPaths as paths } from '@app/base/owner-paths';
 import { toman } from '@app/library/format';
 import { LoginGuard } from '../account/login-guard';
 import { hashPassword, normaliseCellphone, normaliseDigits, verifyAgainstNothing, verifyPassword } from '../account/store';
 import { ApiError, type Platform } from '../api';
 import { createCheckoutStore } from '../reservation/checkout-store';
-import { parseDay, todayIso } from '../reservation/jalali';
+import { formatDay, parseDay, todayIso } from '../reservation/jalali';
 import { createReservationStore } from '../reservation/store';
 import { texts } from '../texts';
 import { audit, auditPage } from './audit';
@@ -39,10 +40,7 @@ import {
 } from './catalogue';
 import { ownerTexts as t } from './texts';
 
-export const OWNER_API = '/owner/api';
-export const OWNER_COOKIE = 'owner_session';
-export const CSRF_HEADER = 'x-csrf-token';
-export const ownerPasswordMinLength = 10;
+export { CSRF_HEADER, OWNER_API, OWNER_COOKIE };
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -101,7 +99,7 @@ export function ownerRoutes(app: FastifyInstance, platform: Platform): void {
 
       const setSessionCookie = (request: FastifyRequest, reply: FastifyReply, token: string) =>
         reply.setCookie(OWNER_COOKIE, token, {
-          path: '/owner/',
+          path: OWNER_PAGE,
           httpOnly: true,
           sameSite: 'strict',
           secure: secure(request),
@@ -138,7 +136,7 @@ export function ownerRoutes(app: FastifyInstance, platform: Platform): void {
       /* ---------- sign-in ---------- */
 
       owner.post<{ Body: { cellphone: string; password: string } }>(
-        '/login',
+        paths.login,
         {
           config: { ownerPublic: true },
           schema: {
@@ -168,16 +166,16 @@ export function ownerRoutes(app: FastifyInstance, platform: Platform): void {
         },
       );
 
-      owner.get('/me', { config: { ownerBeforePasswordChange: true } }, async (request) => me(sessionOf(request)));
+      owner.get(paths.me, { config: { ownerBeforePasswordChange: true } }, async (request) => me(sessionOf(request)));
 
-      owner.post('/logout', { config: { ownerBeforePasswordChange: true } }, async (request, reply) => {
+      owner.post(paths.logout, { config: { ownerBeforePasswordChange: true } }, async (request, reply) => {
         ownerSessions.delete(sessionOf(request).token);
-        reply.clearCookie(OWNER_COOKIE, { path: '/owner/', httpOnly: true, sameSite: 'strict', secure: secure(request) });
+        reply.clearCookie(OWNER_COOKIE, { path: OWNER_PAGE, httpOnly: true, sameSite: 'strict', secure: secure(request) });
         return { success: true };
       });
 
       owner.post<{ Body: { password: string; new_password: string } }>(
-        '/password',
+        paths.password,
         {
           config: { ownerBeforePasswordChange: true },
           schema: {
@@ -192,7 +190,7 @@ export function ownerRoutes(app: FastifyInstance, platform: Platform): void {
           const session = sessionOf(request);
           const { password, new_password: next } = request.body;
           if (!(await verifyPassword(password, session.owner.password_hash))) throw new ApiError(422, t.passwordWrong);
-          if ([...next].length < ownerPasswordMinLength) throw new ApiError(422, t.passwordWeak);
+          if ([...next].length < OWNER_PASSWORD_MIN) throw new ApiError(422, t.passwordWeak);
           if (next.length > 128) throw new ApiError(422, texts.passwordTooLong);
           if (next === password) throw new ApiError(422, t.passwordSame);
           ownerSessions.changePassword(session.owner.id, session.token, await hashPassword(next));
@@ -203,9 +201,9 @@ export function ownerRoutes(app: FastifyInstance, platform: Platform): void {
 
       /* ---------- reservation items ---------- */
 
-      owner.get('/categories', async () => ({ success: true, categories: catalogue.categories() }));
+      owner.get(paths.categories, async () => ({ success: true, categories: catalogue.categories() }));
 
-      owner.get<{ Querystring: { q?: string; page?: string } }>('/items', async (request) => ({
+      owner.get<{ Querystring: { q?: string; page?: string } }>(paths.items, async (request) => ({
         success: true,
         ...catalogue.list(String(request.query.q ?? ''), pageOf(request.query.page)),
       }));
@@ -218,7 +216,7 @@ export function ownerRoutes(app: FastifyInstance, platform: Platform): void {
         return { success: true, item };
       });
 
-      owner.post<{ Body: Record<string, unknown> }>('/items', { schema: { body: { type: 'object' } } }, async (request) => ({
+      owner.post<{ Body: Record<string, unknown> }>(paths.items, { schema: { body: { type: 'object' } } }, async (request) => ({
         success: true,
         item: catalogue.create(sessionOf(request).owner.id, request.body),
       }));
@@ -231,7 +229,7 @@ export function ownerRoutes(app: FastifyInstance, platform: Platform): void {
 
       /* ---------- coupons ---------- */
 
-      owner.get<{ Querystring: { q?: string; page?: string } }>('/coupons', async (request) => ({
+      owner.get<{ Querystring: { q?: string; page?: string } }>(paths.coupons, async (request) => ({
         success: true,
         ...coupons.list(String(request.query.q ?? ''), pageOf(request.query.page)),
       }));
@@ -244,7 +242,7 @@ export function ownerRoutes(app: FastifyInstance, platform: Platform): void {
         return { success: true, coupon, uses: coupons.uses(coupon.code) };
       });
 
-      owner.post<{ Body: Record<string, unknown> }>('/coupons', { schema: { body: { type: 'object' } } }, async (request) => ({
+      owner.post<{ Body: Record<string, unknown> }>(paths.coupons, { schema: { body: { type: 'object' } } }, async (request) => ({
         success: true,
         coupon: coupons.create(sessionOf(request).owner.id, request.body),
       }));
@@ -265,12 +263,12 @@ export function ownerRoutes(app: FastifyInstance, platform: Platform): void {
         return { day, state: state as BookingState | null };
       }
 
-      owner.get<{ Querystring: { day?: string; state?: string } }>('/bookings', async (request) => {
+      owner.get<{ Querystring: { day?: string; state?: string } }>(paths.bookings, async (request) => {
         const { day, state } = dayAndState(request.query);
-        return { success: true, bookings: bookings.ofDay(day, state) };
+        return { success: true, day: formatDay(day), bookings: bookings.ofDay(day, state) };
       });
 
-      owner.get<{ Querystring: { day?: string; state?: string } }>('/bookings.csv', async (request, reply) => {
+      owner.get<{ Querystring: { day?: string; state?: string } }>(paths.bookingsCsv, async (request, reply) => {
         const { day, state } = dayAndState(request.query);
         const rows = bookings.ofDay(day, state);
         const csv = toCsv(
@@ -319,7 +317,7 @@ export function ownerRoutes(app: FastifyInstance, platform: Platform): void {
 
       /* ---------- the audit log ---------- */
 
-      owner.get<{ Querystring: { page?: string } }>('/audit', async (request) => {
+      owner.get<{ Querystring: { page?: string } }>(paths.audit, async (request) => {
         const page = pageOf(request.query.page);
         return { success: true, entries: auditPage(db, 50, (page - 1) * 50), page };
       });
