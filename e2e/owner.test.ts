@@ -5,6 +5,9 @@ import { TEST_CLOCK_AT } from '../app/src/library/testing/test-clock';
 import { test, expect } from './harness/fixtures';
 import { e2eDir, repo } from './harness/paths';
 
+/** A text field of the console by its name (the kit puts the attribute on the input itself or on its frame). */
+const field = (name: string) => `input[data-test="${name}"], textarea[data-test="${name}"], [data-test="${name}"] input`;
+
 /** `npm run owner -- <cellphone>` on the run's data folder: answers the printed one-time password. */
 function makeOwner(cellphone: string): string {
   const made = spawnSync(resolve(repo, 'node_modules/.bin/tsx'), ['platform/src/cli.ts', 'owner', cellphone], {
@@ -21,30 +24,30 @@ function makeOwner(cellphone: string): string {
 async function signIn(page: Page, cellphone: string, password: string) {
   await page.goto('/owner/');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await page.locator('[data-test="cellphone"] input').fill(cellphone);
-  await page.locator('[data-test="password"] input').fill('wrong-password');
+  await page.locator(field('cellphone')).fill(cellphone);
+  await page.locator(field('password')).fill('wrong-password');
   await page.locator('[data-test="enter"]').click();
   await expect(page.getByRole('alert')).toHaveText('شماره موبایل یا رمز عبور اشتباه است');
-  await page.locator('[data-test="password"] input').fill(password);
+  await page.locator(field('password')).fill(password);
   await page.locator('[data-test="enter"]').click();
 
   await expect(page.getByText('رمز عبوری که با آن وارد شدید یک‌بارمصرف است')).toBeVisible();
-  await page.locator('[data-test="current-password"] input').fill(password);
-  await page.locator('[data-test="new-password"] input').fill('short');
-  await page.locator('[data-test="repeat-password"] input').fill('short');
+  await page.locator(field('current-password')).fill(password);
+  await page.locator(field('new-password')).fill('short');
+  await page.locator(field('repeat-password')).fill('short');
   await page.locator('[data-test="save-password"]').click();
   await expect(page.getByRole('alert')).toHaveText('رمز عبور مدیریت باید دست کم ۱۰ نویسه باشد');
-  await page.locator('[data-test="new-password"] input').fill('console-secret-1');
-  await page.locator('[data-test="repeat-password"] input').fill('console-secret-1');
+  await page.locator(field('new-password')).fill('console-secret-1');
+  await page.locator(field('repeat-password')).fill('console-secret-1');
   await page.locator('[data-test="save-password"]').click();
   await expect(page.getByRole('tab', { name: 'موارد رزرو' })).toBeVisible();
 }
 
 const fillSlot = async (row: ReturnType<Page['locator']>, day: string, start: string, end: string, seats: string) => {
-  await row.locator('[data-test="slot-day"] input').fill(day);
-  await row.locator('[data-test="slot-start"] input').fill(start);
-  await row.locator('[data-test="slot-end"] input').fill(end);
-  await row.locator('[data-test="slot-seats"] input').fill(seats);
+  await row.locator(field('slot-day')).fill(day);
+  await row.locator(field('slot-start')).fill(start);
+  await row.locator(field('slot-end')).fill(end);
+  await row.locator(field('slot-seats')).fill(seats);
 };
 
 test.describe("the owner's console", () => {
@@ -62,8 +65,8 @@ test.describe("the owner's console", () => {
     // a webinar on Saturday 1405/10/05, two occurrences, 20 seats each, 150,000 toman
     const title = 'وبینار فروش آنلاین ' + Date.now().toString(36);
     await desk.locator('[data-test="add-item"]').click();
-    await desk.locator('[data-test="item-title"] input').fill(title);
-    await desk.locator('[data-test="item-price"] input').fill('۱۵۰۰۰۰');
+    await desk.locator(field('item-title')).fill(title);
+    await desk.locator(field('item-price')).fill('۱۵۰۰۰۰');
     await desk.locator('[data-test="add-slot"]').click();
     await fillSlot(desk.locator('[data-test="slot-row"]').nth(0), '۱۴۰۵/۱۰/۰۵', '18:00', '19:00', '20');
     await desk.locator('[data-test="add-slot"]').click();
@@ -71,16 +74,16 @@ test.describe("the owner's console", () => {
     await desk.locator('[data-test="save-item"]').click();
     // a refusal keeps the form as typed
     await expect(desk.locator('[data-test="form-error"]')).toContainText('هر برگزاری باید تاریخ');
-    await desk.locator('[data-test="slot-row"]').nth(1).locator('[data-test="slot-end"] input').fill('21:00');
+    await desk.locator('[data-test="slot-row"]').nth(1).locator(field('slot-end')).fill('21:00');
     await desk.locator('[data-test="save-item"]').click();
     await expect(desk.locator('[data-test="item-row"]').first()).toContainText(title);
 
     // a coupon that takes the whole price, for ten uses
     await desk.getByRole('tab', { name: 'کدهای تخفیف' }).click();
     await desk.locator('[data-test="add-coupon"]').click();
-    await desk.locator('[data-test="coupon-code"] input').fill('WEBINAR100');
-    await desk.locator('[data-test="coupon-value"] input').fill('100');
-    await desk.locator('[data-test="coupon-limit"] input').fill('10');
+    await desk.locator(field('coupon-code')).fill('WEBINAR100');
+    await desk.locator(field('coupon-value')).fill('100');
+    await desk.locator(field('coupon-limit')).fill('10');
     await desk.locator('[data-test="save-coupon"]').click();
     await expect(desk.locator('[data-test="coupon-row"]').filter({ hasText: 'WEBINAR100' })).toContainText('۰ / ۱۰');
 
@@ -114,7 +117,7 @@ test.describe("the owner's console", () => {
 
     // the owner sees it on its day, uses counted, and cancels it
     await desk.getByRole('tab', { name: 'رزروها' }).click();
-    await desk.locator('[data-test="bookings-day"] input').fill('1405/10/05');
+    await desk.locator(field('bookings-day')).fill('1405/10/05');
     await desk.locator('[data-test="bookings-show"]').click();
     const booking = desk.locator('[data-test="booking-row"]').filter({ hasText: title });
     await expect(booking).toContainText('۲۰:۰۰');
