@@ -1,11 +1,11 @@
 /**
- * npx tsx platform/src/cli.ts prepare | serve | demo-password [cellphone] | owner <cellphone>
+ * npx tsx platform/src/cli.ts prepare | serve | demo-password [cellphone] | owner <cellphone> | backup FILE
  */
 import { OWNER_PAGE } from '@app/base/owner-paths';
 import { ConfigError, loadConfig } from './config';
-import { CommandError, describeCredentials, issueOwner, prepare, resetDemoPassword, serve } from './main';
+import { backupDatabase, CommandError, describeCredentials, issueOwner, prepare, resetDemoPassword, serve } from './main';
 
-const usage = 'usage: tsx platform/src/cli.ts prepare | serve | demo-password [cellphone] | owner <cellphone>';
+const usage = 'usage: tsx platform/src/cli.ts prepare | serve | demo-password [cellphone] | owner <cellphone> | backup FILE';
 
 async function run(args: string[]): Promise<void> {
   const [command, ...rest] = args;
@@ -49,6 +49,11 @@ async function run(args: string[]): Promise<void> {
       const { cellphone, password, created } = await issueOwner(config, rest[0]);
       console.log(`${created ? 'owner account made' : 'owner account given a new password'}: ${cellphone}`);
       console.log(`one-time password ${password}  (to be changed at the first sign-in)`);
+      return;
+    }
+    case 'backup': {
+      const { file, pages } = await backupDatabase(config, rest[0]);
+      console.log(`a copy of the database (${pages} pages) written to ${file}`);
       return;
     }
     default:
