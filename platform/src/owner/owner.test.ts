@@ -302,6 +302,17 @@ describe('coupons and bookings', () => {
   });
 });
 
+describe('the console page', () => {
+  it('is served at /owner/ (the bare path sends there), asked for again on every use', async () => {
+    const bare = await server.app.inject({ method: 'GET', url: '/owner' });
+    expect([bare.statusCode, bare.headers.location]).toEqual([301, '/owner/']);
+    const page = await server.app.inject({ method: 'GET', url: '/owner/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers['cache-control']).toBe('no-cache');
+  });
+});
+
 describe('CSV cells', () => {
   it.each([
     ['=1+1', `"'=1+1"`],
