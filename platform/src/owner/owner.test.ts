@@ -176,6 +176,10 @@ describe('the reservation catalogue', () => {
 
   it('makes an event item the app lists at once, cleaned, logged with its after; an edit logs before and after', async () => {
     const day = formatDay('2026-12-26');
+    // the category's list, as the app asks for it, is kept in the reply cache while nothing changes
+    const appList = async () =>
+      (await server.app.inject({ method: 'GET', url: `${endpoints.reservationGetListItemsJson.path}${server.build.tokens.reservation629}/11` })).body;
+    expect(await appList()).toBe(await appList());
     const made = await call('POST', '/items', {
       session,
       payload: {
@@ -205,9 +209,13 @@ describe('the reservation catalogue', () => {
     const edited = await call('PUT', `/items/${item.id}`, { session, payload: { ...item, title: 'وبینار فروش پیشرفته', price: 250_000, discount_price: null } });
     expect(edited.json().item).toMatchObject({ title: 'وبینار فروش پیشرفته', price: 250_000 });
     expect(JSON.stringify(await appItem())).toContain('وبینار فروش پیشرفته');
+    expect(await appList()).toContain('وبینار فروش پیشرفته');
+    // taken out of sale, it leaves the app's list on the next ask
+    await call('PUT', `/items/${item.id}`, { session, payload: { ...item, title: 'وبینار فروش پیشرفته', discount_price: null, active: false } });
+    expect(await appList()).not.toContain('وبینار فروش پیشرفته');
 
     const log = db.prepare(`SELECT * FROM owner_audit WHERE subject = ? ORDER BY id`).all(item.id) as Record<string, string | number>[];
-    expect(log.map((e) => e.action)).toEqual(['item.create', 'item.update']);
+    expect(log.map((e) => e.action)).toEqual(['item.create', 'item.update', 'item.update']);
     expect(log[0].before).toBeNull();
     expect(JSON.parse(String(log[1].before))).toMatchObject({ price: 200_000 });
     expect(JSON.parse(String(log[1].after))).toMatchObject({ price: 250_000 });
