@@ -330,6 +330,8 @@ const appConfig: UserConfig = {
     proxy: {
       '/api': `http://localhost:${process.env.PORT ?? 8100}`,
       '/assets': `http://localhost:${process.env.PORT ?? 8100}`,
+      // the owner's console (app/owner/index.html at /owner/) and its endpoints
+      '/owner/api': `http://localhost:${process.env.PORT ?? 8100}`,
     },
   },
 };
