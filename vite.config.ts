@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -64,7 +64,7 @@ function kitStylesPlugin(): Plugin {
  * Brotli and gzip files beside every text file of the build, made once at
  * build time, so that the server sends them as they are (and a CDN could).
  */
-function precompress(): Plugin {
+function precompress(folder = ''): Plugin {
   let outDir = '';
   const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
   return {
@@ -77,7 +77,7 @@ function precompress(): Plugin {
           const path = join(dir, name);
           return statSync(path).isDirectory() ? walk(path) : [path];
         });
-      for (const file of walk(outDir)) {
+      for (const file of walk(join(outDir, folder))) {
         if (!compressible.test(file)) continue;
         const data = readFileSync(file);
         if (data.length < 512) continue;
@@ -255,7 +255,9 @@ function firstScreenSize(): Plugin {
   };
 }
 
-export default defineConfig({
+const outDir = resolve(process.env.OUT_DIR ?? resolve(here, 'dist'));
+
+const common: UserConfig = {
   root: resolve(here, 'app'),
   base: './',
   publicDir: false,
@@ -266,6 +268,10 @@ export default defineConfig({
       { find: /^(\.\.\/)+lang\/en-US\.js$/, replacement: resolve(here, 'node_modules/quasar/lang/fa-IR.js') },
     ],
   },
+};
+
+const appConfig: UserConfig = {
+  ...common,
   plugins: [
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: false }),
@@ -301,7 +307,9 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
         navigateFallback: 'index.html',
         // the server's own answers: the API, pictures, and the documents a page shows in a frame (the PDF page's)
-        navigateFallbackDenylist: [/^\/api\//, /^\/assets\/images\//, /^\/assets\/files\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/assets\/images\//, /^\/assets\/files\//, /^\/owner\//],
+        // the owner's console, when its build is already there, is no part of the app's offline copy
+        globIgnores: ['owner/**'],
         clientsClaim: true,
         skipWaiting: false,
         cleanupOutdatedCaches: true,
@@ -311,7 +319,7 @@ export default defineConfig({
     precompress(),
   ],
   build: {
-    outDir: resolve(process.env.OUT_DIR ?? resolve(here, 'dist')),
+    outDir,
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
@@ -322,6 +330,31 @@ export default defineConfig({
     proxy: {
       '/api': `http://localhost:${process.env.PORT ?? 8100}`,
       '/assets': `http://localhost:${process.env.PORT ?? 8100}`,
+      // the owner's console (app/owner/index.html at /owner/) and its endpoints
+      '/owner/api': `http://localhost:${process.env.PORT ?? 8100}`,
     },
   },
-});
+};
+
+/**
+ * The owner's console (`vite build --mode owner`, after the app's build):
+ * its page `app/owner/index.html` and its entry `app/src/owner/main.ts`,
+ * built on their own into `owner/` of the same folder, so that no chunk of
+ * it is shared with the app: the app's first screen and its offline copy
+ * stay exactly what they were. The stand-in serves it at /owner/.
+ */
+const ownerConfig: UserConfig = {
+  ...common,
+  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), kitStylesPlugin(), precompress('owner')],
+  build: {
+    outDir,
+    // the app's build is already in the folder
+    emptyOutDir: false,
+    assetsDir: 'owner/assets',
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rollupOptions: { input: { owner: resolve(here, 'app/owner/index.html') } },
+  },
+};
+
+export default defineConfig(({ mode }) => (mode === 'owner' ? ownerConfig : appConfig));

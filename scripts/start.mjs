@@ -6,4 +6,6 @@ ensureDependencies();
 const tsx = bin('tsx');
 runOrExit(tsx, ['platform/src/cli.ts', 'prepare']);
 runOrExit(bin('vite'), ['build', '--logLevel', 'warn']);
+// the owner's console, built on its own beside the app
+runOrExit(bin('vite'), ['build', '--mode', 'owner', '--logLevel', 'warn']);
 runOrExit(tsx, ['platform/src/cli.ts', 'serve']);

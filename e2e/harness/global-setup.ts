@@ -87,6 +87,7 @@ export default async function globalSetup() {
   }
   // runs at other clocks build side by side, each into its own folder
   runStep('test build', bin('vite'), ['build', '--logLevel', 'warn', '--bypass-lock'], { env });
+  runStep('console build', bin('vite'), ['build', '--mode', 'owner', '--logLevel', 'warn', '--bypass-lock'], { env });
 
   // the stand-in's request lines and faults, for a run that fails
   const log = openSync(resolve(e2eDir, 'stand-in.log'), 'w');

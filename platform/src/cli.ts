@@ -1,10 +1,11 @@
 /**
- * npx tsx platform/src/cli.ts prepare | serve | demo-password [cellphone]
+ * npx tsx platform/src/cli.ts prepare | serve | demo-password [cellphone] | owner <cellphone> | backup FILE
  */
+import { OWNER_PAGE } from '@app/base/owner-paths';
 import { ConfigError, loadConfig } from './config';
-import { CommandError, describeCredentials, prepare, resetDemoPassword, serve } from './main';
+import { backupDatabase, CommandError, describeCredentials, issueOwner, prepare, resetDemoPassword, serve } from './main';
 
-const usage = 'usage: tsx platform/src/cli.ts prepare | serve | demo-password [cellphone]';
+const usage = 'usage: tsx platform/src/cli.ts prepare | serve | demo-password [cellphone] | owner <cellphone> | backup FILE';
 
 async function run(args: string[]): Promise<void> {
   const [command, ...rest] = args;
@@ -29,6 +30,7 @@ async function run(args: string[]): Promise<void> {
       }
       console.error(`payment gateway at ${gatewayAddress}`);
       console.error(`WordPress site at ${wordpressAddress}`);
+      console.error(`owner's console at ${address}${OWNER_PAGE} (npm run owner -- <cellphone> makes an owner account)`);
       const stop = () => {
         app.close().then(() => process.exit(0), () => process.exit(1));
       };
@@ -41,6 +43,17 @@ async function run(args: string[]): Promise<void> {
       // on a fresh data folder the other account's password is shown too
       if (firstStart) console.log(describeCredentials(firstStart.filter((c) => c.cellphone !== cellphone)));
       console.log(`${cellphone}  password ${password}`);
+      return;
+    }
+    case 'owner': {
+      const { cellphone, password, created } = await issueOwner(config, rest[0]);
+      console.log(`${created ? 'owner account made' : 'owner account given a new password'}: ${cellphone}`);
+      console.log(`one-time password ${password}  (to be changed at the first sign-in)`);
+      return;
+    }
+    case 'backup': {
+      const { file, pages } = await backupDatabase(config, rest[0]);
+      console.log(`a copy of the database (${pages} pages) written to ${file}`);
       return;
     }
     default:

@@ -12,6 +12,7 @@ import { photosMigration } from './photos/schema';
 import { reservationCheckoutMigration, reservationPaymentTermsMigration } from './reservation/checkout-schema';
 import { fileShopMigration } from './file-shop/schema';
 import { reservationMigration } from './reservation/schema';
+import { ownerMigration } from './owner/schema';
 import { pagesMigration } from './pages/schema';
 import { videoShopMigration } from './video-shop/schema';
 
@@ -137,6 +138,7 @@ export const migrations: readonly Migration[] = [
   },
   reservationPaymentTermsMigration,
   formPaymentsMigration,
+  ownerMigration,
 ];
 
 export function migrate(db: Db, steps: readonly Migration[] = migrations): void {

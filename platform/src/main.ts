@@ -7,10 +7,13 @@ import { normaliseCellphone } from './account/store';
 import { buildConfiguration, writeBuildConfig } from './build-config';
 import type { Clock } from '@app/library/clock';
 import { clockOf, type Config } from './config';
-import { openDatabase, type Db } from './db';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { databaseFile, openDatabase, type Db } from './db';
 import { demoAccounts, resetSeededPassword, seed, type Credential } from './seed';
 import { buildGatewayServer } from './gateway';
 import { lockDataFolder } from './data-lock';
+import { issueOwnerPassword } from './owner/accounts';
 import { buildServer } from './server';
 import { loadOrCreateKeys, TokenService } from './tokens';
 import { buildWordpressServer } from './wordpress/server';
@@ -118,6 +121,46 @@ export async function resetDemoPassword(
       throw new CommandError(`${cellphone} is no seeded account (seeded: ${seeded})`);
     }
     return { cellphone, password, ...(credentials ? { firstStart: credentials } : {}) };
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Makes the owner account of that cellphone, or gives an existing one a new
+ * one-time password; safe while the stand-in serves the same data folder.
+ */
+export async function issueOwner(
+  config: Config,
+  cellphoneText: string | undefined,
+  clock: Clock = clockOf(config),
+): Promise<{ cellphone: string; password: string; created: boolean }> {
+  const cellphone = cellphoneText === undefined ? undefined : normaliseCellphone(cellphoneText);
+  if (!cellphone) throw new CommandError(`usage: npm run owner -- <cellphone>, a cellphone number of 09 and nine digits${cellphoneText ? ` ("${cellphoneText}" is none)` : ''}`);
+  const db = openDatabase(config.dataDir);
+  try {
+    const { password, created } = await issueOwnerPassword(db, cellphone, clock.now());
+    return { cellphone, password, created };
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Writes a consistent copy of the database to `file` with SQLite's online
+ * backup: safe while the stand-in serves and writes; the copy holds every
+ * transaction committed before it finished.
+ */
+export async function backupDatabase(config: Config, file: string | undefined): Promise<{ file: string; pages: number }> {
+  if (!file) throw new CommandError('usage: npm run backup -- FILE, the file to write the copy to');
+  const target = resolve(file);
+  if (target === resolve(databaseFile(config.dataDir))) throw new CommandError('the copy cannot be written over the database itself');
+  if (existsSync(target)) throw new CommandError(`${target} exists already; name a new file`);
+  const db = openDatabase(config.dataDir);
+  try {
+    // all remaining pages in one step: a step of a few pages would start over at every write the server commits meanwhile
+    const { totalPages } = await db.backup(target, { progress: () => 1 << 30 });
+    return { file: target, pages: totalPages };
   } finally {
     db.close();
   }

@@ -26,6 +26,8 @@ import { formsRoutes } from './forms/routes';
 import { fileShopRoutes } from './file-shop/routes';
 import { reservationRoutes } from './reservation/routes';
 import { newsRoutes } from './news/routes';
+import { ownerRoutes } from './owner/routes';
+import { OWNER_PAGE } from '@app/base/owner-paths';
 import { photoRoutes } from './photos/routes';
 import { pagesRoutes } from './pages/routes';
 import { videoShopRoutes } from './video-shop/routes';
@@ -58,6 +60,7 @@ export const routeModules: readonly RouteModule[] = [
   videoShopRoutes,
   formsRoutes,
   fileShopRoutes,
+  ownerRoutes,
 ];
 
 const notBuiltPage = `<!doctype html>
@@ -236,6 +239,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       res.setHeader('vary', 'accept-encoding');
     },
   });
+  // the owner's console: a page of its own, built beside the app
+  app.get(OWNER_PAGE, (_request, reply) => {
+    if (existsSync(join(config.staticDir, 'owner', 'index.html'))) {
+      return reply.header('cache-control', 'no-cache').sendFile('owner/index.html');
+    }
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(notBuiltPage);
+  });
+  app.get(OWNER_PAGE.slice(0, -1), (_request, reply) => reply.redirect(OWNER_PAGE, 301));
   app.get('/', (_request, reply) => {
     if (existsSync(join(config.staticDir, 'index.html'))) {
       return reply.sendFile('index.html');

@@ -1,0 +1,28 @@
+/**
+ * The owner's console's addresses on the back-end's origin, shared by the
+ * console and the stand-in. The app never loads the console nor calls these.
+ */
+export const OWNER_PAGE = '/owner/';
+export const OWNER_API = '/owner/api';
+/** the session cookie's name; HttpOnly, so only the stand-in reads it */
+export const OWNER_COOKIE = 'owner_session';
+/** the header every change sends with the session's CSRF token */
+export const CSRF_HEADER = 'x-csrf-token';
+/** the shortest password an owner may choose */
+export const OWNER_PASSWORD_MIN = 10;
+
+export const ownerPaths = {
+  login: '/login',
+  logout: '/logout',
+  me: '/me',
+  password: '/password',
+  categories: '/categories',
+  items: '/items',
+  item: (id: string) => `/items/${encodeURIComponent(id)}`,
+  coupons: '/coupons',
+  coupon: (code: string) => `/coupons/${encodeURIComponent(code)}`,
+  bookings: '/bookings',
+  bookingsCsv: '/bookings.csv',
+  cancelBooking: (id: number) => `/bookings/${id}/cancel`,
+  audit: '/audit',
+} as const;

@@ -1,0 +1,341 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints } from '@app/backend/endpoints';
+import { openDatabase, type Db } from '../db';
+import { formatDay } from '../reservation/jalali';
+import { checkoutTexts } from '../reservation/checkout-texts';
+import { query, startTestServer, type TestServer } from '../test-support';
+import { texts } from '../texts';
+import { issueOwnerPassword } from './accounts';
+import { csvCell, toCsv } from './catalogue';
+import { CSRF_HEADER, OWNER_API, OWNER_COOKIE } from './routes';
+import { ownerTexts } from './texts';
+
+let server: TestServer;
+let db: Db;
+let demo: { authorization: string };
+
+beforeAll(async () => {
+  server = await startTestServer();
+  db = openDatabase(server.config.dataDir);
+  demo = await server.login(server.credentials[0].cellphone, server.credentials[0].password);
+});
+afterAll(async () => {
+  db.close();
+  await server.close();
+});
+
+const ORIGIN = 'http://localhost:8100';
+type Session = { cookie: string; csrf: string };
+
+const call = (method: 'GET' | 'POST' | 'PUT', path: string, options: { session?: Session; payload?: object; headers?: Record<string, string> } = {}) =>
+  server.app.inject({
+    method,
+    url: OWNER_API + path,
+    headers: {
+      host: 'localhost:8100',
+      ...(options.session ? { cookie: options.session.cookie } : {}),
+      ...(options.session && method !== 'GET' ? { [CSRF_HEADER]: options.session.csrf, origin: ORIGIN } : {}),
+      ...options.headers,
+    },
+    ...(options.payload ? { payload: options.payload } : {}),
+  });
+
+let owners = 0;
+/** A new owner with a one-time password, signed in; with `ready`, its password changed too. */
+async function signedIn(ready = true): Promise<Session & { password: string }> {
+  const cellphone = `0913${String(owners++).padStart(7, '0')}`;
+  const { password } = await issueOwnerPassword(db, cellphone, server.clock.now());
+  const reply = await call('POST', '/login', { payload: { cellphone, password }, headers: { origin: ORIGIN } });
+  expect(reply.json()).toMatchObject({ success: true, must_change: true });
+  const cookie = `${OWNER_COOKIE}=${reply.cookies.find((c) => c.name === OWNER_COOKIE)!.value}`;
+  const session = { cookie, csrf: reply.json().csrf as string, password };
+  if (!ready) return session;
+  const changed = await call('POST', '/password', { session, payload: { password, new_password: 'a-long-new-secret' } });
+  expect(changed.json()).toMatchObject({ success: true, must_change: false });
+  return { ...session, password: 'a-long-new-secret' };
+}
+
+describe('owner sign-in', () => {
+  it('sets an HttpOnly, SameSite=Strict cookie on the console path, Secure only over https', async () => {
+    const { password } = await issueOwnerPassword(db, '09131111111', server.clock.now());
+    const plain = await call('POST', '/login', { payload: { cellphone: '۰۹۱۳۱۱۱۱۱۱۱', password } });
+    const cookie = plain.cookies.find((c) => c.name === OWNER_COOKIE)!;
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/owner/' });
+    expect(cookie.secure).toBeUndefined();
+    expect(plain.json()).not.toHaveProperty('token');
+
+    const behindHttps = await startTestServer({ PUBLIC_URL: 'https://console.example' });
+    try {
+      const other = openDatabase(behindHttps.config.dataDir);
+      const issued = await issueOwnerPassword(other, '09131111111', behindHttps.clock.now());
+      other.close();
+      const secure = await behindHttps.app.inject({ method: 'POST', url: `${OWNER_API}/login`, payload: { cellphone: '09131111111', password: issued.password } });
+      expect(secure.cookies.find((c) => c.name === OWNER_COOKIE)).toMatchObject({ secure: true, httpOnly: true, sameSite: 'Strict' });
+    } finally {
+      await behindHttps.close();
+    }
+  });
+
+  it('answers a one-time password only for the password change until it is changed, and never again after', async () => {
+    const session = await signedIn(false);
+    expect((await call('GET', '/items', { session })).json()).toEqual({ success: false, error: ownerTexts.passwordChangeNeeded });
+    expect((await call('POST', '/password', { session, payload: { password: session.password, new_password: 'short' } })).json().error).toBe(
+      ownerTexts.passwordWeak,
+    );
+    expect((await call('POST', '/password', { session, payload: { password: 'wrong-one', new_password: 'long-enough-1' } })).json().error).toBe(
+      ownerTexts.passwordWrong,
+    );
+    expect((await call('POST', '/password', { session, payload: { password: session.password, new_password: 'long-enough-1' } })).statusCode).toBe(200);
+    expect((await call('GET', '/items', { session })).statusCode).toBe(200);
+
+    const cellphone = db.prepare('SELECT o.cellphone FROM owners o ORDER BY id DESC LIMIT 1').pluck().get() as string;
+    const again = await call('POST', '/login', { payload: { cellphone, password: session.password } });
+    expect(again.json()).toEqual({ success: false, error: texts.loginFailed });
+    const audit = db.prepare(`SELECT action, after FROM owner_audit WHERE action = 'owner.password'`).all();
+    expect(audit.length).toBeGreaterThan(0);
+    expect(JSON.stringify(audit)).not.toContain('long-enough-1');
+  });
+
+  it('refuses wrong passwords with the app\'s text, then stops the address with the app\'s limit', async () => {
+    await issueOwnerPassword(db, '09132222222', server.clock.now());
+    const tries = [];
+    for (let n = 0; n < 6; n++) tries.push((await call('POST', '/login', { payload: { cellphone: '09132222222', password: `nope-${n}` } })).json().error);
+    expect(tries.slice(0, 5)).toEqual(Array(5).fill(texts.loginFailed));
+    expect(tries[5]).toBe(texts.tooManyAttempts);
+  });
+
+  it('does not let an app user in, nor an owner into the app', async () => {
+    const app = server.credentials[0];
+    expect((await call('POST', '/login', { payload: { cellphone: app.cellphone, password: app.password } })).json().error).toBe(texts.loginFailed);
+
+    const session = await signedIn();
+    // the app's bearer token on the console, alone or beside the cookie
+    expect((await call('GET', '/items', { headers: demo })).json()).toEqual({ success: false, error: ownerTexts.appTokenRefused });
+    expect((await call('GET', '/items', { session, headers: demo })).statusCode).toBe(401);
+    // the owner's cookie, or its token as a bearer, on the app's endpoints
+    const token = session.cookie.split('=')[1];
+    for (const headers of [{ cookie: session.cookie }, { authorization: `Bearer ${token}` }]) {
+      const user = await server.app.inject({ method: 'GET', url: endpoints.signupUser.path + server.build.tokens.signup, headers });
+      expect(user.json()).toMatchObject({ isLogin: false });
+    }
+  });
+});
+
+describe('changes need the CSRF token and the console\'s own origin', () => {
+  const item = { title: 'وبینار آزمایشی', category_id: 1, item_type: 'shift', price: 0, shifts: [{ week_day: 0, start_time: '10:00', end_time: '11:00', capacity: 3 }] };
+
+  it.each([
+    ['no CSRF header', { [CSRF_HEADER]: '' }, 403, ownerTexts.csrfRefused],
+    ['a wrong CSRF header', { [CSRF_HEADER]: 'x'.repeat(32) }, 403, ownerTexts.csrfRefused],
+    ['another site\'s origin', { origin: 'https://evil.example' }, 403, ownerTexts.originRefused],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }, 403, ownerTexts.originRefused],
+  ])('refuses a change with %s', async (_name, headers, status, error) => {
+    const session = await signedIn();
+    const reply = await call('POST', '/items', { session, payload: item, headers });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ success: false, error });
+    expect(db.prepare(`SELECT COUNT(*) FROM items WHERE title = ?`).pluck().get(item.title)).toBe(0);
+  });
+
+  it('refuses every endpoint without a session, and a session after sign-out', async () => {
+    expect((await call('GET', '/bookings')).json()).toEqual({ success: false, error: ownerTexts.signInNeeded });
+    const session = await signedIn();
+    expect((await call('POST', '/logout', { session })).statusCode).toBe(200);
+    expect((await call('GET', '/items', { session })).statusCode).toBe(401);
+  });
+});
+
+describe('the reservation catalogue', () => {
+  let session: Session;
+  beforeAll(async () => {
+    session = await signedIn();
+  });
+
+  it.each([
+    [{ title: '   ' }, ownerTexts.titleRequired],
+    [{ title: '\u202E\u200B' }, ownerTexts.titleRequired],
+    [{ title: 'ب'.repeat(121) }, ownerTexts.titleTooLong],
+    [{ category_id: 999 }, ownerTexts.categoryUnknown],
+    [{ item_type: 'class' }, ownerTexts.typeUnknown],
+    [{ price: -1 }, ownerTexts.priceInvalid],
+    [{ price: 1.5 }, ownerTexts.priceInvalid],
+    [{ price: 100, discount_price: 100 }, ownerTexts.discountInvalid],
+    [{ lead_days: 10, booking_days: 5 }, ownerTexts.windowInvalid],
+    [{ shifts: [] }, ownerTexts.slotsNeeded],
+    [{ shifts: [{ week_day: 7, start_time: '10:00', end_time: '11:00', capacity: 1 }] }, ownerTexts.shiftInvalid],
+    [{ shifts: [{ week_day: 1, start_time: '11:00', end_time: '10:00', capacity: 1 }] }, ownerTexts.shiftInvalid],
+    [{ item_type: 'event', events: [{ day: '1405/13/01', start_time: '10:00', end_time: '11:00', capacity: 1 }] }, ownerTexts.eventInvalid],
+  ])('refuses %j with its Persian message and writes nothing', async (change, error) => {
+    const before = db.prepare('SELECT COUNT(*) FROM owner_audit').pluck().get();
+    const body = { title: 'مورد', category_id: 1, item_type: 'shift', price: 100, shifts: [{ week_day: 1, start_time: '10:00', end_time: '11:00', capacity: 1 }], ...change };
+    const reply = await call('POST', '/items', { session, payload: body });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json()).toEqual({ success: false, error });
+    expect(db.prepare('SELECT COUNT(*) FROM owner_audit').pluck().get()).toBe(before);
+  });
+
+  it('makes an event item the app lists at once, cleaned, logged with its after; an edit logs before and after', async () => {
+    const day = formatDay('2026-12-26');
+    // the category's list, as the app asks for it, is kept in the reply cache while nothing changes
+    const appList = async () =>
+      (await server.app.inject({ method: 'GET', url: `${endpoints.reservationGetListItemsJson.path}${server.build.tokens.reservation629}/11` })).body;
+    expect(await appList()).toBe(await appList());
+    const made = await call('POST', '/items', {
+      session,
+      payload: {
+        title: ' وبینار \u202Eفروش ',
+        category_id: 11,
+        item_type: 'event',
+        price: 200_000,
+        discount_price: 150_000,
+        events: [
+          { day, start_time: '18:00', end_time: '19:00', capacity: 20 },
+          { day, start_time: '20:00', end_time: '21:00', capacity: 20 },
+        ],
+      },
+    });
+    const item = made.json().item;
+    expect(item).toMatchObject({ title: 'وبینار فروش', item_type: 'event', events: [{ day, capacity: 20 }, { day, start_time: '20:00' }] });
+
+    const appItem = async () =>
+      (
+        await server.app.inject({
+          method: 'GET',
+          url: endpoints.reservationGetItemJson.path + server.build.tokens.reservation629 + query([['itemId', item.id]]),
+        })
+      ).json();
+    expect(JSON.stringify(await appItem())).toContain('وبینار فروش');
+
+    const edited = await call('PUT', `/items/${item.id}`, { session, payload: { ...item, title: 'وبینار فروش پیشرفته', price: 250_000, discount_price: null } });
+    expect(edited.json().item).toMatchObject({ title: 'وبینار فروش پیشرفته', price: 250_000 });
+    expect(JSON.stringify(await appItem())).toContain('وبینار فروش پیشرفته');
+    expect(await appList()).toContain('وبینار فروش پیشرفته');
+    // taken out of sale, it leaves the app's list on the next ask
+    await call('PUT', `/items/${item.id}`, { session, payload: { ...item, title: 'وبینار فروش پیشرفته', discount_price: null, active: false } });
+    expect(await appList()).not.toContain('وبینار فروش پیشرفته');
+
+    const log = db.prepare(`SELECT * FROM owner_audit WHERE subject = ? ORDER BY id`).all(item.id) as Record<string, string | number>[];
+    expect(log.map((e) => e.action)).toEqual(['item.create', 'item.update', 'item.update']);
+    expect(log[0].before).toBeNull();
+    expect(JSON.parse(String(log[1].before))).toMatchObject({ price: 200_000 });
+    expect(JSON.parse(String(log[1].after))).toMatchObject({ price: 250_000 });
+    expect(log[1].at).toBe(server.clock.now());
+
+    const listed = (await call('GET', `/items?q=${encodeURIComponent('پیشرفته')}`, { session })).json();
+    expect(listed).toMatchObject({ total: 1, pages: 1, items: [{ id: item.id }] });
+    const second = (await call('GET', '/items?page=2', { session })).json();
+    expect(second.items).toHaveLength(20);
+    expect(second.total).toBeGreaterThan(1000);
+  });
+});
+
+describe('coupons and bookings', () => {
+  let session: Session;
+  beforeAll(async () => {
+    session = await signedIn();
+  });
+
+  it.each([
+    [{ code: 'a' }, ownerTexts.couponCodeInvalid],
+    [{ code: 'bad code' }, ownerTexts.couponCodeInvalid],
+    [{ type: 'gift' }, ownerTexts.couponTypeInvalid],
+    [{ type: 'percent', value: 101 }, ownerTexts.couponValueInvalid],
+    [{ value: 0 }, ownerTexts.couponValueInvalid],
+    [{ usage_limit: -1 }, ownerTexts.couponLimitInvalid],
+    [{ expires_on: '2027-01-01' }, ownerTexts.couponExpiryInvalid],
+    [{ code: 'WELCOME' }, ownerTexts.couponCodeTaken],
+  ])('refuses the coupon %j', async (change, error) => {
+    const reply = await call('POST', '/coupons', { session, payload: { code: 'GOOD1', type: 'discount', value: 1000, ...change } });
+    expect(reply.json()).toEqual({ success: false, error });
+  });
+
+  it('a full-discount coupon books the webinar free; the owner sees it, exports it and cancels it, freeing the seat', async () => {
+    const day = formatDay('2026-12-26');
+    const item = (
+      await call('POST', '/items', {
+        session,
+        payload: { title: 'وبینار رایگان', category_id: 11, item_type: 'event', price: 100_000, events: [{ day, start_time: '18:00', end_time: '19:00', capacity: 2 }] },
+      })
+    ).json().item;
+    const coupon = (await call('POST', '/coupons', { session, payload: { code: 'ALLFREE', type: 'percent', value: 100, usage_limit: 5, expires_on: '1405/10/30' } })).json();
+    expect(coupon.coupon).toMatchObject({ code: 'ALLFREE', expires_on: '1405/10/30', uses: 0 });
+
+    const sl = server.build.tokens.reservation629;
+    const eventId = db.prepare('SELECT id FROM reservation_events WHERE item_id = ?').pluck().get(item.id) as number;
+    const order = (
+      await server.app.inject({
+        method: 'GET',
+        url: endpoints.reservationAddToCheckout.path + sl + query([['itemId', item.id], ['date', day], ['shift_id', eventId], ['item_type', 'event']]),
+        headers: demo,
+      })
+    ).json();
+    expect(order.success).toBe(true);
+    const paid = (
+      await server.app.inject({
+        method: 'GET',
+        url:
+          endpoints.reservationGetPayment.path +
+          sl +
+          query([['orderId', order.order_id], ['provider', 'zarinpal'], ['name', '=HYPERLINK("x")'], ['cellphone', '09120000001'], ['couponId', 'allfree'], ['description', '']]),
+        headers: demo,
+      })
+    ).json();
+    expect(paid.success).toBe(true);
+
+    const listed = (await call('GET', `/bookings?day=${encodeURIComponent(day)}&state=confirmed`, { session })).json().bookings;
+    expect(listed).toEqual([expect.objectContaining({ id: order.order_id, title: 'وبینار رایگان', coupon_code: 'ALLFREE', amount: 0, start_time: '18:00' })]);
+    expect((await call('GET', '/coupons/ALLFREE', { session })).json()).toMatchObject({ coupon: { uses: 1 }, uses: [{ id: order.order_id }] });
+
+    const csv = await call('GET', `/bookings.csv?day=${encodeURIComponent(day)}`, { session });
+    expect(csv.headers['content-type']).toMatch(/^text\/csv/);
+    expect(csv.headers['content-disposition']).toMatch(/^attachment/);
+    expect(csv.body).toContain(`"'=HYPERLINK(""x"")"`);
+
+    const cancelled = await call('POST', `/bookings/${order.order_id}/cancel`, { session });
+    expect(cancelled.json()).toMatchObject({ success: true, refunded: 0, booking: { state: 'cancelled' } });
+    expect(db.prepare('SELECT taken FROM reservation_seats WHERE item_id = ?').pluck().get(item.id)).toBe(0);
+    expect((await call('POST', `/bookings/${order.order_id}/cancel`, { session })).json()).toEqual({ success: false, error: checkoutTexts.alreadyCancelled });
+    const log = db.prepare(`SELECT before, after FROM owner_audit WHERE action = 'booking.cancel' AND subject = ?`).get(String(order.order_id)) as {
+      before: string;
+      after: string;
+    };
+    expect([JSON.parse(log.before).state, JSON.parse(log.after).state]).toEqual(['confirmed', 'cancelled']);
+  });
+
+  it.each([
+    ['?day=1405/13/40', ownerTexts.dayInvalid],
+    ['?state=lost', ownerTexts.stateUnknown],
+  ])('refuses bookings of %s', async (search, error) => {
+    expect((await call('GET', `/bookings${search}`, { session })).json()).toEqual({ success: false, error });
+  });
+});
+
+describe('the console page', () => {
+  it('is served at /owner/ (the bare path sends there), asked for again on every use', async () => {
+    const bare = await server.app.inject({ method: 'GET', url: '/owner' });
+    expect([bare.statusCode, bare.headers.location]).toEqual([301, '/owner/']);
+    const page = await server.app.inject({ method: 'GET', url: '/owner/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('CSV cells', () => {
+  it.each([
+    ['=1+1', `"'=1+1"`],
+    ['+98', `"'+98"`],
+    ['-2', `"'-2"`],
+    ['@SUM(A1)', `"'@SUM(A1)"`],
+    ['\tx', `"'\tx"`],
+    ['a "quoted" word', '"a ""quoted"" word"'],
+    ['نام', '"نام"'],
+    [null, '""'],
+  ])('writes %j as %s', (value, cell) => {
+    expect(csvCell(value)).toBe(cell);
+  });
+
+  it('starts with a byte-order mark and ends rows with CRLF', () => {
+    expect(toCsv(['a'], [[1]])).toBe('\uFEFF"a"\r\n"1"\r\n');
+  });
+});
