@@ -1,9 +1,17 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { businessDay } from '../app/src/library/clock';
+import { gregorianToJulian, persianNumber } from '../app/src/library/format';
 import { TEST_CLOCK_AT } from '../app/src/library/testing/test-clock';
 import { test, expect } from './harness/fixtures';
 import { e2eDir, repo } from './harness/paths';
+
+/** A day ahead of the suites' instant, as the console writes it ("1405/10/19"): two weeks on, clear of Nowruz's holidays. */
+function webinarDay(): string {
+  const { year, month, day } = gregorianToJulian(businessDay(Date.parse(TEST_CLOCK_AT) + 14 * 86_400_000));
+  return `${year}/${String(month).padStart(2, '0')}/${String(day).padStart(2, '0')}`;
+}
 
 /** A text field of the console by its name (the kit puts the attribute on the input itself or on its frame). */
 const field = (name: string) => `input[data-test="${name}"], textarea[data-test="${name}"], [data-test="${name}"] input`;
@@ -62,15 +70,16 @@ test.describe("the owner's console", () => {
     const cookies = await owner.cookies();
     expect(cookies.find((c) => c.name === 'owner_session')).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/owner/' });
 
-    // a webinar on Saturday 1405/10/05, two occurrences, 20 seats each, 150,000 toman
+    // a webinar two weeks ahead, two occurrences, 20 seats each, 150,000 toman
+    const day = webinarDay();
     const title = 'وبینار فروش آنلاین ' + Date.now().toString(36);
     await desk.locator('[data-test="add-item"]').click();
     await desk.locator(field('item-title')).fill(title);
     await desk.locator(field('item-price')).fill('۱۵۰۰۰۰');
     await desk.locator('[data-test="add-slot"]').click();
-    await fillSlot(desk.locator('[data-test="slot-row"]').nth(0), '۱۴۰۵/۱۰/۰۵', '18:00', '19:00', '20');
+    await fillSlot(desk.locator('[data-test="slot-row"]').nth(0), persianNumber(day), '18:00', '19:00', '20');
     await desk.locator('[data-test="add-slot"]').click();
-    await fillSlot(desk.locator('[data-test="slot-row"]').nth(1), '1405/10/05', '20:00', '19:00', '20');
+    await fillSlot(desk.locator('[data-test="slot-row"]').nth(1), day, '20:00', '19:00', '20');
     await desk.locator('[data-test="save-item"]').click();
     // a refusal keeps the form as typed
     await expect(desk.locator('[data-test="form-error"]')).toContainText('هر برگزاری باید تاریخ');
@@ -117,13 +126,13 @@ test.describe("the owner's console", () => {
 
     // the owner sees it on its day, uses counted, and cancels it
     await desk.getByRole('tab', { name: 'رزروها' }).click();
-    await desk.locator(field('bookings-day')).fill('1405/10/05');
+    await desk.locator(field('bookings-day')).fill(day);
     await desk.locator('[data-test="bookings-show"]').click();
     const booking = desk.locator('[data-test="booking-row"]').filter({ hasText: title });
     await expect(booking).toContainText('۲۰:۰۰');
     await expect(booking).toContainText('قطعی');
     await expect(booking).toContainText('WEBINAR100');
-    const csv = await desk.evaluate(async () => (await fetch('/owner/api/bookings.csv?day=1405/10/05')).text());
+    const csv = await desk.evaluate(async (day) => (await fetch(`/owner/api/bookings.csv?day=${day}`)).text(), day);
     expect(csv).toContain(title);
 
     await booking.locator('[data-test="cancel-booking"]').click();

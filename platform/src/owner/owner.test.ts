@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@app/backend/endpoints';
 import { openDatabase, type Db } from '../db';
-import { formatDay } from '../reservation/jalali';
+import { addDays, formatDay, todayIso } from '../reservation/jalali';
 import { checkoutTexts } from '../reservation/checkout-texts';
 import { query, startTestServer, type TestServer } from '../test-support';
 import { texts } from '../texts';
@@ -175,7 +175,8 @@ describe('the reservation catalogue', () => {
   });
 
   it('makes an event item the app lists at once, cleaned, logged with its after; an edit logs before and after', async () => {
-    const day = formatDay('2026-12-26');
+    // two weeks ahead: past the booking window's first day, clear of Nowruz's holidays
+    const day = formatDay(addDays(todayIso(server.clock.now()), 14));
     // the category's list, as the app asks for it, is kept in the reply cache while nothing changes
     const appList = async () =>
       (await server.app.inject({ method: 'GET', url: `${endpoints.reservationGetListItemsJson.path}${server.build.tokens.reservation629}/11` })).body;
@@ -250,15 +251,17 @@ describe('coupons and bookings', () => {
   });
 
   it('a full-discount coupon books the webinar free; the owner sees it, exports it and cancels it, freeing the seat', async () => {
-    const day = formatDay('2026-12-26');
+    // two weeks ahead: past the booking window's first day, clear of Nowruz's holidays
+    const day = formatDay(addDays(todayIso(server.clock.now()), 14));
     const item = (
       await call('POST', '/items', {
         session,
         payload: { title: 'وبینار رایگان', category_id: 11, item_type: 'event', price: 100_000, events: [{ day, start_time: '18:00', end_time: '19:00', capacity: 2 }] },
       })
     ).json().item;
-    const coupon = (await call('POST', '/coupons', { session, payload: { code: 'ALLFREE', type: 'percent', value: 100, usage_limit: 5, expires_on: '1405/10/30' } })).json();
-    expect(coupon.coupon).toMatchObject({ code: 'ALLFREE', expires_on: '1405/10/30', uses: 0 });
+    const expires = formatDay(addDays(todayIso(server.clock.now()), 30));
+    const coupon = (await call('POST', '/coupons', { session, payload: { code: 'ALLFREE', type: 'percent', value: 100, usage_limit: 5, expires_on: expires } })).json();
+    expect(coupon.coupon).toMatchObject({ code: 'ALLFREE', expires_on: expires, uses: 0 });
 
     const sl = server.build.tokens.reservation629;
     const eventId = db.prepare('SELECT id FROM reservation_events WHERE item_id = ?').pluck().get(item.id) as number;
