@@ -3,7 +3,7 @@
  */
 import { OWNER_PAGE } from '@app/base/owner-paths';
 import { ConfigError, loadConfig } from './config';
-import { backupDatabase, CommandError, describeCredentials, issueOwner, prepare, resetDemoPassword, serve } from './main';
+import { backupDatabase, CommandError, describeCredentials, issueOwner, prepare, resetDemoPassword, serve, startedLines } from './main';
 
 const usage = 'usage: tsx platform/src/cli.ts prepare | serve | demo-password [cellphone] | owner <cellphone> | backup FILE';
 
@@ -17,20 +17,23 @@ async function run(args: string[]): Promise<void> {
       return;
     }
     case 'serve': {
-      const { app, address, gatewayAddress, wordpressAddress } = await serve(config, {
-        // stdout carries only the address line
-        credentials: (text) => console.error(text),
+      let shownCredentials = false;
+      const served = await serve(config, {
+        credentials: (text) => {
+          shownCredentials = true;
+          console.error(text);
+        },
         log: (line) => console.error(line),
       });
-      console.log(address);
+      const { app } = served;
       if (config.exposed) {
         console.error(
           `warning: listening on ${config.host}, beyond this machine: the demo accounts and their printed passwords can be used by anyone on the network`,
         );
       }
-      console.error(`payment gateway at ${gatewayAddress}`);
-      console.error(`WordPress site at ${wordpressAddress}`);
-      console.error(`owner's console at ${address}${OWNER_PAGE} (npm run owner -- <cellphone> makes an owner account)`);
+      // the request lines go to stderr; stdout carries what a person opens, the app's address last
+      const ownerConsole = `owner's console at ${served.address}${OWNER_PAGE} (npm run owner -- <cellphone> makes an owner account)`;
+      for (const line of startedLines(served, shownCredentials, [ownerConsole])) console.log(line);
       const stop = () => {
         app.close().then(() => process.exit(0), () => process.exit(1));
       };
