@@ -4,9 +4,11 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenKitCss, wholeKitCss } from './scripts/kit-first-screen.mjs';
-import { encodePng } from './platform/src/png';
+import { alertPicture, encodePng } from './platform/src/png';
+import { assetPaths } from './app/src/backend/endpoints';
 import { tileList } from './app/src/home/tile-list';
 import { buildTabs } from './app/src/shell/tabs';
 import { instance } from './app/src/base/instances';
@@ -89,11 +91,15 @@ function precompress(folder = ''): Plugin {
 }
 
 /** The app's icon for the installed web app: a white speech bubble on the theme colour. */
+/** A precached file's revision: its content's hash, so a changed picture is fetched again. */
+const pictureRevision = (png: Buffer) => createHash('sha256').update(png).digest('hex').slice(0, 16);
+
 function appIcons(): Plugin {
-  const paint = (size: number) =>
+  // `scale` below 1 keeps the motif inside a maskable icon's safe zone (the middle 80%)
+  const paint = (size: number, scale = 1) =>
     encodePng(size, size, (x, y) => {
-      const u = x / size - 0.5;
-      const v = y / size - 0.46;
+      const u = (x / size - 0.5) / scale;
+      const v = (y / size - 0.5) / scale + 0.04;
       const bubble = u * u + v * v * 1.3 < 0.09 || (u > 0.08 && u < 0.2 && v > 0.18 && v < 0.32 && v - 0.18 < (0.2 - u) * 1.1);
       return bubble ? [255, 255, 255, 255] : [31, 111, 120, 255];
     });
@@ -102,6 +108,7 @@ function appIcons(): Plugin {
     apply: 'build',
     generateBundle() {
       for (const size of [192, 512]) this.emitFile({ type: 'asset', fileName: `icons/icon-${size}.png`, source: paint(size) });
+      this.emitFile({ type: 'asset', fileName: 'icons/icon-maskable-512.png', source: paint(512, 0.8) });
     },
   };
 }
@@ -287,6 +294,8 @@ const appConfig: UserConfig = {
       registerType: 'prompt',
       injectRegister: false,
       manifest: {
+        // the app's identity across versions, whatever its start address becomes
+        id: './',
         name: 'مشاوره',
         short_name: 'مشاوره',
         description: 'رزرو مشاوره و وبینار، فایل‌های آموزشی، وبلاگ و بیشتر',
@@ -298,13 +307,16 @@ const appConfig: UserConfig = {
         theme_color: '#1f6f78',
         background_color: '#f5f6f8',
         icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
       workbox: {
         // every screen's chunk and the fonts, so that every page opens offline
         globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
+        // the back-end's empty-state picture, which the notices of every list show offline too
+        additionalManifestEntries: [{ url: assetPaths.emptyStats.slice(1), revision: pictureRevision(alertPicture()) }],
         navigateFallback: 'index.html',
         // the server's own answers: the API, pictures, and the documents a page shows in a frame (the PDF page's)
         navigateFallbackDenylist: [/^\/api\//, /^\/assets\/images\//, /^\/assets\/files\//, /^\/owner\//],

@@ -19,12 +19,15 @@
  *   new list's end.
  * - Offline: nothing is sent; the first page calls `onOffline`, a further page
  *   only leaves paging off.
+ * - `state` tells what the first pages came to (load-state.ts): the list's
+ *   notice is the empty one only once the back-end answered.
  *
  * The request and the reading of a reply are the caller's, so that one list
  * serves every endpoint's paging (an offset in the query or in the path, a
  * page number, a record with `success` or a bare list).
  */
 import { nextTick, reactive } from 'vue';
+import { createLoadState, forget, missed, reached, refusedSignedOut } from './load-state';
 
 /** Ends the pull-to-refresh or infinite-scroll indicator. */
 export type Done = () => void;
@@ -34,6 +37,8 @@ export interface PageRead<T> {
   ok: boolean;
   items: T[];
   error?: string;
+  /** a refusal because no one is signed in: the list says so, with no error message */
+  signedOut?: boolean;
 }
 
 export interface PageRequest {
@@ -58,7 +63,7 @@ export interface PagedListOptions<T, R> {
   pagingDelay?: number;
   /** the first page was not sent: the device is offline */
   onOffline?(refresh: boolean): void;
-  /** the first page was refused (`ok` false) */
+  /** the first page was refused (`ok` false), other than for want of an account */
   onRefused?(error: string, refresh: boolean): void;
   /** the first page's request failed (no connection, a failing status, no JSON) */
   onFailure?(error: unknown, refresh: boolean): void;
@@ -89,6 +94,7 @@ export function createPagedList<T, R>(options: PagedListOptions<T, R>) {
   const endsOn = options.endsOn ?? 'short';
   const delay = options.pagingDelay ?? 100;
   const later = options.setTimeout ?? ((run: () => void, ms: number) => globalThis.setTimeout(run, ms));
+  const state = createLoadState();
   const model = reactive({
     items: [],
     noMoreItemsAvailable: true,
@@ -114,6 +120,7 @@ export function createPagedList<T, R>(options: PagedListOptions<T, R>) {
   async function load(refresh = false, done?: Done): Promise<void> {
     if (!options.isOnline()) {
       model.loading = false;
+      missed(state);
       options.onOffline?.(refresh);
       done?.();
       return;
@@ -129,6 +136,7 @@ export function createPagedList<T, R>(options: PagedListOptions<T, R>) {
         model.loading = false;
         model.refreshing = false;
         model.failed = true;
+        missed(state, error);
         options.onFailure?.(error, refresh);
       }
       done?.();
@@ -143,6 +151,7 @@ export function createPagedList<T, R>(options: PagedListOptions<T, R>) {
       model.items = list;
       model.failed = false;
       model.loaded = true;
+      reached(state);
       listVersion++;
       pagesAsked = 1;
       options.onFirstPage?.(list, refresh);
@@ -152,7 +161,11 @@ export function createPagedList<T, R>(options: PagedListOptions<T, R>) {
           if (!model.infiniteScrollLoading) model.noMoreItemsAvailable = false;
         }, delay);
       }
+    } else if (page.signedOut) {
+      model.items = [];
+      refusedSignedOut(state, page.error ?? '');
     } else {
+      missed(state, page.error ?? '');
       options.onRefused?.(page.error ?? '', refresh);
     }
     model.loading = false;
@@ -221,9 +234,10 @@ export function createPagedList<T, R>(options: PagedListOptions<T, R>) {
     model.infiniteScrollLoading = undefined;
     model.failed = false;
     model.loaded = false;
+    forget(state);
   }
 
-  return { model, load, refresh, loadMore, reset };
+  return { model, state, load, refresh, loadMore, reset };
 }
 
 export type PagedList<T> = ReturnType<typeof createPagedList<T, unknown>>;
