@@ -7,11 +7,11 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createHash } from 'node:crypto';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenKitCss, wholeKitCss } from './scripts/kit-first-screen.mjs';
-import { alertPicture, encodePng } from './platform/src/png';
-import { assetPaths } from './app/src/backend/endpoints';
-import { tileList } from './app/src/home/tile-list';
-import { buildTabs } from './app/src/shell/tabs';
-import { instance } from './app/src/base/instances';
+import { alertPicture, encodePng } from './platform/src/png.ts';
+import { assetPaths } from './app/src/backend/endpoints.ts';
+import { tileList } from './app/src/home/tile-list.ts';
+import { buildTabs } from './app/src/shell/tabs.ts';
+import { instance } from './app/src/base/instances.ts';
 
 const here = import.meta.dirname;
 

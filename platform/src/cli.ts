@@ -1,16 +1,22 @@
 /**
- * npx tsx platform/src/cli.ts prepare | serve | demo-password [cellphone] | owner <cellphone> | backup FILE
+ * npx tsx platform/src/cli.ts check-free | prepare | serve | demo-password [cellphone] | owner <cellphone> | backup FILE
  */
 import { OWNER_PAGE } from '@app/base/owner-paths';
 import { ConfigError, loadConfig } from './config';
+import { DataFolderInUse, lockDataFolder } from './data-lock';
 import { backupDatabase, CommandError, describeCredentials, issueOwner, prepare, resetDemoPassword, serve, startedLines } from './main';
 
-const usage = 'usage: tsx platform/src/cli.ts prepare | serve | demo-password [cellphone] | owner <cellphone> | backup FILE';
+const usage = 'usage: tsx platform/src/cli.ts check-free | prepare | serve | demo-password [cellphone] | owner <cellphone> | backup FILE';
 
 async function run(args: string[]): Promise<void> {
   const [command, ...rest] = args;
   const config = loadConfig();
   switch (command) {
+    case 'check-free': {
+      // refused (DataFolderInUse) while another stand-in holds the data folder
+      lockDataFolder(config.dataDir)();
+      return;
+    }
     case 'prepare': {
       const result = await prepare(config);
       if (result.credentials) console.log(describeCredentials(result.credentials));
@@ -65,7 +71,7 @@ async function run(args: string[]): Promise<void> {
 }
 
 run(process.argv.slice(2)).catch((error: unknown) => {
-  if (error instanceof ConfigError || error instanceof CommandError) {
+  if (error instanceof ConfigError || error instanceof CommandError || error instanceof DataFolderInUse) {
     console.error(error.message);
   } else if ((error as NodeJS.ErrnoException)?.code === 'EADDRINUSE') {
     console.error(`the port is in use: ${(error as Error).message}; set PORT (or GATEWAY_PORT, the payment gateway's, or WORDPRESS_PORT, the WordPress site's) to another port`);
