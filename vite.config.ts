@@ -4,7 +4,6 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { createHash } from 'node:crypto';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenKitCss, wholeKitCss } from './scripts/kit-first-screen.mjs';
 import { alertPicture, encodePng } from './platform/src/png.ts';
@@ -90,10 +89,7 @@ function precompress(folder = ''): Plugin {
   };
 }
 
-/** The app's icon for the installed web app: a white speech bubble on the theme colour. */
-/** A precached file's revision: its content's hash, so a changed picture is fetched again. */
-const pictureRevision = (png: Buffer) => createHash('sha256').update(png).digest('hex').slice(0, 16);
-
+/** The app's icons for the installed web app (a white speech bubble on the theme colour), and the empty-state picture. */
 function appIcons(): Plugin {
   // `scale` below 1 keeps the motif inside a maskable icon's safe zone (the middle 80%)
   const paint = (size: number, scale = 1) =>
@@ -109,6 +105,9 @@ function appIcons(): Plugin {
     generateBundle() {
       for (const size of [192, 512]) this.emitFile({ type: 'asset', fileName: `icons/icon-${size}.png`, source: paint(size) });
       this.emitFile({ type: 'asset', fileName: 'icons/icon-maskable-512.png', source: paint(512, 0.8) });
+      // the empty-state picture of every screen's notice, at the back-end's own address on the app's origin,
+      // so that the service worker keeps it with the app and it shows offline too
+      this.emitFile({ type: 'asset', fileName: assetPaths.emptyStats.slice(1), source: alertPicture() });
     },
   };
 }
@@ -268,6 +267,10 @@ const common: UserConfig = {
   root: resolve(here, 'app'),
   base: './',
   publicDir: false,
+  // which build a page runs (<html data-build>): the package's version, or APP_BUILD of a deployment
+  define: {
+    __APP_BUILD__: JSON.stringify(process.env.APP_BUILD?.trim() || (JSON.parse(readFileSync(resolve(here, 'package.json'), 'utf8')) as { version: string }).version),
+  },
   resolve: {
     alias: [
       { find: '@app', replacement: resolve(here, 'app/src') },
@@ -290,7 +293,7 @@ const appConfig: UserConfig = {
     preloadFont(),
     staticFirstScreen(),
     VitePWA({
-      // a new version waits for the next start: it never replaces the app in the middle of a booking or a payment
+      // a new version waits until the person asks for it (the frame's update notice, held back during a payment or a form)
       registerType: 'prompt',
       injectRegister: false,
       manifest: {
@@ -315,8 +318,6 @@ const appConfig: UserConfig = {
       workbox: {
         // every screen's chunk and the fonts, so that every page opens offline
         globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
-        // the back-end's empty-state picture, which the notices of every list show offline too
-        additionalManifestEntries: [{ url: assetPaths.emptyStats.slice(1), revision: pictureRevision(alertPicture()) }],
         navigateFallback: 'index.html',
         // the server's own answers: the API, pictures, and the documents a page shows in a frame (the PDF page's)
         navigateFallbackDenylist: [/^\/api\//, /^\/assets\/images\//, /^\/assets\/files\//, /^\/owner\//],
