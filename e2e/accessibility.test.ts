@@ -52,6 +52,21 @@ const screens: [name: string, reach: string | ((app: AppDriver) => Promise<void>
   ['menu', '#/nav/menu465', '.q-page-container > *'],
   ['content', '#/nav/content553', '.q-page-container > *'],
   ['purchased videos', '#/nav/video-commerce606/purchasedVideos', '.q-page-container > *'],
+  ['photo viewer', firstOf('#/nav/photos731', '.photos-cell'), '.image-viewer'],
+  ['file purchase history', firstOf('#/nav/file-shop390', '[data-action="history"]'), '.q-page-container > *'],
+  ['my reservations', async (app) => {
+    await app.open();
+    await app.page.locator('.menu-button').click();
+    await app.page.locator('[data-menu="reservationHistory"]').click();
+  }, '[data-screen="reservation-reserved-list"]'],
+  ['the side menu', async (app) => {
+    await app.open();
+    await app.page.locator('.menu-button').click();
+  }, '[data-menu="favorite720"]'],
+  ['another blog', '#/nav/wordpress2382', '.q-page-container > *'],
+  ['a blog category', '#/nav/wordpress2382/category/3', '.q-page-container > *'],
+  ['other menus', '#/nav/menu819', '.q-page-container > *'],
+  ['other file shops', '#/nav/file-shop116', '.q-page-container > *'],
 ];
 
 test.describe('every screen through axe-core, signed in', () => {
@@ -63,7 +78,7 @@ test.describe('every screen through axe-core, signed in', () => {
       await expect(page.locator(ready).first()).toBeVisible();
       await expect(page.locator('#q-loading .q-loading')).toHaveCount(0);
       // what loads after the first paint (lists, pictures, frames) is there too
-      await page.waitForLoadState('networkidle').catch(() => undefined);
+      await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
       expect(await violations(page)).toEqual([]);
     });
   }
