@@ -24,7 +24,7 @@ export function bin(name) {
 }
 
 /** Seconds between the lines that tell a step is still running, when no terminal shows npm's or Vite's own progress. */
-export const PROGRESS_EVERY_S = 5;
+export const PROGRESS_EVERY_S = Number(process.env.PROGRESS_EVERY_S) > 0 ? Number(process.env.PROGRESS_EVERY_S) : 5;
 
 /**
  * Runs a step of the start with its own output shown; says what it does

@@ -76,12 +76,13 @@ describe('npm start without a terminal', () => {
       OUT_DIR: join(dir, 'dist'),
       BUILD_CONFIG_OUT: join(dir, 'build-config.json'),
       BUILD_CONFIG: join(dir, 'build-config.json'),
+      // a progress line every second: a build takes longer than that even on a fast machine
+      PROGRESS_EVERY_S: '1',
     };
     const first = await start(env, /^open http:\/\/\S+ in a browser$/m, 270_000);
     const output = `${first.out}\n${first.err}`;
     expect(first.code, output).toBeNull();
     expect(first.out).toContain('building the app ...');
-    // the build takes longer than one progress step on any machine
     expect(first.out).toMatch(/still building the app \(\d+ s\)/);
     expect(output).not.toMatch(/warn|\(!\)/i);
     // a fresh data folder: the demo passwords, and how to get new ones

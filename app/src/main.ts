@@ -36,7 +36,6 @@ import { frameKey, widgetScreensKey } from './shell/frame';
 import { widgetScreenResolver, widgetScreenTable } from './shell/widget-screens';
 import Frame from './shell/Frame.vue';
 import WidgetRoute from './shell/WidgetRoute.vue';
-import { updateOffer } from './library/update-offer';
 
 const HOME_SLUG = 'page-builder494';
 const HOME_HASH = `#/nav/${HOME_SLUG}`;
@@ -142,7 +141,6 @@ async function start() {
   });
   // Quasar writes the language pack's "fa-IR"; the document is plain Persian
   document.documentElement.lang = 'fa';
-  document.documentElement.dataset.build = __APP_BUILD__;
   app.use(router);
   setDialogParent(app);
   app.provide(servicesKey, services);
@@ -176,18 +174,8 @@ async function start() {
   void preloadMessages();
   // the web app keeps every screen and the fonts for offline use; the installed app carries them itself
   if (import.meta.env.PROD && !services.isDevice && 'serviceWorker' in navigator) {
-    // a new version waits until the person asks for it (the frame's update notice)
-    void import('virtual:pwa-register')
-      .then(({ registerSW }) => {
-        // asked for, the waiting version takes over and the page reloads into it once it controls the page
-        // (also when the browser found the new version on its own, which the register helper does not reload for)
-        const takeUp = () => {
-          navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
-          void update(true);
-        };
-        const update = registerSW({ immediate: true, onNeedRefresh: () => updateOffer.offer(takeUp) });
-      })
-      .catch(() => undefined);
+    // a new version waits until the person asks for it (the update notice)
+    void import('./library/update-offer').then((offer) => offer.registerWebApp(), () => undefined);
   }
   // the device is ready once the bridge has loaded the page
   deviceReady.forEach((fn) => fn());

@@ -4,7 +4,7 @@
  * shop's cart configuration (the last page built wins).
  */
 import { reactive } from 'vue';
-import { createLoadState, missed, reached } from '../library/load-state';
+import { createLoadState, missed, reached } from '../library/paged-list';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest, offlineToast } from '../backend/request';
 import { fileShopLink } from '../base/file-shop-facts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noticeOf } from '../library/load-state';
+import { noticeOf } from '../library/paged-list';
 import { FakeServices } from '../library/testing/fake-services';
 import type { RecordedRequest } from '../library/testing/fake-http';
 import { formListController, type TrackingRecord } from './form-list-ctrl';

@@ -174,15 +174,8 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
       (error: unknown) => console.error('a message could not be shown', error),
     );
   }
-  /** toasts on the screen now: the same text again (three loads of one screen failing at once) is not stacked */
-  const toastsShown = new Set<string>();
-  const showToast = (text: string, duration?: number) => {
-    const message = String(text ?? '');
-    if (toastsShown.has(message)) return;
-    toastsShown.add(message);
-    setTimeout(() => toastsShown.delete(message), duration ?? MESSAGE_DURATION);
-    notify({ message, html: false, color: 'grey-9', textColor: 'white' }, duration);
-  };
+  const showToast = (text: string, duration?: number) =>
+    notify({ message: String(text ?? ''), html: false, color: 'grey-9', textColor: 'white' }, duration);
   const message = (type: 'negative' | 'warning' | 'positive') => (html: string, duration?: number) =>
     notify({ type, message: sanitizeHtml(html), html: true }, duration);
   const showError = message('negative');

@@ -5,7 +5,7 @@
  * would lose (a payment, a form being filled, a booking sheet): such a
  * screen calls `useHeldWork()` for as long as it is shown.
  */
-import { computed, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive } from 'vue';
+import { computed, createApp, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive } from 'vue';
 
 const state = reactive({ ready: false, dismissed: false, holders: 0 });
 let apply: (() => void) | null = null;
@@ -56,4 +56,39 @@ export function useHeldWork(): void {
   onActivated(take);
   onDeactivated(give);
   onBeforeUnmount(give);
+}
+
+/** The notice, in a small app of its own beside the frame, once there is something to offer. */
+let mounted = false;
+async function showNotice(): Promise<void> {
+  if (mounted) return;
+  mounted = true;
+  const { default: UpdateNotice } = await import('./UpdateNotice.vue');
+  const place = document.createElement('div');
+  document.body.append(place);
+  createApp(UpdateNotice).mount(place);
+}
+
+/**
+ * Registers the web app's service worker, which keeps every screen and the
+ * fonts for offline use. A new version waits until the person asks for it:
+ * then the waiting version takes over and the page reloads into it once it
+ * controls the page, also when the browser found the new version on its own
+ * (which the register helper does not reload for).
+ */
+export async function registerWebApp(): Promise<void> {
+  // which build this page runs (vite.config.ts `define`)
+  document.documentElement.dataset.build = __APP_BUILD__;
+  const takeUp = () => {
+    navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+    void update(true);
+  };
+  const { registerSW } = await import('virtual:pwa-register');
+  const update = registerSW({
+    immediate: true,
+    onNeedRefresh: () => {
+      updateOffer.offer(takeUp);
+      void showNotice();
+    },
+  });
 }

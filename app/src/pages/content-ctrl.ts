@@ -8,7 +8,7 @@ import type { LibraryServices } from '../library/services';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest, offlineToast } from '../backend/request';
 import { pictureAddress } from '../library/safe-address';
-import { createLoadState, missed, reached, type LoadState } from '../library/load-state';
+import { createLoadState, missed, reached, type LoadState } from '../library/paged-list';
 
 export interface ContentReply {
   title?: string;

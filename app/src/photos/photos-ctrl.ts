@@ -13,7 +13,7 @@ import { markRaw, nextTick, reactive } from 'vue';
 import type { LibraryServices } from '../library/services';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest, CHECK_CONNECTION_KEY } from '../backend/request';
-import { createLoadState, missed, reached, type LoadState } from '../library/load-state';
+import { createLoadState, missed, reached, type LoadState } from '../library/paged-list';
 
 /** Language key of the first line of the failure text. */
 export const CONNECTION_ERROR_KEY = 'global.connection_error';

@@ -7,8 +7,7 @@
 import { reactive } from 'vue';
 import { businessTime } from '../library/clock';
 import type { LibraryServices } from '../library/services';
-import { createPagedList, type Done, type PagedListModel } from '../library/paged-list';
-import { createLoadState, type LoadState } from '../library/load-state';
+import { createPagedList, type Done, type PagedListModel, createLoadState, type LoadState } from '../library/paged-list';
 import { assetPaths, endpoints } from '../backend/endpoints';
 import { backendRequest, offlineToast, type Reply } from '../backend/request';
 import { loadPage } from './page-load';

@@ -5,8 +5,7 @@
  * A page with a notice keeps what its loads came to in `loadState`.
  */
 import { offlineToast, reservationFailText } from '../backend/request';
-import { missed, reached, type LoadState } from '../library/load-state';
-import type { Done } from '../library/paged-list';
+import { missed, reached, type LoadState, type Done } from '../library/paged-list';
 import type { LibraryServices } from '../library/services';
 
 export async function loadPage<T>(

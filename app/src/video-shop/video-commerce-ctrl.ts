@@ -7,8 +7,7 @@
  */
 import { reactive, toRef } from 'vue';
 import type { LibraryServices } from '../library/services';
-import { createLoadState, missed, reached } from '../library/load-state';
-import { createPagedList, type Done } from '../library/paged-list';
+import { createLoadState, missed, reached, createPagedList, type Done } from '../library/paged-list';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest, offlineToast } from '../backend/request';
 import type { VideoCommerceStart } from './start-values';

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from './http';
-import { noticeOf } from './load-state';
-import { createPagedList } from './paged-list';
+import { noticeOf, createPagedList } from './paged-list';
 
 type Step = 'offline' | 'no reply' | 'status 500' | 'refused' | 'signed out' | 'empty' | 'two rows';
 
