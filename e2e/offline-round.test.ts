@@ -46,6 +46,8 @@ test.describe('the web app offline, screen by screen', () => {
     const seen: string[] = [];
     // a page this test build withholds from guests stays behind the access guard
     for (const [slug] of tileList.filter(([slug]) => !withheldPages.includes(instance(slug).pageId))) {
+      // the last screen's toasts have gone, so that this screen's are counted alone
+      await expect(page.locator('.q-notification')).toHaveCount(0);
       await openTile(page, slug);
       const screen = page.locator('.q-page-container');
       await expect(page.locator('#q-loading .q-loading')).toHaveCount(0);
