@@ -6,10 +6,11 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenKitCss, wholeKitCss } from './scripts/kit-first-screen.mjs';
-import { encodePng } from './platform/src/png';
-import { tileList } from './app/src/home/tile-list';
-import { buildTabs } from './app/src/shell/tabs';
-import { instance } from './app/src/base/instances';
+import { alertPicture, encodePng } from './platform/src/png.ts';
+import { assetPaths } from './app/src/backend/endpoints.ts';
+import { tileList } from './app/src/home/tile-list.ts';
+import { buildTabs } from './app/src/shell/tabs.ts';
+import { instance } from './app/src/base/instances.ts';
 
 const here = import.meta.dirname;
 
@@ -88,12 +89,13 @@ function precompress(folder = ''): Plugin {
   };
 }
 
-/** The app's icon for the installed web app: a white speech bubble on the theme colour. */
+/** The app's icons for the installed web app (a white speech bubble on the theme colour), and the empty-state picture. */
 function appIcons(): Plugin {
-  const paint = (size: number) =>
+  // `scale` below 1 keeps the motif inside a maskable icon's safe zone (the middle 80%)
+  const paint = (size: number, scale = 1) =>
     encodePng(size, size, (x, y) => {
-      const u = x / size - 0.5;
-      const v = y / size - 0.46;
+      const u = (x / size - 0.5) / scale;
+      const v = (y / size - 0.5) / scale + 0.04;
       const bubble = u * u + v * v * 1.3 < 0.09 || (u > 0.08 && u < 0.2 && v > 0.18 && v < 0.32 && v - 0.18 < (0.2 - u) * 1.1);
       return bubble ? [255, 255, 255, 255] : [31, 111, 120, 255];
     });
@@ -102,6 +104,10 @@ function appIcons(): Plugin {
     apply: 'build',
     generateBundle() {
       for (const size of [192, 512]) this.emitFile({ type: 'asset', fileName: `icons/icon-${size}.png`, source: paint(size) });
+      this.emitFile({ type: 'asset', fileName: 'icons/icon-maskable-512.png', source: paint(512, 0.8) });
+      // the empty-state picture of every screen's notice, at the back-end's own address on the app's origin,
+      // so that the service worker keeps it with the app and it shows offline too
+      this.emitFile({ type: 'asset', fileName: assetPaths.emptyStats.slice(1), source: alertPicture() });
     },
   };
 }
@@ -261,6 +267,10 @@ const common: UserConfig = {
   root: resolve(here, 'app'),
   base: './',
   publicDir: false,
+  // which build a page runs (<html data-build>): the package's version, or APP_BUILD of a deployment
+  define: {
+    __APP_BUILD__: JSON.stringify(process.env.APP_BUILD?.trim() || (JSON.parse(readFileSync(resolve(here, 'package.json'), 'utf8')) as { version: string }).version),
+  },
   resolve: {
     alias: [
       { find: '@app', replacement: resolve(here, 'app/src') },
@@ -283,10 +293,12 @@ const appConfig: UserConfig = {
     preloadFont(),
     staticFirstScreen(),
     VitePWA({
-      // a new version waits for the next start: it never replaces the app in the middle of a booking or a payment
+      // a new version waits until the person asks for it (the frame's update notice, held back during a payment or a form)
       registerType: 'prompt',
       injectRegister: false,
       manifest: {
+        // the app's identity across versions, whatever its start address becomes
+        id: './',
         name: 'مشاوره',
         short_name: 'مشاوره',
         description: 'رزرو مشاوره و وبینار، فایل‌های آموزشی، وبلاگ و بیشتر',
@@ -298,8 +310,9 @@ const appConfig: UserConfig = {
         theme_color: '#1f6f78',
         background_color: '#f5f6f8',
         icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
       workbox: {

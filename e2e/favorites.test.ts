@@ -54,14 +54,14 @@ test.describe('favourites', () => {
     await expect(page.locator('[data-screen="home"]')).toContainText('به برنامه خوش آمدید');
     await page.locator('.menu-button').click();
     await page.locator('[data-menu="favorite720"]').click();
-    await expect(page.locator('.favorite-empty')).toBeVisible();
+    await expect(page.locator('[data-notice="signed-out"]')).toBeVisible();
     await expect(rows).toHaveCount(0);
   });
 
   test('a guest who taps a bookmark is asked to log in and lands on the sign-up page', async ({ app, page }) => {
     await app.open('#/nav/favorite720');
-    await expect(page.getByText('برای مشاهده علاقه‌مندی‌ها وارد حساب کاربری شوید')).toBeVisible();
-    await expect(page.locator('.favorite-empty')).toBeVisible();
+    await expect(page.locator('[data-notice="signed-out"]')).toContainText('برای مشاهده علاقه‌مندی‌ها وارد حساب کاربری شوید');
+    await expect(page.locator('[data-notice="empty"]')).toHaveCount(0);
 
     // a music item: a page of the library, which the app has no screen of its own for
     await app.open('#/nav/widget/music/getSingle/abc/4001');

@@ -61,7 +61,7 @@ test.describe('news', () => {
     await page.locator('.app-frame').waitFor();
     await expect(page.locator('.news-failure')).toHaveText('خطا در اتصال به سرور');
     await expect(rows.locator('.news-title')).toHaveText(titles);
-    await expect(page.locator('.news-empty')).toHaveCount(0);
+    await expect(page.locator('[data-notice]')).toHaveCount(0);
   });
 
   test('offline, a pull-to-refresh says so and keeps the list', async ({ app, page, context }) => {

@@ -147,16 +147,20 @@ test.describe('the gallery as the owner set it up', () => {
   test('a gallery without photos shows the empty state and no spinner', async ({ app, page }) => {
     await page.route(gallery, (route) => route.fulfill({ json: { images: [], class: 'photo-33', share: true, content: '' } }));
     await app.open('#/nav/photos731');
-    await expect(page.locator('.photos-empty-text')).toHaveText('گالری تصاویر خالی است');
+    await expect(page.locator('[data-notice="empty"]')).toHaveText('گالری تصاویر خالی است');
     await expect(page.locator('.photos-spinner')).toHaveCount(0);
     await expect(page.locator('.photos-cell')).toHaveCount(0);
   });
 
-  test('a gallery that fails to load says so above the empty state', async ({ app, page }) => {
-    await page.route(gallery, (route) => route.fulfill({ status: 500, json: { success: false } }));
+  test('a gallery that fails to load says so and offers to try again, never that it is empty', async ({ app, page }) => {
+    let failing = true;
+    await page.route(gallery, (route) => (failing ? route.fulfill({ status: 500, json: { success: false } }) : route.continue()));
     await app.open('#/nav/photos731');
     await expect(page.locator('.photos-content')).toHaveText(/خطا در اتصال\s*اتصال اینترنت خود را بررسی کنید/);
-    await expect(page.locator('.photos-empty-text')).toBeVisible();
+    await expect(page.locator('[data-notice="empty"]')).toHaveCount(0);
+    failing = false;
+    await page.locator('[data-notice="failed"]').getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(page.locator('.photos-cell').first()).toBeVisible();
   });
 });
 

@@ -13,7 +13,7 @@ test.describe('video shop', () => {
     await expect(rows.first().locator('.qlr-video-detail')).toHaveText('۳ ویدئو');
     await expect(screen.locator('.qlr-slider .qlr-slide')).toHaveCount(2);
     await expect(screen.locator('.q-infinite-scroll')).toHaveCount(0);
-    await expect(screen.locator('.video-empty')).toHaveCount(0);
+    await expect(screen.locator('[data-notice]')).toHaveCount(0);
     await expect(screen.locator('.q-spinner')).toHaveCount(0);
     // no list of videos was asked for
     await app.scrollToEnd();
@@ -36,7 +36,7 @@ test.describe('video shop', () => {
     await app.open('#/nav/video-commerce155');
     await page.locator('.app-header .archive-button').click();
     await expect(page).toHaveURL(/#\/nav\/video-commerce155\/purchasedVideos$/);
-    await expect(page.locator('.purchased-videos-page .video-empty')).toContainText('آرشیو ویدئو خالی است');
+    await expect(page.locator('.purchased-videos-page [data-notice="empty"]')).toContainText('آرشیو ویدئو خالی است');
 
     await app.logIn('demo');
     await app.open('#/nav/video-commerce606/purchasedVideos');
@@ -44,7 +44,7 @@ test.describe('video shop', () => {
     const rows = page.locator('[data-screen="video-commerce606-purchasedVideos"] .qlr-video-row');
     await expect(rows).toHaveCount(2);
     await expect(rows.first().locator('.qlr-video-detail')).toHaveText('خریداری شده');
-    await expect(page.locator('[data-screen="video-commerce606-purchasedVideos"] .video-empty')).toHaveCount(0);
+    await expect(page.locator('[data-screen="video-commerce606-purchasedVideos"] [data-notice]')).toHaveCount(0);
     await rows.first().click();
     await expect(page).toHaveURL(/#\/nav\/video-commerce606\/video\/\d+$/);
   });

@@ -19,8 +19,10 @@ test.describe('the web app', () => {
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = await (await page.request.get(new URL(href!, baseURL).href)).json();
     expect(manifest).toMatchObject({ name: 'مشاوره', lang: 'fa', dir: 'rtl', display: 'standalone', theme_color: '#1f6f78' });
-    const sizes = manifest.icons.map((i: { sizes: string }) => i.sizes);
-    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(manifest.id).toBeTruthy();
+    const icons = manifest.icons.map((i: { sizes: string; purpose?: string }) => `${i.sizes} ${i.purpose ?? 'any'}`);
+    // a maskable icon of its own: a picture made for either use is cut badly in one of them
+    expect(icons).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
     for (const icon of manifest.icons) {
       const reply = await page.request.get(new URL(icon.src, baseURL).href);
       expect(reply.headers()['content-type']).toBe('image/png');

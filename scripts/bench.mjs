@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { bin, ensureChromium, ensureDependencies, root } from './setup.mjs';
 
-ensureDependencies();
+await ensureDependencies();
 const chromiumPath = ensureChromium();
 const { chromium } = await import('playwright-core');
 const Fastify = (await import('fastify')).default;

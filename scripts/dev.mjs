@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { bin, ensureDependencies, root, runOrExit } from './setup.mjs';
 
-ensureDependencies();
+await ensureDependencies();
 runOrExit(bin('tsx'), ['platform/src/cli.ts', 'prepare']);
 const children = [
   spawn(bin('tsx'), ['platform/src/cli.ts', 'serve'], { stdio: 'inherit', cwd: root }),

@@ -1,7 +1,7 @@
 // Set-up shared by `npm start`, `npm test` and `npm run dev`: installs the npm
 // dependencies when they are missing or older than the lock file, and finds
 // (or, as root, installs) Debian's Chromium for the browser tests.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 
@@ -23,13 +23,43 @@ export function bin(name) {
   return join(root, 'node_modules', '.bin', name);
 }
 
-export function ensureDependencies() {
+/** Seconds between the lines that tell a step is still running, when no terminal shows npm's or Vite's own progress. */
+export const PROGRESS_EVERY_S = Number(process.env.PROGRESS_EVERY_S) > 0 ? Number(process.env.PROGRESS_EVERY_S) : 5;
+
+/**
+ * Runs a step of the start with its own output shown; says what it does
+ * first and, when the output is no terminal (a log, a pipe), a line every
+ * few seconds while it runs, so that a long install or build never looks
+ * like nothing is happening. Answers the exit status.
+ */
+export function runStep(label, command, args, options = {}) {
+  console.log(`${label} ...`);
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, { stdio: 'inherit', cwd: root, ...options });
+    let seconds = 0;
+    const ticker = process.stdout.isTTY
+      ? undefined
+      : setInterval(() => {
+          seconds += PROGRESS_EVERY_S;
+          console.log(`  still ${label} (${seconds} s)`);
+        }, PROGRESS_EVERY_S * 1000);
+    const stop = () => ticker && clearInterval(ticker);
+    child.once('error', (error) => (stop(), fail(error)));
+    child.once('exit', (code, signal) => (stop(), done(code ?? (signal ? 1 : 0))));
+  });
+}
+
+export async function runStepOrExit(label, command, args, options) {
+  const status = await runStep(label, command, args, options);
+  if (status !== 0) process.exit(status);
+}
+
+export async function ensureDependencies() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs;
   if (!stale) return;
-  console.log('installing npm dependencies (npm ci) ...');
-  runOrExit('npm', ['ci', '--no-audit', '--no-fund']);
+  await runStepOrExit('installing npm dependencies (npm ci)', 'npm', ['ci', '--no-audit', '--no-fund']);
 }
 
 function onPath(name) {

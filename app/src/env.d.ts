@@ -17,5 +17,8 @@ declare module '*.vue' {
   export default component;
 }
 
+/** the build's name (vite.config.ts `define`) */
+declare const __APP_BUILD__: string;
+
 declare module 'virtual:kit-first-screen.css';
 declare module 'virtual:kit.css';

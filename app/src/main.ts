@@ -174,7 +174,8 @@ async function start() {
   void preloadMessages();
   // the web app keeps every screen and the fonts for offline use; the installed app carries them itself
   if (import.meta.env.PROD && !services.isDevice && 'serviceWorker' in navigator) {
-    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })).catch(() => undefined);
+    // a new version waits until the person asks for it (the update notice)
+    void import('./library/update-offer').then((offer) => offer.registerWebApp(), () => undefined);
   }
   // the device is ready once the bridge has loaded the page
   deviceReady.forEach((fn) => fn());

@@ -1,36 +1,45 @@
 /**
- * npx tsx platform/src/cli.ts prepare | serve | demo-password [cellphone] | owner <cellphone> | backup FILE
+ * npx tsx platform/src/cli.ts check-free | prepare | serve | demo-password [cellphone] | owner <cellphone> | backup FILE
  */
 import { OWNER_PAGE } from '@app/base/owner-paths';
 import { ConfigError, loadConfig } from './config';
-import { backupDatabase, CommandError, describeCredentials, issueOwner, prepare, resetDemoPassword, serve } from './main';
+import { DataFolderInUse, lockDataFolder } from './data-lock';
+import { backupDatabase, CommandError, describeCredentials, issueOwner, prepare, resetDemoPassword, serve, startedLines } from './main';
 
-const usage = 'usage: tsx platform/src/cli.ts prepare | serve | demo-password [cellphone] | owner <cellphone> | backup FILE';
+const usage = 'usage: tsx platform/src/cli.ts check-free | prepare | serve | demo-password [cellphone] | owner <cellphone> | backup FILE';
 
 async function run(args: string[]): Promise<void> {
   const [command, ...rest] = args;
   const config = loadConfig();
   switch (command) {
+    case 'check-free': {
+      // refused (DataFolderInUse) while another stand-in holds the data folder
+      lockDataFolder(config.dataDir)();
+      return;
+    }
     case 'prepare': {
       const result = await prepare(config);
       if (result.credentials) console.log(describeCredentials(result.credentials));
       return;
     }
     case 'serve': {
-      const { app, address, gatewayAddress, wordpressAddress } = await serve(config, {
-        // stdout carries only the address line
-        credentials: (text) => console.error(text),
+      let shownCredentials = false;
+      const served = await serve(config, {
+        credentials: (text) => {
+          shownCredentials = true;
+          console.error(text);
+        },
         log: (line) => console.error(line),
       });
-      console.log(address);
+      const { app } = served;
       if (config.exposed) {
         console.error(
           `warning: listening on ${config.host}, beyond this machine: the demo accounts and their printed passwords can be used by anyone on the network`,
         );
       }
-      console.error(`payment gateway at ${gatewayAddress}`);
-      console.error(`WordPress site at ${wordpressAddress}`);
-      console.error(`owner's console at ${address}${OWNER_PAGE} (npm run owner -- <cellphone> makes an owner account)`);
+      // the request lines go to stderr; stdout carries what a person opens, the app's address last
+      const ownerConsole = `owner's console at ${served.address}${OWNER_PAGE} (npm run owner -- <cellphone> makes an owner account)`;
+      for (const line of startedLines(served, shownCredentials, [ownerConsole])) console.log(line);
       const stop = () => {
         app.close().then(() => process.exit(0), () => process.exit(1));
       };
@@ -62,7 +71,7 @@ async function run(args: string[]): Promise<void> {
 }
 
 run(process.argv.slice(2)).catch((error: unknown) => {
-  if (error instanceof ConfigError || error instanceof CommandError) {
+  if (error instanceof ConfigError || error instanceof CommandError || error instanceof DataFolderInUse) {
     console.error(error.message);
   } else if ((error as NodeJS.ErrnoException)?.code === 'EADDRINUSE') {
     console.error(`the port is in use: ${(error as Error).message}; set PORT (or GATEWAY_PORT, the payment gateway's, or WORDPRESS_PORT, the WordPress site's) to another port`);

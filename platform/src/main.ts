@@ -3,6 +3,7 @@
  * configuration), serve, and a fresh password for a demo account.
  */
 import type { FastifyInstance } from 'fastify';
+import { networkInterfaces } from 'node:os';
 import { normaliseCellphone } from './account/store';
 import { buildConfiguration, writeBuildConfig } from './build-config';
 import type { Clock } from '@app/library/clock';
@@ -17,6 +18,7 @@ import { issueOwnerPassword } from './owner/accounts';
 import { buildServer } from './server';
 import { loadOrCreateKeys, TokenService } from './tokens';
 import { buildWordpressServer } from './wordpress/server';
+import { onHost } from './request-host';
 
 export interface PrepareResult {
   /** the generated credentials of the demo accounts: only on the first start */
@@ -46,6 +48,60 @@ export function describeCredentials(credentials: Credential[]): string {
 }
 
 /**
+ * The addresses other devices reach this machine by, when listening on
+ * `host`: every network interface's for 0.0.0.0 (IPv4) or :: (both), the
+ * one address otherwise; none on loopback.
+ */
+export function networkHosts(host: string, interfaces = networkInterfaces()): string[] {
+  const all = host === '0.0.0.0' || host === '::';
+  if (!all) return /^127\.|^::1$|^localhost$/.test(host) ? [] : [host.includes(':') ? `[${host}]` : host];
+  const found: string[] = [];
+  for (const entries of Object.values(interfaces)) {
+    for (const entry of entries ?? []) {
+      if (entry.internal) continue;
+      if (entry.family === 'IPv4') found.push(entry.address);
+      // a link-local IPv6 address needs its interface named, which a browser's address cannot carry
+      else if (host === '::' && !entry.address.startsWith('fe80')) found.push(`[${entry.address}]`);
+    }
+  }
+  return [...new Set(found)];
+}
+
+/** What a started stand-in can be opened at. */
+export interface ServedAddresses {
+  /** the app (and its back-end), the payment gateway and the WordPress site, as this machine opens them */
+  address: string;
+  gatewayAddress: string;
+  wordpressAddress: string;
+  /** the same on each of the machine's network addresses, when listening beyond loopback */
+  network: { address: string; gatewayAddress: string; wordpressAddress: string }[];
+}
+
+/**
+ * What `serve` tells a person once it listens: the sites beside the app,
+ * the `notes` of other pages, how to get a demo password (unless the passwords were just shown), and
+ * last the address to open.
+ */
+export function startedLines(served: ServedAddresses, shownCredentials: boolean, notes: string[] = []): string[] {
+  const elsewhere = (pick: (a: ServedAddresses['network'][number]) => string) =>
+    served.network.map(pick).filter((address) => address !== served.address && address !== served.gatewayAddress && address !== served.wordpressAddress);
+  const sites = (name: string, here: string, there: string[]) =>
+    there.length === 0 ? `${name} at ${here}` : `${name} at ${here}, from other devices ${there.join(' or ')}`;
+  const app = elsewhere((a) => a.address);
+  return [
+    sites('payment gateway', served.gatewayAddress, elsewhere((a) => a.gatewayAddress)),
+    sites('WordPress site', served.wordpressAddress, elsewhere((a) => a.wordpressAddress)),
+    ...notes,
+    ...(shownCredentials
+      ? []
+      : [`demo accounts ${demoAccounts.map((a) => a.cellphone).join(' and ')}: "npm run demo-password [cellphone]" sets and prints a new password`]),
+    app.length === 0
+      ? `open ${served.address} in a browser`
+      : `open ${served.address} in a browser; from a phone on the same network, ${app.join(' or ')}`,
+  ];
+}
+
+/**
  * Prepares, then listens on HOST:PORT, with the payment gateway on
  * GATEWAY_PORT and the owner's WordPress site on WORDPRESS_PORT; closing the
  * server closes all three.
@@ -53,7 +109,7 @@ export function describeCredentials(credentials: Credential[]): string {
 export async function serve(
   config: Config,
   output: { credentials: (text: string) => void; log?: (line: string) => void },
-): Promise<{ app: FastifyInstance; address: string; gatewayAddress: string; wordpressAddress: string }> {
+): Promise<{ app: FastifyInstance } & ServedAddresses> {
   // one stand-in per data folder: a second one stops here, naming the folder
   const unlock = lockDataFolder(config.dataDir);
   let db: Db | undefined;
@@ -81,6 +137,7 @@ export async function serve(
     const blog = (wordpress = buildWordpressServer({
       dataDir: config.dataDir,
       siteUrl: config.wordpressUrl,
+      exposed: config.exposed,
       ...(output.log ? { log: output.log } : {}),
     }));
     await blog.listen({ host: config.host, port: config.wordpressPort });
@@ -93,7 +150,14 @@ export async function serve(
     await app.listen({ host: config.host, port: config.port });
     const bound = app.server.address();
     const port = typeof bound === 'object' && bound ? bound.port : config.port;
-    return { app, address: `http://${host}:${port}`, gatewayAddress: config.gatewayUrl, wordpressAddress: config.wordpressUrl };
+    // on every interface, this machine opens it on loopback
+    const address = `http://${config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : host}:${port}`;
+    const network = networkHosts(config.host).map((at) => ({
+      address: `http://${at}:${port}`,
+      gatewayAddress: onHost(config.gatewayUrl, at),
+      wordpressAddress: onHost(config.wordpressUrl, at),
+    }));
+    return { app, address, gatewayAddress: config.gatewayUrl, wordpressAddress: config.wordpressUrl, network };
   } catch (error) {
     await gateway?.close().catch(() => {});
     await wordpress?.close().catch(() => {});

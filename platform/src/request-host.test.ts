@@ -1,10 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '@app/backend/endpoints';
+import { endpoints, wordpressRoute } from '@app/backend/endpoints';
 import { loadConfig } from './config';
 import { openDatabase } from './db';
-import { addressesFor, onHost } from './request-host';
+import { addressesFor, movedAddresses, onHost } from './request-host';
+import { buildWordpressServer } from './wordpress/server';
+import { seedWordpress } from './wordpress/seed';
+import { openWordpressDatabase } from './wordpress/store';
 import { formatDay } from './reservation/jalali';
 import { createReservationStore } from './reservation/store';
 import { query, startTestServer, type TestServer } from './test-support';
@@ -39,6 +42,67 @@ describe('addresses as the requesting device reaches them', () => {
     expect(onHost('http://10.0.0.5:8100', PHONE_HOST)).toBe('http://10.0.0.5:8100');
     expect(onHost('mailto:me@localhost', PHONE_HOST)).toBe('mailto:me@localhost');
     expect(onHost('http://0.0.0.0:8101', PHONE_HOST)).toBe(`http://${PHONE_HOST}:8101`);
+  });
+});
+
+describe('the addresses a reply names, moved to the request\'s host', () => {
+  const sites = ['http://localhost:8100', 'http://localhost:8102'];
+  it.each([
+    ['a picture in JSON', '{"image":"http://localhost:8100/assets/a.png"}', '{"image":"http://192.168.1.20:8100/assets/a.png"}'],
+    ['an origin on its own', '["http://localhost:8102"]', '["http://192.168.1.20:8102"]'],
+    ['uploads in escaped markup', '{"content":"<img src=\\"http://localhost:8102/wp-content/uploads/a.png\\">"}', '{"content":"<img src=\\"http://192.168.1.20:8102/wp-content/uploads/a.png\\">"}'],
+    ['another port stays', '"http://localhost:81001/x http://localhost:8101/x"', '"http://localhost:81001/x http://localhost:8101/x"'],
+    ['another host that begins alike stays', '"http://localhost:8100.example/x"', '"http://localhost:8100.example/x"'],
+    ['a real host stays', '"https://consultant.example/a.png"', '"https://consultant.example/a.png"'],
+  ])('%s', (_case, text, moved) => {
+    expect(movedAddresses(text, sites, PHONE_HOST)).toBe(moved);
+  });
+
+  it('moves nothing without a host', () => {
+    expect(movedAddresses('"http://localhost:8100/a"', sites, undefined)).toBe('"http://localhost:8100/a"');
+  });
+});
+
+/** Pictures, uploads and the reply cache, as a device on another address asks for them. */
+describe.each([
+  ['listening on the network, a phone', { HOST: '0.0.0.0' }, PHONE_HOST],
+  ['listening on loopback, another loopback address', {}, '127.0.0.2'],
+])('the pictures of replies, %s', (_name, env, deviceHost) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ ...env, WORDPRESS_URL: 'http://localhost:8102' });
+  });
+  afterAll(() => server.close());
+  const get = (url: string, host: string) => server.app.inject({ method: 'GET', url, headers: { host: `${host}:8100` } });
+  const pictures = (body: string) => [...body.matchAll(/https?:\/\/[^/"\\]+(?=\/[^"\\]*\.png)/g)].map((m) => m[0]);
+
+  it.each([
+    ['news', () => `${endpoints.newsGetNews.path}${server.build.tokens.news594}?length=6`],
+    ['a gallery', () => `${endpoints.photosGetImages.path}${server.build.tokens.photos731}`],
+    ['the reservation list, kept as bytes between asks', () => `${endpoints.reservationGetListItemsJson.path}${server.build.tokens.reservation629}?length=20`],
+  ])('%s: on the host each device used, whoever asked first', async (_list, path) => {
+    const onDevice = pictures((await get(path(), deviceHost)).body);
+    const onMachine = pictures((await get(path(), 'localhost')).body);
+    const again = pictures((await get(path(), deviceHost)).body);
+    expect(onDevice.length).toBeGreaterThan(0);
+    expect(new Set(onDevice)).toEqual(new Set([`http://${deviceHost}:8100`]));
+    expect(new Set(onMachine)).toEqual(new Set(['http://localhost:8100']));
+    expect(again).toEqual(onDevice);
+  });
+
+  it('the WordPress site\'s featured images and uploads in its posts, as JSONP', async () => {
+    const db = openWordpressDatabase(server.config.dataDir);
+    seedWordpress(db);
+    const site = buildWordpressServer({ dataDir: server.config.dataDir, siteUrl: 'http://localhost:8102', db, exposed: server.config.exposed });
+    try {
+      const reply = await site.inject({ method: 'GET', url: `${wordpressRoute.base}${wordpressRoute.posts}?_jsonp=cb`, headers: { host: `${deviceHost}:8102` } });
+      expect(reply.headers['content-type']).toMatch(/javascript/);
+      expect(reply.body).toContain(`http://${deviceHost}:8102/wp-content/uploads/`);
+      expect(reply.body).not.toContain('localhost:8102');
+    } finally {
+      await site.close();
+      db.close();
+    }
   });
 });
 

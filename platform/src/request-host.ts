@@ -16,7 +16,14 @@
  * the addresses under that name, so that a payer comes back to the origin
  * they paid from, where they are signed in; any other Host header is not
  * followed.
+ *
+ * The handlers write the configured addresses; `followRequestHost` moves
+ * every one of them in a reply (the JSON of the API, the WordPress site's
+ * JSONP, a page) to the request's host on its way out, so pictures, files,
+ * uploads and the addresses inside rich text follow the host like the API's
+ * own addresses do.
  */
+import type { FastifyInstance } from 'fastify';
 import type { Config } from './config';
 
 /** hosts that name this machine only to itself, or to no one (0.0.0.0, ::) */
@@ -76,4 +83,55 @@ export function addressesFor(config: Config, request: { headers: { host?: string
     /** any address the platform hands out, moved like the site */
     at: (address: string) => onHost(address, host),
   };
+}
+
+/** The origin of an http(s) address on loopback, the part `onHost` moves; undefined for any other. */
+function movableOrigin(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    return /^https?:$/.test(url.protocol) && localHosts.test(url.hostname) ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * `text` with every address on one of `origins` moved to `host`. An origin
+ * counts only where it ends: "http://localhost:8100" in "http://localhost:81001"
+ * or "http://localhost.example" stays.
+ */
+export function movedAddresses(text: string, origins: readonly string[], host: string | undefined): string {
+  if (!host || !isHostName(host)) return text;
+  const moves = new Map<string, string>();
+  for (const address of origins) {
+    const origin = movableOrigin(address);
+    if (origin) moves.set(origin, onHost(origin, host));
+  }
+  for (const [from, to] of moves) if (from === to) moves.delete(from);
+  if (moves.size === 0) return text;
+  const pattern = new RegExp(`(${[...moves.keys()].map(escapeForPattern).join('|')})(?![\\w.:-])`, 'g');
+  return text.replace(pattern, (origin) => moves.get(origin) ?? origin);
+}
+
+/** replies whose text may carry addresses: JSON, scripts (JSONP) and pages */
+const textReply = /^(application\/(json|javascript)|text\/(html|javascript))\b/;
+
+/**
+ * Moves the addresses on `origins()` (the configured ones of this machine's
+ * sites) in every text reply to the host the request came to.
+ */
+export function followRequestHost(app: FastifyInstance, config: Pick<Config, 'exposed'>, origins: () => readonly string[]): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const host = requestHost(config, request);
+    if (!host || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return payload;
+    const type = reply.getHeader('content-type');
+    if (typeof type !== 'string' || !textReply.test(type)) return payload;
+    const text = typeof payload === 'string' ? payload : payload.toString('utf8');
+    const moved = movedAddresses(text, origins(), host);
+    if (moved === text) return payload;
+    reply.removeHeader('content-length');
+    return moved;
+  });
 }

@@ -40,7 +40,7 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** `cli.ts serve` on the data folder, as `npm start` runs it; answers once it prints its address. */
+/** `cli.ts serve` on the data folder, as `npm start` runs it; answers once it prints the address to open. */
 function startStandIn(): Promise<{ child: ChildProcess; origin: string; exited: Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'platform/src/cli.ts', 'serve'], {
     cwd: repoRoot,
@@ -56,7 +56,7 @@ function startStandIn(): Promise<{ child: ChildProcess; origin: string; exited: 
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const address = /^(http:\/\/\S+)\n/.exec(out)?.[1];
+      const address = /^open (http:\/\/\S+) in a browser/m.exec(out)?.[1];
       if (address) {
         clearTimeout(limit);
         done({ child, origin: address, exited });

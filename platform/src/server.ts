@@ -18,7 +18,7 @@ import { openDatabase, type Db } from './db';
 import { buildConfiguration } from './build-config';
 import { addSecurityHeaders } from './security-headers';
 import { addErrorReplies, answerClientError, frameworkErrors, jsonError } from './error-replies';
-import { onHost, requestHost } from './request-host';
+import { followRequestHost, onHost, requestHost } from './request-host';
 import { favoriteRoutes } from './favorite/routes';
 import { platformGateway, type PaymentGateway } from './gateway';
 import { reservationCheckoutRoutes } from './reservation/checkout-routes';
@@ -157,6 +157,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }),
     (request) => requestHost(config, request),
   );
+  // and the pictures, files and uploads that replies name, under that host too
+  followRequestHost(app, config, () => [config.publicUrl, config.gatewayUrl, config.wordpressUrl]);
 
   // a body must arrive within its deadline, however slowly it trickles in
   app.addHook('onRequest', (request, reply, done) => {

@@ -68,6 +68,7 @@ export function favoriteCtrl({ services, sl }: FavoriteCtrlOptions) {
       ok: reply?.success === true,
       items: Array.isArray(reply?.favorites) ? reply.favorites : [],
       error: reply?.error ?? '',
+      signedOut: reply?.user_is_not_login === true,
     }),
     onOffline: () => connectionTextToast(services),
     onRefused: (error) => services.showError(error),
@@ -120,7 +121,7 @@ export function favoriteCtrl({ services, sl }: FavoriteCtrlOptions) {
 
   if (sl) setSl(sl);
 
-  return { model, showFavorites, doRefresh, loadMore, setSl, openFavorite, imageOf };
+  return { model, state: list.state, showFavorites, doRefresh, loadMore, setSl, openFavorite, imageOf };
 }
 
 export type FavoriteCtrl = ReturnType<typeof favoriteCtrl>;

@@ -190,7 +190,7 @@ export function createFileCheckoutService(deps: CheckoutServiceDeps): FileChecko
         alertShown: false,
         alertText: '',
       }) as CheckoutModalModel;
-      const handle = deps.modals.open(deps.component, { model, cart: deps.cart, service }, { position: 'bottom' });
+      const handle = deps.modals.open(deps.component, { model, cart: deps.cart, service }, { position: 'bottom', label: 'سبد خرید' });
       modal = { model, handle };
       deps.updateInstances();
     },

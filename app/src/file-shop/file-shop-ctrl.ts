@@ -4,6 +4,7 @@
  * shop's cart configuration (the last page built wins).
  */
 import { reactive } from 'vue';
+import { createLoadState, missed, reached } from '../library/paged-list';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest, offlineToast } from '../backend/request';
 import { fileShopLink } from '../base/file-shop-facts';
@@ -39,12 +40,14 @@ export function fileShopCtrl(shop: FileShopApp, sl: string) {
     failed: false,
   }) as FileShopModel;
   const flows = shop.flowsFor(model);
+  const state = createLoadState();
 
   shop.configureCart(sl);
 
   /** Loads the shop's files; a failed load keeps what the list showed. */
   async function load(done?: () => void): Promise<void> {
     if (!services.isOnline()) {
+      missed(state);
       offlineToast(services);
       done?.();
       return;
@@ -55,8 +58,10 @@ export function fileShopCtrl(shop: FileShopApp, sl: string) {
       model.products = Array.isArray(reply?.files) ? reply.files : [];
       model.provider = typeof reply?.provider === 'string' ? reply.provider : '';
       model.failed = false;
-    } catch {
+      reached(state);
+    } catch (error) {
       model.failed = true;
+      missed(state, error);
       offlineToast(services);
     } finally {
       model.loading = false;
@@ -80,7 +85,7 @@ export function fileShopCtrl(shop: FileShopApp, sl: string) {
     services.navigation.setHash(fileShopLink('history', sl, 1));
   }
 
-  return { model, load, addToCart, openProduct, openHistory, successBuy: flows.successBuy, successBuyMyket: flows.successBuyMyket };
+  return { model, state, load, addToCart, openProduct, openHistory, successBuy: flows.successBuy, successBuyMyket: flows.successBuyMyket };
 }
 
 export type FileShopCtrl = ReturnType<typeof fileShopCtrl>;

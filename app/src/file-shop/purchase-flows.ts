@@ -151,7 +151,7 @@ export function createPurchaseFlows(deps: PurchaseFlowDeps) {
           handle?.close();
         },
       }) as PayDialogModel;
-      handle = deps.modals.open(deps.payDialog, { model }, { position: 'standard' });
+      handle = deps.modals.open(deps.payDialog, { model }, { position: 'standard', label: 'پرداخت' });
       void handle.closed.then(() => resolve(paid));
     });
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noticeOf } from '../library/paged-list';
 import { FakeServices } from '../library/testing/fake-services';
 import type { RecordedRequest } from '../library/testing/fake-http';
 import { formListController, type TrackingRecord } from './form-list-ctrl';
@@ -73,12 +74,13 @@ describe('tracking list', () => {
     expect(services.shown('toast')).toEqual(['global.check_your_internet_connection']);
   });
 
-  it("tells a guest the server's reason and shows the empty list", async () => {
+  it('tells a guest that the list needs an account, with no error over the page', async () => {
     const { services, http, ctrl } = setup();
     http.once(LIST, { success: false, user_is_not_login: true, error: 'وارد شوید' });
     ctrl.setSl(SL);
     await vi.advanceTimersByTimeAsync(0);
-    expect(services.shown('error')).toEqual(['وارد شوید']);
+    expect(services.shown('error')).toEqual([]);
+    expect(noticeOf(ctrl.loadState, { count: ctrl.formlist.length, busy: ctrl.loading })).toBe('signed-out');
     expect(ctrl.formlist).toEqual([]);
     expect(ctrl.loading).toBe(false);
   });

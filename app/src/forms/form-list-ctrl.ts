@@ -79,7 +79,7 @@ export function formListController({ services, start, seen }: FormListOptions) {
     read: (reply) =>
       reply?.success === true
         ? { ok: true, items: Array.isArray(reply.formlist) ? reply.formlist : [] }
-        : { ok: false, items: [], error: reply?.error ?? '' },
+        : { ok: false, items: [], error: reply?.error ?? '', signedOut: reply?.user_is_not_login === true },
     onOffline: () => offlineToast(services),
     onFailure: () => offlineToast(services),
     // a guest is told to log in, as the favourites list does, without a dialog over the page
@@ -209,6 +209,8 @@ export function formListController({ services, start, seen }: FormListOptions) {
   return reactive({
     state,
     list: list.model,
+    /** what the list's loads came to, for its notice */
+    loadState: list.state,
     get formlist() {
       return list.model.items;
     },

@@ -61,6 +61,7 @@ export function createModalService(deps: ModalServiceDeps, frame: () => Promise<
           contentProps: { ...props, modal: handle },
           position,
           cssClass: options.cssClass,
+          label: options.label,
         });
         chain.onDismiss(done);
       });

@@ -19,12 +19,15 @@
  *   new list's end.
  * - Offline: nothing is sent; the first page calls `onOffline`, a further page
  *   only leaves paging off.
+ * - `state` tells what the first pages came to (below): the list's
+ *   notice is the empty one only once the back-end answered.
  *
  * The request and the reading of a reply are the caller's, so that one list
  * serves every endpoint's paging (an offset in the query or in the path, a
  * page number, a record with `success` or a bare list).
  */
 import { nextTick, reactive } from 'vue';
+import { HttpError } from './http';
 
 /** Ends the pull-to-refresh or infinite-scroll indicator. */
 export type Done = () => void;
@@ -34,6 +37,8 @@ export interface PageRead<T> {
   ok: boolean;
   items: T[];
   error?: string;
+  /** a refusal because no one is signed in: the list says so, with no error message */
+  signedOut?: boolean;
 }
 
 export interface PageRequest {
@@ -58,7 +63,7 @@ export interface PagedListOptions<T, R> {
   pagingDelay?: number;
   /** the first page was not sent: the device is offline */
   onOffline?(refresh: boolean): void;
-  /** the first page was refused (`ok` false) */
+  /** the first page was refused (`ok` false), other than for want of an account */
   onRefused?(error: string, refresh: boolean): void;
   /** the first page's request failed (no connection, a failing status, no JSON) */
   onFailure?(error: unknown, refresh: boolean): void;
@@ -89,6 +94,7 @@ export function createPagedList<T, R>(options: PagedListOptions<T, R>) {
   const endsOn = options.endsOn ?? 'short';
   const delay = options.pagingDelay ?? 100;
   const later = options.setTimeout ?? ((run: () => void, ms: number) => globalThis.setTimeout(run, ms));
+  const state = createLoadState();
   const model = reactive({
     items: [],
     noMoreItemsAvailable: true,
@@ -114,6 +120,7 @@ export function createPagedList<T, R>(options: PagedListOptions<T, R>) {
   async function load(refresh = false, done?: Done): Promise<void> {
     if (!options.isOnline()) {
       model.loading = false;
+      missed(state);
       options.onOffline?.(refresh);
       done?.();
       return;
@@ -129,6 +136,7 @@ export function createPagedList<T, R>(options: PagedListOptions<T, R>) {
         model.loading = false;
         model.refreshing = false;
         model.failed = true;
+        missed(state, error);
         options.onFailure?.(error, refresh);
       }
       done?.();
@@ -143,6 +151,7 @@ export function createPagedList<T, R>(options: PagedListOptions<T, R>) {
       model.items = list;
       model.failed = false;
       model.loaded = true;
+      reached(state);
       listVersion++;
       pagesAsked = 1;
       options.onFirstPage?.(list, refresh);
@@ -152,7 +161,11 @@ export function createPagedList<T, R>(options: PagedListOptions<T, R>) {
           if (!model.infiniteScrollLoading) model.noMoreItemsAvailable = false;
         }, delay);
       }
+    } else if (page.signedOut) {
+      model.items = [];
+      refusedSignedOut(state, page.error ?? '');
     } else {
+      missed(state, page.error ?? '');
       options.onRefused?.(page.error ?? '', refresh);
     }
     model.loading = false;
@@ -221,9 +234,83 @@ export function createPagedList<T, R>(options: PagedListOptions<T, R>) {
     model.infiniteScrollLoading = undefined;
     model.failed = false;
     model.loaded = false;
+    forget(state);
   }
 
-  return { model, load, refresh, loadMore, reset };
+  return { model, state, load, refresh, loadMore, reset };
 }
 
 export type PagedList<T> = ReturnType<typeof createPagedList<T, unknown>>;
+
+/**
+ * What a screen's loads came to, so that it tells a person the truth: an
+ * empty list only when the back-end said so, a missing connection when the
+ * back-end was not reached and nothing is kept, a failure when it refused.
+ * The paged list keeps one (`list.state`); a screen that loads by other means keeps its own
+ * and reports each load with `reached` and `missed`. `ScreenNotice.vue`
+ * (backend/) draws the notice that `noticeOf` names.
+ */
+
+export interface LoadState {
+  /** the back-end has answered a load: what the screen shows is its answer */
+  answered: boolean;
+  /** the latest load did not reach the back-end: the device is offline, or no reply came */
+  unreachable: boolean;
+  /** the latest load was answered with a failure: a failing status, a refusal, a reply that is no JSON */
+  failed: boolean;
+  /** the back-end refused the latest load because no one is signed in */
+  signedOut: boolean;
+  /** the back-end's words for that refusal, when it gave any */
+  reason: string;
+}
+
+export function createLoadState(): LoadState {
+  return reactive({ answered: false, unreachable: false, failed: false, signedOut: false, reason: '' });
+}
+
+/** The latest load was answered (with what the screen now shows). */
+export function reached(state: LoadState): void {
+  state.answered = true;
+  state.unreachable = false;
+  state.failed = false;
+  state.signedOut = false;
+  state.reason = '';
+}
+
+/** The latest load came to nothing: not sent offline (no error), no reply, or a failure. */
+export function missed(state: LoadState, error?: unknown): void {
+  const answeredWithFailure = (error instanceof HttpError && error.status > 0) || (error !== undefined && !(error instanceof HttpError));
+  state.unreachable = !answeredWithFailure;
+  state.failed = answeredWithFailure;
+}
+
+/** The back-end refused the latest load: it needs an account, and no one is signed in. */
+export function refusedSignedOut(state: LoadState, reason = ''): void {
+  state.answered = false;
+  state.unreachable = false;
+  state.failed = false;
+  state.signedOut = true;
+  state.reason = reason;
+}
+
+/** Starts again with nothing known (a new token, an account that changed). */
+export function forget(state: LoadState): void {
+  state.answered = false;
+  state.unreachable = false;
+  state.failed = false;
+  state.signedOut = false;
+  state.reason = '';
+}
+
+/** The notice a screen shows in place of its content; null while it loads or has something to show. */
+export type Notice = 'offline' | 'failed' | 'empty' | 'signed-out' | null;
+
+export function noticeOf(state: LoadState, shown: { count: number; busy: boolean }): Notice {
+  if (shown.busy) return null;
+  if (state.signedOut) return 'signed-out';
+  if (shown.count > 0) return null;
+  if (state.answered) return 'empty';
+  if (state.unreachable) return 'offline';
+  if (state.failed) return 'failed';
+  return null;
+}

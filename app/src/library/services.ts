@@ -119,6 +119,8 @@ export interface ModalOptions {
   position?: 'bottom' | 'standard' | 'maximized';
   /** style class of the modal's card */
   cssClass?: string;
+  /** what the modal is, for a screen reader (its dialog's name) */
+  label?: string;
 }
 
 /**

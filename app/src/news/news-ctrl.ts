@@ -242,7 +242,7 @@ export function NewsCtrl({ services, hash, sl }: NewsCtrlOptions) {
   showCache();
   if (sl) setSl(sl);
 
-  return { model, showNews, doRefresh, loadMore, getSliders, setSl, openModal, singleLink, dispose };
+  return { model, state: list.state, showNews, doRefresh, loadMore, getSliders, setSl, openModal, singleLink, dispose };
 }
 
 export type NewsController = ReturnType<typeof NewsCtrl>;

@@ -8,6 +8,7 @@ import type { LibraryServices } from '../library/services';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest, offlineToast } from '../backend/request';
 import { pictureAddress } from '../library/safe-address';
+import { createLoadState, missed, reached, type LoadState } from '../library/paged-list';
 
 export interface ContentReply {
   title?: string;
@@ -25,6 +26,8 @@ export interface ContentModel {
   content: string;
   sl: string;
   hash: number;
+  /** what the loads came to, for the page's notice */
+  loadState: LoadState;
 }
 
 export interface ContentCtrlOptions {
@@ -37,13 +40,14 @@ export interface ContentCtrlOptions {
 
 export function contentCtrl({ services, sl, hash }: ContentCtrlOptions) {
   const api = backendRequest(services);
-  const model = reactive<ContentModel>({ loading: false, image: '', content: '', sl: '', hash });
+  const model = reactive<ContentModel>({ loading: false, image: '', content: '', sl: '', hash, loadState: createLoadState() });
   /** the latest load; an earlier one answering late changes nothing */
   let seq = 0;
 
   async function load(): Promise<void> {
     if (!model.sl) return;
     if (!services.isOnline()) {
+      missed(model.loadState);
       offlineToast(services);
       return;
     }
@@ -52,9 +56,10 @@ export function contentCtrl({ services, sl, hash }: ContentCtrlOptions) {
     let reply: ContentReply;
     try {
       reply = await api.route<ContentReply>(endpoints.contentGetContent, model.sl);
-    } catch {
+    } catch (error) {
       if (mine === seq) {
         model.loading = false;
+        missed(model.loadState, error);
         offlineToast(services);
       }
       return;
@@ -63,6 +68,7 @@ export function contentCtrl({ services, sl, hash }: ContentCtrlOptions) {
     model.image = pictureAddress(services.url, reply?.image);
     model.content = typeof reply?.content === 'string' ? reply.content : '';
     model.loading = false;
+    reached(model.loadState);
   }
 
   function setSl(next: string): void {

@@ -20,6 +20,7 @@ export const pagesTexts = {
   needsInternet: 'برای اجرا به اینترنت نیاز است',
   checkConnection: 'لطفا اتصال اینترنت خود را بررسی کنید',
   tryAgain: 'تلاش دوباره',
+  contentEmpty: 'این صفحه هنوز محتوایی ندارد',
   pushPlaceholder: 'quenlor :)',
 } as const;
 

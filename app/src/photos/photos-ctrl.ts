@@ -13,6 +13,7 @@ import { markRaw, nextTick, reactive } from 'vue';
 import type { LibraryServices } from '../library/services';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest, CHECK_CONNECTION_KEY } from '../backend/request';
+import { createLoadState, missed, reached, type LoadState } from '../library/paged-list';
 
 /** Language key of the first line of the failure text. */
 export const CONNECTION_ERROR_KEY = 'global.connection_error';
@@ -65,6 +66,8 @@ export interface PhotosModel {
   /** rich text above the grid: the reply's `content`, or the failure text */
   content: string;
   loading: boolean | undefined;
+  /** what the loads came to, for the page's notice */
+  loadState: LoadState;
   slider: ViewerSlider | undefined;
   /** the viewer's layout has been refreshed once */
   updated: boolean;
@@ -122,6 +125,7 @@ export function PhotosCtrl(options: PhotosCtrlOptions) {
     share: undefined,
     content: '',
     loading: undefined,
+    loadState: createLoadState(),
     slider: undefined,
     updated: false,
     slideIndex: undefined,
@@ -143,14 +147,16 @@ export function PhotosCtrl(options: PhotosCtrlOptions) {
     let reply: GalleryReply;
     try {
       reply = await api.route<GalleryReply>(endpoints.photosGetImages, model.sl, { cache: true });
-    } catch {
+    } catch (error) {
       if (seq !== loadSeq) return;
       model.loading = false;
+      missed(model.loadState, error);
       model.content = `${services.lang(CONNECTION_ERROR_KEY)}<br>${services.lang(CHECK_CONNECTION_KEY)}`;
       services.checkYourInternet();
       return;
     }
     if (seq !== loadSeq) return;
+    reached(model.loadState);
     if (isPhotoList(reply?.images)) {
       model.images = reply.images.map((p) => ({ thumb: p.thumb, caption: p.caption, image: '' }));
       model.allimages = reply.images;

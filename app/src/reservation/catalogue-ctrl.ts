@@ -7,7 +7,7 @@
 import { reactive } from 'vue';
 import { businessTime } from '../library/clock';
 import type { LibraryServices } from '../library/services';
-import { createPagedList, type Done, type PagedListModel } from '../library/paged-list';
+import { createPagedList, type Done, type PagedListModel, createLoadState, type LoadState } from '../library/paged-list';
 import { assetPaths, endpoints } from '../backend/endpoints';
 import { backendRequest, offlineToast, type Reply } from '../backend/request';
 import { loadPage } from './page-load';
@@ -36,6 +36,8 @@ export interface ListItemsModel {
   storage: string | undefined;
   /** a load has returned (the empty state shows only then) */
   loaded: boolean;
+  /** what the loads came to, for the list's notice */
+  loadState: LoadState;
   /** page fields written by the date filter, by name */
   fields: Record<string, string>;
 }
@@ -56,6 +58,7 @@ export function listItemsCtrl({ services, categoryId = 0 }: ListItemsOptions) {
     loading: undefined,
     storage: undefined,
     loaded: false,
+    loadState: createLoadState(),
     fields: {},
   });
 

@@ -4,7 +4,7 @@
  * on a tap (by state name for a tab with `state`, by address for one with `href`).
  */
 import { reactive } from 'vue';
-import { instances } from '../base/instances';
+import { instances } from '../base/instances.ts';
 
 export interface TabSetting {
   id: string;

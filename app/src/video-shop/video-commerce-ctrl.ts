@@ -7,7 +7,7 @@
  */
 import { reactive, toRef } from 'vue';
 import type { LibraryServices } from '../library/services';
-import { createPagedList, type Done } from '../library/paged-list';
+import { createLoadState, missed, reached, createPagedList, type Done } from '../library/paged-list';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest, offlineToast } from '../backend/request';
 import type { VideoCommerceStart } from './start-values';
@@ -158,6 +158,8 @@ export function videoCommerceCtrl({ services, pageSize = VIDEOS_PAGE, pagingDela
   });
 
   const state = reactive({ landingLoading: false, landingRefreshing: false });
+  /** what the main page's landing came to; the list's own loads have theirs */
+  const landingState = createLoadState();
   const model = reactive({
     landing: emptyLanding(),
     slideroptions: { loop: true, autoplay: 5000, pagination: true },
@@ -183,6 +185,7 @@ export function videoCommerceCtrl({ services, pageSize = VIDEOS_PAGE, pagingDela
       return;
     }
     if (!services.isOnline()) {
+      missed(landingState);
       offlineToast(services);
       done?.();
       return;
@@ -191,10 +194,12 @@ export function videoCommerceCtrl({ services, pageSize = VIDEOS_PAGE, pagingDela
     if (refresh) state.landingRefreshing = true;
     else state.landingLoading = true;
     let landing: Landing | null = null;
+    let failure: unknown = 'no landing';
     try {
       landing = readLanding(await api.route(endpoints.videoGetIndexJson, start.sl));
-    } catch {
+    } catch (error) {
       landing = null;
+      failure = error;
     }
     if (mine !== landingSeq) {
       done?.();
@@ -204,11 +209,13 @@ export function videoCommerceCtrl({ services, pageSize = VIDEOS_PAGE, pagingDela
     state.landingRefreshing = false;
     if (!landing) {
       // the page keeps what it showed
+      missed(landingState, failure);
       offlineToast(services);
       done?.();
       return;
     }
     model.landing = landing;
+    reached(landingState);
     if (listsCategories(landing)) {
       list.reset();
       done?.();
@@ -276,6 +283,10 @@ export function videoCommerceCtrl({ services, pageSize = VIDEOS_PAGE, pagingDela
 
   return {
     model,
+    /** what the page's loads came to, for its notice: the landing's while it has failed, else the list's */
+    get loadState() {
+      return landingState.unreachable || landingState.failed ? landingState : list.state;
+    },
     onIndexPageInit,
     onVideosPageInit,
     onCategoryPageInit,

@@ -41,6 +41,9 @@ function frameAddress(src: string | null): URL | null {
   }
 }
 
+/** The name of a frame in a post that has none of its own. */
+export const EMBEDDED_FRAME_TITLE = 'محتوای جاسازی‌شده در نوشته';
+
 export const postBodyProfile: RichTextProfile = {
   config: {
     ALLOWED_TAGS: POST_BODY_TAGS,
@@ -57,6 +60,8 @@ export const postBodyProfile: RichTextProfile = {
       frame.setAttribute('sandbox', FRAME_SANDBOX);
       frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
       frame.setAttribute('loading', 'lazy');
+      // a frame is named by its title; the post's own, or what it is
+      if (!frame.getAttribute('title')?.trim()) frame.setAttribute('title', EMBEDDED_FRAME_TITLE);
     }
     for (const picture of Array.from(root.querySelectorAll('img'))) picture.setAttribute('loading', 'lazy');
   },

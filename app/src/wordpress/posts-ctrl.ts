@@ -237,12 +237,17 @@ export function postsCtrl({ services, route = {}, urls }: PostsCtrlOptions) {
     await Promise.all([loadPosts(true, done), loadCats()]);
   }
 
+  /** The screen's loads again, after they came to nothing (the notice's retry). */
+  async function retry(): Promise<void> {
+    await Promise.all([loadPosts(false), loadCats(), loadSlider()]);
+  }
+
   /** The post screen's link for a post (rows and slides). */
   function linkOf(post: WpPost): string {
     return start ? postLink(start.slug, start.hash, post.ID) : '';
   }
 
-  return { model, setStart, setSite, loadPosts, loadCats, loadSlider, loadMore, doRefresh, linkOf };
+  return { model, state: list.state, setStart, setSite, loadPosts, loadCats, loadSlider, loadMore, doRefresh, retry, linkOf };
 }
 
 export type PostsCtrl = ReturnType<typeof postsCtrl>;

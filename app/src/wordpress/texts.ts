@@ -6,6 +6,7 @@ export const wordpressTexts = {
   /** the main list of an instance without a site address */
   noSite: 'امکان اتصال به سایت وردپرس وجود ندارد. آدرس را بررسی کنید.',
   noComments: 'هیچ موردی یافت نشد.',
+  noPosts: 'هنوز نوشته‌ای در اینجا منتشر نشده است',
   datePrefix: 'تاریخ: ',
   openInBrowser: 'مشاهده در مرورگر',
   share: 'اشتراک‌گذاری',

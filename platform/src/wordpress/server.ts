@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { addErrorReplies, answerClientError, frameworkErrors } from '../error-replies';
 import { addHeaders, nothingPolicy } from '../security-headers';
 import type { Db } from '../db';
+import { followRequestHost } from '../request-host';
 import { wordpressRoutes, WpError } from './routes';
 import { createWordpressStore, openWordpressDatabase } from './store';
 
@@ -15,6 +16,8 @@ export interface WordpressServerOptions {
   siteUrl: string;
   /** an open site database; by default the server opens (and on close closes) its own */
   db?: Db;
+  /** listening beyond loopback: replies name the site under the host each request came to (request-host.ts) */
+  exposed?: boolean;
   log?: (line: string) => void;
 }
 
@@ -48,6 +51,8 @@ export function buildWordpressServer(options: WordpressServerOptions): FastifyIn
         : undefined,
   });
 
-  wordpressRoutes(app, { store: createWordpressStore(db), siteUrl: options.siteUrl.replace(/\/+$/, '') });
+  const siteUrl = options.siteUrl.replace(/\/+$/, '');
+  followRequestHost(app, { exposed: options.exposed ?? false }, () => [siteUrl]);
+  wordpressRoutes(app, { store: createWordpressStore(db), siteUrl });
   return app;
 }
