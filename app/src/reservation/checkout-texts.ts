@@ -1,4 +1,6 @@
 /** The texts of the checkout, reservations and ticket screens. */
+import { returnTexts } from './return-texts';
+
 export const checkoutTexts = {
   checkoutTitle: 'تکمیل رزرو',
   order: 'سفارش شما',
@@ -46,5 +48,5 @@ export const checkoutTexts = {
   cancel: 'لغو رزرو',
   payNow: 'پرداخت',
   closeNotice: 'بستن',
-  paymentFailed: 'پرداخت انجام نشد',
+  paymentFailed: returnTexts.paymentFailed,
 } as const;

@@ -6,7 +6,7 @@
 import { RESERVATION_PAYMENT_KIND } from '../base/reservation-links';
 import type { PaymentReturn } from '../library/payment-return';
 import type { LibraryServices } from '../library/services';
-import { checkoutTexts } from './checkout-texts';
+import { returnTexts } from './return-texts';
 
 const TICKET = /^#\/nav\/online\/reservation\/getSingleReservedView\/[^/?#]+\/[^/?#]+\/[^/?#]+$/;
 
@@ -18,7 +18,7 @@ export function onReservationPaymentReturn(
   return payments.on(RESERVATION_PAYMENT_KIND, ({ status, params }) => {
     const ticket = params.ticket ?? '';
     if (!TICKET.test(ticket)) {
-      if (status !== 'OK') services.showToast(checkoutTexts.paymentFailed);
+      if (status !== 'OK') services.showToast(returnTexts.paymentFailed);
       return;
     }
     // the web app is sent back with the ticket as its address already; the deep link of the installed app is not
