@@ -259,17 +259,20 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
     }
   }
 
-  app.post<{ Body: { sl: string; transaction_id: string } }>(
-    endpoints.advanceFormPostPayAgain.path,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['sl', 'transaction_id'],
-          properties: { sl: schemas.sl, transaction_id: { type: 'string', minLength: 1, maxLength: 20, pattern: '^[0-9]+$' } },
-        },
+  /** A request about one submission of the user: the instance's token and the submission's number. */
+  const oneSubmission = {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['sl', 'transaction_id'],
+        properties: { sl: schemas.sl, transaction_id: { type: 'string', minLength: 1, maxLength: 20, pattern: '^[0-9]+$' } },
       },
     },
+  } as const;
+
+  app.post<{ Body: { sl: string; transaction_id: string } }>(
+    endpoints.advanceFormPostPayAgain.path,
+    oneSubmission,
     async (request) => {
       requireInstance(platform, request.body.sl, kinds);
       const user = needUser(request);
@@ -379,15 +382,7 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
 
   app.post<{ Body: { sl: string; transaction_id: string } }>(
     endpoints.advanceFormGetSingleFormData.path,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['sl', 'transaction_id'],
-          properties: { sl: schemas.sl, transaction_id: { type: 'string', minLength: 1, maxLength: 20, pattern: '^[0-9]+$' } },
-        },
-      },
-    },
+    oneSubmission,
     async (request) => {
       requireInstance(platform, request.body.sl, kinds);
       const user = needUser(request);

@@ -124,17 +124,9 @@ export interface PaymentTerms {
   fields: BookingFields;
 }
 
-interface BookingFields {
-  order_id: number;
-  name: string;
-  cellphone: string;
-  for_other: number;
-  description: string;
-  coupon_code: string | null;
-  discount: number;
-  amount: number;
+type BookingFields = Pick<BookingRow, 'order_id' | 'name' | 'cellphone' | 'for_other' | 'description' | 'coupon_code' | 'discount' | 'amount'> & {
   ticket_link: string;
-}
+};
 
 export type PaymentStart =
   | { kind: 'refused'; error: string }
