@@ -99,7 +99,7 @@ function isCancel(error: unknown): boolean {
 /** a spinner for Quasar's Loading that shows an icon instead */
 function iconSpinner(name: string) {
   return defineComponent({
-    props: { size: [Number, String], color: String },
+    props: { size: { type: [Number, String], default: undefined }, color: { type: String, default: undefined } },
     setup(props) {
       return () =>
         h(QIcon, {
