@@ -99,7 +99,8 @@ function isCancel(error: unknown): boolean {
 /** a spinner for Quasar's Loading that shows an icon instead */
 function iconSpinner(name: string) {
   return defineComponent({
-    props: { size: { type: [Number, String], default: undefined }, color: { type: String, default: undefined } },
+    // eslint-disable-next-line vue/require-default-prop -- absent, the kit's Loading keeps its own size and colour
+    props: { size: [Number, String], color: String },
     setup(props) {
       return () =>
         h(QIcon, {
