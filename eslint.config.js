@@ -26,7 +26,6 @@ export default defineConfig(
   { ignores: ['**/node_modules/', '**/dist/', 'data/', '.e2e*/', '.bench/', 'test-results/', 'playwright-report/'] },
   {
     linterOptions: { reportUnusedDisableDirectives: 'error', reportUnusedInlineConfigs: 'error' },
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
 
   js.configs.recommended,
@@ -104,8 +103,12 @@ export default defineConfig(
     },
   },
 
-  // the scripts and the bench's pages are linted without types (the type-aware rules above are off there)
+  // the scripts and the bench's pages are linted without types (the type-aware rules above are off there);
+  // plain JavaScript files are Node's (names in TypeScript and Vue files are the type check's)
   { files: untyped, extends: [tseslint.configs.disableTypeChecked] },
+  { files: ['**/*.js', '**/*.mjs', '**/*.cjs'], languageOptions: { globals: globals.node } },
+  // the scripts also drive Chromium, handing it functions to run in the page (page.evaluate)
+  { files: ['scripts/**'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
 
   // the one clock: code reads the time from the clock it is handed, only library/clock.ts reads the machine's
   {
@@ -120,6 +123,10 @@ export default defineConfig(
         },
         {
           selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: 'Read the time from the clock handed in (services.clock, platform.clock, context.clock).',
+        },
+        {
+          selector: "CallExpression[callee.name='Date']",
           message: 'Read the time from the clock handed in (services.clock, platform.clock, context.clock).',
         },
       ],
