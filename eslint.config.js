@@ -1,14 +1,17 @@
 // The lint stage of `npm test` (and `npm run lint`): the rules this code keeps.
 //
-// It starts from the recommended sets (ESLint's, typescript-eslint's with type
-// information, eslint-plugin-vue's for Vue 3 as errors) and adds a few rules the
-// code has always kept (===, no eval, the one clock). A rule of those sets the
-// code deliberately does otherwise is turned off below with its reason; layout
-// is not linted, the files keep the layout they are written in. Every rule left
-// on is an error: a run passes only with no finding at all.
+// It starts from the recommended sets: ESLint's, typescript-eslint's with type
+// information (for the files tsconfig.json checks), and eslint-plugin-vue's for
+// Vue 3, as errors. To those it adds a few rules the code has always kept (===,
+// no eval, the one clock). Each rule of those sets that the code deliberately
+// does otherwise is turned off below with its reason, among them the template
+// layout rules that fight its one-line style; the layout rules the templates
+// already keep stay on. Every rule left on is an error: a run passes only with
+// no finding at all, and an unused `eslint-disable` is a finding too.
 //
 // To change the set: run `npx eslint .`, count a rule's findings, and either
-// keep it (mending the few findings by hand) or turn it off here with its reason.
+// keep it (mending the few findings by hand, or with a disable comment that
+// says why) or turn it off here with its reason.
 import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
 import vue from 'eslint-plugin-vue';
@@ -52,7 +55,7 @@ export default defineConfig(
       'no-eval': 'error',
       'no-new-func': 'error',
       // --- kept, in the form the code writes it
-      // `_`-named bindings and rest siblings are left out on purpose, as TypeScript's own unused checks allow
+      // bindings named `_…` and rest siblings are unused on purpose, as TypeScript's own unused checks let them be
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', ignoreRestSiblings: true },
