@@ -1,4 +1,4 @@
-// npm test: the import direction, type check, unit tests, then browser tests in
+// npm test: the import direction, lint, type check, unit tests, then browser tests in
 // Debian's Chromium against the stand-in. Stops at the first failing stage.
 //
 // The suites' clocks stand at one instant (CLOCK, or a Wednesday morning in
@@ -15,6 +15,7 @@ const env = { ...process.env, CHROMIUM_PATH: chromium };
 
 const stages = [
   ['import direction', bin('depcruise'), ['app/src', 'platform/src', 'e2e', '--config', '.dependency-cruiser.cjs']],
+  ['lint', bin('eslint'), ['.']],
   ['type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['unit tests', bin('vitest'), ['run']],
   ['browser tests', bin('playwright'), ['test']],

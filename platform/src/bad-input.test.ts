@@ -188,7 +188,7 @@ async function check(label: string, target: Target, arbitrary: fc.Arbitrary<Atte
       { numRuns: runsPerEndpoint, interruptAfterTimeLimit: timeLimitMs, seed: 20261223 },
     );
   } catch (error) {
-    throw new Error(`${target.name} ${target.method} ${target.pattern} (${label}) answered ${last}\n${(error as Error).message}`);
+    throw new Error(`${target.name} ${target.method} ${target.pattern} (${label}) answered ${last}\n${(error as Error).message}`, { cause: error });
   }
   const answered = [...statuses].sort(([a], [b]) => a - b).map(([s, n]) => `${s}×${n}`).join(' ');
   report.push(`  ${target.name} ${target.method} ${target.pattern} (${label}): ${answered}`);

@@ -65,6 +65,7 @@ afterAll(async () => {
 interface Answer {
   status: number;
   /** the reply of any endpoint: parsed JSON, or the text */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the fields of its own endpoint
   body: any;
   headers: Headers;
 }

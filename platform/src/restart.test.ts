@@ -286,7 +286,7 @@ describe('the stand-in killed mid-burst', () => {
       );
 
       // ---- what was cut off, sent again to the new stand-in, ends exactly once
-      const again = await Promise.all(moves.map((m, i) => (answers[i] ? answers[i] : m.send(standIn.origin))));
+      const again = await Promise.all(moves.map(async (m, i) => answers[i] ?? m.send(standIn.origin)));
       expect(again.every((a) => a !== undefined && a.status < 500)).toBe(true);
       expect(db.prepare('SELECT COUNT(*) AS n FROM file_purchases WHERE user_id = ?').get(buyer.id)).toEqual({ n: affordable });
       expect(walletOf()).toBe(0);

@@ -6,6 +6,7 @@
  */
 
 // The library's widgets publish operations of any shape; callers test an entry before calling it.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any arguments, as the widgets define them
 export type WidgetFunction = (...args: any[]) => unknown;
 
 export type WidgetFunctions = Record<string, Record<string, WidgetFunction | undefined> | undefined>;

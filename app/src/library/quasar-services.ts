@@ -99,6 +99,7 @@ function isCancel(error: unknown): boolean {
 /** a spinner for Quasar's Loading that shows an icon instead */
 function iconSpinner(name: string) {
   return defineComponent({
+    // eslint-disable-next-line vue/require-default-prop -- absent, the kit's Loading keeps its own size and colour
     props: { size: [Number, String], color: String },
     setup(props) {
       return () =>

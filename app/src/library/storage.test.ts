@@ -99,7 +99,7 @@ describe('storage', () => {
     } as unknown as Storage;
     const backend = localStorageBackend(fake);
     expect(backend.load()).toEqual({ user: '{"email":"x@y.ir"}' });
-    backend.write('session', '"t"');
+    void backend.write('session', '"t"');
     expect(items.get('app.session')).toBe('"t"');
   });
 });
