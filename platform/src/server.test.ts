@@ -15,6 +15,7 @@ import { buildServer } from './server';
 import { escapedToken, query, startTestServer, type TestServer } from './test-support';
 import { texts } from './texts';
 import { loadOrCreateKeys, TokenService } from './tokens';
+import { rooms } from './rooms';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -215,7 +216,7 @@ it('serves the built app, and a notice while it is not built', async () => {
 
 it('logs requests without tokens or credentials', async () => {
   const lines: string[] = [];
-  const app = buildServer({ config: server.config, clock: server.clock, log: (line) => lines.push(line) });
+  const app = buildServer({ config: server.config, rooms, clock: server.clock, log: (line) => lines.push(line) });
   const { signup, favorite } = server.build.tokens;
   await app.inject({ method: 'GET', url: endpoints.signupUser.path + signup, headers: { authorization: 'Bearer secret-session' } });
   await app.inject({ method: 'POST', url: endpoints.favoriteGetList.path + query([['length', 20], ['sl', favorite]]) });

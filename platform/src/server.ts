@@ -7,35 +7,25 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
-import { accountRoutes } from './account/routes';
-import { Sessions } from './account/store';
-import { ApiError, rawPathParam, type Platform, type RouteModule } from './api';
-import { assetRoutes } from './assets/routes';
-import { commentRoutes } from './comments/routes';
+import { ApiError, rawPathParam, type Platform } from './api';
 import type { Clock } from '@app/library/clock';
 import { clockOf, type Config } from './config';
 import { openDatabase, type Db } from './db';
-import { buildConfiguration } from './build-config';
+import { migrationsOf, routesOf, type Room } from './room';
+import { Sessions } from './sessions';
+import { wordpressSites } from './build-config';
 import { addSecurityHeaders } from './security-headers';
 import { addErrorReplies, answerClientError, frameworkErrors, jsonError } from './error-replies';
 import { followRequestHost, onHost, requestHost } from './request-host';
-import { favoriteRoutes } from './favorite/routes';
 import { platformGateway, type PaymentGateway } from './gateway';
-import { reservationCheckoutRoutes } from './reservation/checkout-routes';
-import { formsRoutes } from './forms/routes';
-import { fileShopRoutes } from './file-shop/routes';
-import { reservationRoutes } from './reservation/routes';
-import { newsRoutes } from './news/routes';
-import { ownerRoutes } from './owner/routes';
 import { OWNER_PAGE } from '@app/base/owner-paths';
-import { photoRoutes } from './photos/routes';
-import { pagesRoutes } from './pages/routes';
-import { videoShopRoutes } from './video-shop/routes';
 import { texts } from './texts';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
 export interface ServerOptions {
   config: Config;
+  /** the rooms whose routes it serves (and whose migrations its own database takes): `rooms` of rooms.ts */
+  rooms: readonly Room[];
   /** an open database; by default the server opens (and on close closes) its own */
   db?: Db;
   /** receives one line per request (method, route pattern, status, time) and per server fault */
@@ -45,23 +35,6 @@ export interface ServerOptions {
   /** the clock every room reads; by default the one `config` names */
   clock?: Clock;
 }
-
-/** The rooms' route modules, one line per room; each registers its endpoints. */
-export const routeModules: readonly RouteModule[] = [
-  accountRoutes,
-  favoriteRoutes,
-  commentRoutes,
-  assetRoutes,
-  reservationRoutes,
-  newsRoutes,
-  photoRoutes,
-  reservationCheckoutRoutes,
-  pagesRoutes,
-  videoShopRoutes,
-  formsRoutes,
-  fileShopRoutes,
-  ownerRoutes,
-];
 
 const notBuiltPage = `<!doctype html>
 <html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>برنامه ساخته نشده است</title></head>
@@ -114,7 +87,7 @@ export function staticCaching(path: string): string {
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { config } = options;
   const log = options.log ?? (() => {});
-  const db = options.db ?? openDatabase(config.dataDir);
+  const db = options.db ?? openDatabase(config.dataDir, migrationsOf(options.rooms));
   const clock = options.clock ?? clockOf(config);
   const platform: Platform = {
     config,
@@ -152,7 +125,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     app,
     (host) => ({
       backend: onHost(config.publicUrl, host),
-      wordpress: Object.values(buildConfiguration(db, config).wordpress).map((address) => onHost(address, host)),
+      wordpress: Object.values(wordpressSites(config)).map((address) => onHost(address, host)),
       gateway: onHost(config.gatewayUrl, host),
     }),
     (request) => requestHost(config, request),
@@ -225,7 +198,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onRoute', (route) => {
     routes.push({ methods: [route.method].flat().map(String), url: route.url });
   });
-  for (const register of routeModules) register(app, platform);
+  for (const register of routesOf(options.rooms)) register(app, platform);
 
   // the built app: Brotli or gzip files made by the build, hashed files cached for good,
   // the page itself and the service worker asked for again every time
