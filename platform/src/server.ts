@@ -2,6 +2,7 @@
  * The stand-in back-end: the API below /api/, pictures below /assets/images/
  * and the built app at /.
  */
+import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -14,7 +15,7 @@ import { openDatabase, type Db } from './db';
 import { migrationsOf, routesOf, type Room } from './room';
 import { Sessions } from './sessions';
 import { wordpressSites } from './build-config';
-import { addSecurityHeaders } from './security-headers';
+import { addPlatformHeaders } from './site-headers';
 import { addErrorReplies, answerClientError, frameworkErrors, jsonError } from './error-replies';
 import { followRequestHost, onHost, requestHost } from './request-host';
 import { platformGateway, type PaymentGateway } from './gateway';
@@ -43,6 +44,15 @@ const notBuiltPage = `<!doctype html>
 <p>The app is not built yet; npm start builds it.</p>
 </body></html>
 `;
+
+/** Any origin may call the API (a bearer header says who calls, never a cookie), and a preflight is answered whatever it sent. */
+const apiCors: FastifyCorsOptions = {
+  origin: '*',
+  methods: 'GET, POST, OPTIONS',
+  allowedHeaders: 'Authorization, Content-Type',
+  maxAge: 600,
+  strictPreflight: false,
+};
 
 /** How long a client may take: to send its headers, its body, the whole request; and how long a socket may idle. */
 export const requestDeadlines = { headersMs: 10_000, bodyMs: 10_000, requestMs: 30_000, idleMs: 30_000, maxHeaderBytes: 16 * 1024 };
@@ -74,7 +84,7 @@ export function servedRoutes(app: FastifyInstance): readonly { methods: string[]
 /** What a request line may show: the route pattern (never a token in a path or query). */
 function routeForLog(request: FastifyRequest): string {
   const pattern = request.routeOptions.url;
-  if (pattern && pattern !== '/*') return pattern;
+  if (pattern && pattern !== '/*' && pattern !== '/api/*') return pattern;
   const path = request.url.split('?')[0];
   return path.startsWith('/api/') ? '/api/… (no route)' : path;
 }
@@ -121,7 +131,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   // opened from another device, the app reaches the gateway and the WordPress site under the host it used
-  addSecurityHeaders(
+  addPlatformHeaders(
     app,
     (host) => ({
       backend: onHost(config.publicUrl, host),
@@ -158,20 +168,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
-  // the installed app runs on another origin; identity is a bearer header, so any origin may call
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/api/')) {
-      reply.header('access-control-allow-origin', '*');
-    }
+  // the installed app runs on another origin; identity is a bearer header, so any origin may call the API
+  app.register(fastifyCors, {
+    delegator: (request, answer) => answer(null, request.url.startsWith('/api/') ? apiCors : { origin: false }),
   });
-  app.options('/api/*', async (_request, reply) =>
-    reply
-      .code(204)
-      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-      .header('access-control-allow-headers', 'Authorization, Content-Type')
-      .header('access-control-max-age', '600')
-      .send(),
-  );
+  // the built app's pages and files are the site's own: no CORS answer, nor a Vary that would
+  // hide the encoding each one varies by
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/') && route.url !== '*') route.config = { ...route.config, cors: false } as typeof route.config;
+  });
 
   // a token in the path is read as sent (the router has decoded its escapes)
   app.addHook('preValidation', async (request) => {
@@ -214,6 +219,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       res.setHeader('vary', 'accept-encoding');
     },
   });
+  // an unknown API address is the API's 404, not a file of the built app
+  app.get('/api/*', (_request, reply) => reply.callNotFound());
   // the owner's console: a page of its own, built beside the app
   app.get(OWNER_PAGE, (_request, reply) => {
     if (existsSync(join(config.staticDir, 'owner', 'index.html'))) {
