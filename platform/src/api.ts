@@ -7,9 +7,9 @@ import type { Endpoint } from '@app/backend/endpoints';
 import type { Clock } from '@app/library/clock';
 import type { Config } from './config';
 import type { Db } from './db';
-import type { PaymentGateway } from './gateway/client';
+import type { PaymentGateway } from './gateway';
 import { TOKEN_MAX_LENGTH, type TokenInstance, type TokenService } from './tokens';
-import type { Sessions, UserRow } from './account/store';
+import type { Sessions, UserRow } from './sessions';
 import { texts } from './texts';
 
 /** A refusal answered as `{ success: false, error, ...extra }` with its HTTP status. */
@@ -35,7 +35,7 @@ export interface Platform {
   clock: Clock;
 }
 
-/** A room's routes: registers its endpoints on the server (one line in server.ts's `routeModules`). */
+/** A room's routes: registers its endpoints on the server (the room's `routes`, see room.ts). */
 export type RouteModule = (app: FastifyInstance, platform: Platform) => void;
 
 /** Kinds whose items have comments and likes. */

@@ -23,6 +23,7 @@ import { openDatabase } from './db';
 import { servedRoutes } from './server';
 import { startTestServer, type TestServer } from './test-support';
 import { kindOfSlug } from './tokens';
+import { migrations } from './rooms';
 
 const runsPerEndpoint = 40;
 const timeLimitMs = 20_000;
@@ -155,7 +156,7 @@ const noStack = (body: string) => !/node_modules|\n\s+at |SqliteError|TypeError/
 
 /** A fingerprint of every table the requests must leave alone. */
 function fingerprint(): string {
-  const db = openDatabase(server.config.dataDir);
+  const db = openDatabase(server.config.dataDir, migrations);
   try {
     const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[])
       .map((t) => t.name)

@@ -1,7 +1,7 @@
 /**
  * The build configuration the app is built with (app/src/shell/build-config.ts
- * reads it): base address, issued tokens, WordPress address, store key and
- * the owner's demo contact data.
+ * reads it): base address, issued tokens, WordPress address, the owner's
+ * demo contact data, and what the rooms add (the store's key).
  */
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -9,22 +9,27 @@ import type { BuildConfig, TestBuildSettings } from '@app/base/build-config';
 import { instances } from '@app/base/instances';
 import type { Config } from './config';
 import type { Db } from './db';
-import { loadOrCreateFileShopKeys } from './file-shop/keys';
+import type { Room } from './room';
 import { issuedTokens } from './seed';
 
 /** The owner's video; every Aparat page of this build embeds it (each instance still has its own setting). */
 const aparatVideo = 'Vk2mR';
 
-export function buildConfiguration(db: Db, config: Config): BuildConfig & TestBuildSettings {
+/** The owner's WordPress sites by name, as the app is built to reach them. */
+export const wordpressSites = (config: Config): BuildConfig['wordpress'] => ({ wordpress2600: config.wordpressUrl });
+
+/** The configuration of this stand-in and its rooms (each may add its part, e.g. the file shop's key). */
+export function buildConfiguration(db: Db, config: Config, rooms: readonly Room[]): BuildConfig & TestBuildSettings {
   const aparat = instances.filter((i) => i.kind === 'aparat');
-  const result: BuildConfig & TestBuildSettings = {
+  const fromRooms: Partial<BuildConfig> = Object.assign({}, ...rooms.map((room) => room.buildConfig?.(config)));
+  // the rooms' parts complete it: the file shop gives the store's public key
+  const result = {
     url: config.publicUrl,
     // the stand-in serves the web app and the API on one origin
     webBackend: 'origin',
     tokens: issuedTokens(db),
-    wordpress: { wordpress2600: config.wordpressUrl },
-    // the stand-in store's own public key, with which its receipts are checked
-    storePublicKey: loadOrCreateFileShopKeys(config.dataDir).storePublicText,
+    wordpress: wordpressSites(config),
+    ...fromRooms,
     contact: {
       introduction:
         '<p>برای رزرو جلسه مشاوره، پرسش درباره دوره‌ها یا پیگیری درخواست‌هایتان از هر یک از راه‌های زیر با ما در تماس باشید. ' +
@@ -52,7 +57,7 @@ export function buildConfiguration(db: Db, config: Config): BuildConfig & TestBu
       pushpoleId: 'demo-pushpole-0001',
       aparat: Object.fromEntries(aparat.map((i) => [i.slug, aparatVideo])),
     },
-  };
+  } as BuildConfig & TestBuildSettings;
   if (config.withheldPages) result.withheldPages = config.withheldPages;
   return result;
 }

@@ -30,6 +30,7 @@ import { checkoutTexts } from './reservation/checkout-texts';
 import { createReservationStore, type ReservationStore } from './reservation/store';
 import { addAccount, addWalletFiles, folderEnv, lastSeats, loopbackPorts, query, testClock, type Account, type Slot } from './test-support';
 import { texts } from './texts';
+import { migrations } from './rooms';
 
 let dir: string;
 let config: Config;
@@ -51,7 +52,7 @@ beforeAll(async () => {
   live = served.app;
   origin = served.address;
   build = JSON.parse(readFileSync(config.buildConfigOut, 'utf8')) as BuildConfig;
-  db = openDatabase(config.dataDir);
+  db = openDatabase(config.dataDir, migrations);
   gatewayDb = openGatewayDatabase(config.dataDir);
   reservations = createReservationStore(db, testClock());
 });

@@ -1,147 +1,34 @@
 /**
  * The stand-in's SQLite database: one file in the data folder, WAL mode,
- * foreign keys on, and an ordered list of migrations applied on open.
+ * foreign keys on, and an ordered list of migrations (the rooms') applied on
+ * open.
  */
 import { systemClock } from '@app/library/clock';
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { formPaymentsMigration, formsMigration } from './forms/schema';
-import { newsMigration } from './news/schema';
-import { photosMigration } from './photos/schema';
-import { reservationCheckoutMigration, reservationPaymentTermsMigration } from './reservation/checkout-schema';
-import { fileShopMigration } from './file-shop/schema';
-import { reservationMigration } from './reservation/schema';
-import { ownerMigration } from './owner/schema';
-import { pagesMigration } from './pages/schema';
-import { videoShopMigration } from './video-shop/schema';
 
 export type Db = Database.Database;
 
+/** One step of a database's schema: applied once, in its place in the list, never edited after. */
 export interface Migration {
   name: string;
   sql: string;
 }
 
-/** Applied in order, each once; append new steps, never edit applied ones. */
-export const migrations: readonly Migration[] = [
-  {
-    name: 'settings and issued tokens',
-    sql: `
-      CREATE TABLE settings (
-        key   TEXT PRIMARY KEY,
-        value TEXT NOT NULL
-      );
-      CREATE TABLE issued_tokens (
-        usage_key TEXT PRIMARY KEY,
-        slug      TEXT NOT NULL,
-        token     TEXT NOT NULL
-      );
-    `,
-  },
-  {
-    name: 'plans, users and sessions',
-    sql: `
-      CREATE TABLE plans (
-        id                  INTEGER PRIMARY KEY,
-        name                TEXT NOT NULL UNIQUE,
-        hide_upgrade_button INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE TABLE plan_pages (
-        plan_id INTEGER NOT NULL REFERENCES plans(id) ON DELETE CASCADE,
-        page_id TEXT NOT NULL,
-        PRIMARY KEY (plan_id, page_id)
-      );
-      CREATE TABLE users (
-        id            INTEGER PRIMARY KEY,
-        cellphone     TEXT NOT NULL UNIQUE,
-        nick_name     TEXT NOT NULL,
-        email         TEXT NOT NULL DEFAULT '',
-        password_hash TEXT NOT NULL,
-        wallet        INTEGER NOT NULL DEFAULT 0,
-        plan_id       INTEGER NOT NULL REFERENCES plans(id),
-        seeded        INTEGER NOT NULL DEFAULT 0,
-        created_at    INTEGER NOT NULL
-      );
-      CREATE TABLE sessions (
-        token_hash TEXT PRIMARY KEY,
-        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL
-      );
-      CREATE INDEX sessions_user ON sessions(user_id);
-    `,
-  },
-  {
-    name: 'catalogue, favourites, comments and likes',
-    sql: `
-      CREATE TABLE items (
-        id     TEXT PRIMARY KEY,
-        widget TEXT NOT NULL,
-        title  TEXT NOT NULL,
-        image  TEXT NOT NULL,
-        link   TEXT NOT NULL
-      );
-      CREATE TABLE favorites (
-        id         INTEGER PRIMARY KEY,
-        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        item_id    TEXT NOT NULL REFERENCES items(id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL,
-        UNIQUE (user_id, item_id)
-      );
-      CREATE INDEX favorites_user ON favorites(user_id, created_at);
-      CREATE TABLE comments (
-        id         INTEGER PRIMARY KEY,
-        item_id    TEXT NOT NULL REFERENCES items(id) ON DELETE CASCADE,
-        author     TEXT NOT NULL,
-        text       TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX comments_item ON comments(item_id, created_at);
-      CREATE TABLE likes (
-        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        item_id    TEXT NOT NULL REFERENCES items(id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL,
-        PRIMARY KEY (user_id, item_id)
-      );
-      CREATE INDEX likes_item ON likes(item_id);
-    `,
-  },
-  reservationMigration,
-  newsMigration,
-  photosMigration,
-  reservationCheckoutMigration,
-  pagesMigration,
-  videoShopMigration,
-  formsMigration,
-  fileShopMigration,
-  {
-    name: 'rate limits and log-in attempts',
-    sql: `
-      CREATE TABLE rate_events (
-        scope TEXT NOT NULL,
-        key   TEXT NOT NULL,
-        at    INTEGER NOT NULL
-      );
-      CREATE INDEX rate_events_key ON rate_events(scope, key, at);
-      CREATE INDEX rate_events_at ON rate_events(at);
-      CREATE TABLE login_attempts (
-        id        INTEGER PRIMARY KEY,
-        address   TEXT NOT NULL,
-        cellphone TEXT NOT NULL,
-        at        INTEGER NOT NULL
-      );
-      CREATE INDEX login_attempts_address ON login_attempts(address, at);
-      CREATE INDEX login_attempts_cellphone ON login_attempts(cellphone, at);
-      CREATE INDEX login_attempts_at ON login_attempts(at);
-    `,
-  },
-  reservationPaymentTermsMigration,
-  formPaymentsMigration,
-  ownerMigration,
-];
+/**
+ * A room's migration with its fixed place among all the rooms' steps: the id
+ * the migrations table of every data folder knows it by.
+ */
+export interface RoomMigration extends Migration {
+  id: number;
+}
 
-export function migrate(db: Db, steps: readonly Migration[] = migrations): void {
+/**
+ * Applies the steps this database has not taken: a step's id is its
+ * position in `steps` (from 1), so a list only ever grows at its end.
+ */
+export function migrate(db: Db, steps: readonly Migration[]): void {
   db.exec(`CREATE TABLE IF NOT EXISTS migrations (
     id         INTEGER PRIMARY KEY,
     name       TEXT NOT NULL,
@@ -223,8 +110,12 @@ export function synchronousMode(env: Record<string, string | undefined> = proces
   return env.SQLITE_SYNCHRONOUS?.trim().toUpperCase() === 'NORMAL' ? 'NORMAL' : 'FULL';
 }
 
-/** Opens (creating when needed) the database in the data folder and brings it up to date. */
-export function openDatabase(dataDir: string): Db {
+/**
+ * Opens (creating when needed) the database in the data folder and brings it
+ * up to date with `steps` (the rooms' migrations, `migrations` of rooms.ts).
+ * A reader of a folder another process keeps up to date may pass none.
+ */
+export function openDatabase(dataDir: string, steps: readonly Migration[]): Db {
   let db: Db | undefined;
   try {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -235,7 +126,7 @@ export function openDatabase(dataDir: string): Db {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     transactionsAsWriters(db);
-    migrate(db);
+    migrate(db, steps);
     return db;
   } catch (error) {
     db?.close();

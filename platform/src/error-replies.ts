@@ -12,7 +12,7 @@
 import { errorCodes, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import { isBusyFault, isStorageFault } from './db';
-import { nothingPolicy } from './security-headers';
+import { nothingPolicy } from './site-headers';
 import { texts } from './texts';
 
 export const jsonError = (error: string) => JSON.stringify({ success: false, error });

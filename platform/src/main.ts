@@ -4,20 +4,21 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { networkInterfaces } from 'node:os';
-import { normaliseCellphone } from './account/store';
+import { demoAccounts, normaliseCellphone, resetSeededPassword } from './account';
 import { buildConfiguration, writeBuildConfig } from './build-config';
 import type { Clock } from '@app/library/clock';
 import { clockOf, type Config } from './config';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { databaseFile, openDatabase, type Db } from './db';
-import { demoAccounts, resetSeededPassword, seed, type Credential } from './seed';
+import { seed, type Credential } from './seed';
 import { buildGatewayServer } from './gateway';
 import { lockDataFolder } from './data-lock';
-import { issueOwnerPassword } from './owner/accounts';
+import { issueOwnerPassword } from './owner';
+import { migrations, rooms, seedSteps } from './rooms';
 import { buildServer } from './server';
 import { loadOrCreateKeys, TokenService } from './tokens';
-import { buildWordpressServer } from './wordpress/server';
+import { buildWordpressServer } from './wordpress';
 import { onHost } from './request-host';
 
 export interface PrepareResult {
@@ -29,11 +30,11 @@ export interface PrepareResult {
 
 /** Brings the data folder up to date and writes the build configuration; safe to run on every start. */
 export async function prepare(config: Config, db?: Db, clock: Clock = clockOf(config)): Promise<PrepareResult> {
-  const own = db ?? openDatabase(config.dataDir);
+  const own = db ?? openDatabase(config.dataDir, migrations);
   try {
     const tokens = new TokenService(loadOrCreateKeys(config.dataDir));
-    const credentials = await seed(own, tokens, clock);
-    const buildConfigWritten = writeBuildConfig(config.buildConfigOut, buildConfiguration(own, config));
+    const credentials = await seed(own, tokens, clock, seedSteps);
+    const buildConfigWritten = writeBuildConfig(config.buildConfigOut, buildConfiguration(own, config, rooms));
     return { ...(credentials ? { credentials } : {}), buildConfigWritten };
   } finally {
     if (!db) own.close();
@@ -116,7 +117,7 @@ export async function serve(
   let gateway: FastifyInstance | undefined;
   let wordpress: FastifyInstance | undefined;
   try {
-    const own = (db = openDatabase(config.dataDir));
+    const own = (db = openDatabase(config.dataDir, migrations));
     const clock = clockOf(config);
     const prepared = await prepare(config, own, clock);
     if (prepared.credentials) output.credentials(describeCredentials(prepared.credentials));
@@ -132,7 +133,7 @@ export async function serve(
       config = { ...config, gatewayPort: gatewayBound.port, gatewayUrl };
     }
 
-    const app = buildServer({ config, db: own, clock, ...(output.log ? { log: output.log } : {}) });
+    const app = buildServer({ config, rooms, db: own, clock, ...(output.log ? { log: output.log } : {}) });
     // the owner's WordPress site: also a site of its own on its own port
     const blog = (wordpress = buildWordpressServer({
       dataDir: config.dataDir,
@@ -176,7 +177,7 @@ export async function resetDemoPassword(
 ): Promise<{ cellphone: string; password: string; firstStart?: Credential[] }> {
   const cellphone = cellphoneText === undefined ? demoAccounts[0].cellphone : normaliseCellphone(cellphoneText);
   if (!cellphone) throw new CommandError(`"${cellphoneText}" is no cellphone number (09 and nine digits)`);
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, migrations);
   try {
     const { credentials } = await prepare(config, db);
     const password = await resetSeededPassword(db, cellphone);
@@ -201,7 +202,7 @@ export async function issueOwner(
 ): Promise<{ cellphone: string; password: string; created: boolean }> {
   const cellphone = cellphoneText === undefined ? undefined : normaliseCellphone(cellphoneText);
   if (!cellphone) throw new CommandError(`usage: npm run owner -- <cellphone>, a cellphone number of 09 and nine digits${cellphoneText ? ` ("${cellphoneText}" is none)` : ''}`);
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, migrations);
   try {
     const { password, created } = await issueOwnerPassword(db, cellphone, clock.now());
     return { cellphone, password, created };
@@ -220,7 +221,7 @@ export async function backupDatabase(config: Config, file: string | undefined): 
   const target = resolve(file);
   if (target === resolve(databaseFile(config.dataDir))) throw new CommandError('the copy cannot be written over the database itself');
   if (existsSync(target)) throw new CommandError(`${target} exists already; name a new file`);
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, migrations);
   try {
     // all remaining pages in one step: a step of a few pages would start over at every write the server commits meanwhile
     const { totalPages } = await db.backup(target, { progress: () => 1 << 30 });

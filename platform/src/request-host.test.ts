@@ -11,6 +11,7 @@ import { openWordpressDatabase } from './wordpress/store';
 import { formatDay } from './reservation/jalali';
 import { createReservationStore } from './reservation/store';
 import { query, startTestServer, type TestServer } from './test-support';
+import { migrations } from './rooms';
 
 const PHONE_HOST = '192.168.1.20';
 
@@ -134,7 +135,7 @@ describe.each([
     [
       'a reservation',
       async () => {
-        const db = openDatabase(server.config.dataDir);
+        const db = openDatabase(server.config.dataDir, migrations);
         const store = createReservationStore(db, server.clock);
         const item = store.item('1002')!;
         const span = store.window(item);

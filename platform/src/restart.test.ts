@@ -26,6 +26,7 @@ import { createReservationStore } from './reservation/store';
 import { addAccount, addWalletFiles, folderEnv, lastSeats, loopbackPorts, query, testClock, type Account, type Slot } from './test-support';
 import { issuedTokens } from './seed';
 import { openGatewayDatabase } from './gateway/store';
+import { migrations } from './rooms';
 
 const dir = mkdtempSync(join(tmpdir(), 'platform-restart-'));
 const env = {
@@ -110,7 +111,7 @@ describe('the stand-in killed mid-burst', () => {
   it('keeps every confirmed payment and booking, and nothing half-written, across a SIGKILL', { timeout: 60_000 }, async () => {
     // ---- set-up in the data folder, before the first start
     await prepare(config);
-    let db: Db = openDatabase(config.dataDir);
+    let db: Db = openDatabase(config.dataDir, migrations);
     const reservations = createReservationStore(db, testClock());
     const tokens = issuedTokens(db);
     const price = 10_000;
@@ -217,7 +218,7 @@ describe('the stand-in killed mid-burst', () => {
 
     // ---- started again on the same folder
     standIn = await startStandIn();
-    db = openDatabase(config.dataDir);
+    db = openDatabase(config.dataDir, migrations);
     try {
       const summary = (kind: Move['kind']) => {
         const of = moves.flatMap((m, i) => (m.kind === kind ? [{ move: m, answer: answers[i] }] : []));

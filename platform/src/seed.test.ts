@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, setSetting, type Db } from './db';
-import { seed, seedSteps, type SeedStep } from './seed';
+import { seed, type SeedStep } from './seed';
 import { testClock } from './test-support';
 import { loadOrCreateKeys, TokenService } from './tokens';
+import { migrations, seedSteps } from './rooms';
 
 const clock = testClock();
 
@@ -14,7 +15,7 @@ let db: Db;
 let tokens: TokenService;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'seed-test-'));
-  db = openDatabase(dir);
+  db = openDatabase(dir, migrations);
   tokens = new TokenService(loadOrCreateKeys(dir));
 });
 afterEach(() => {
@@ -29,17 +30,17 @@ const counts = () =>
 
 describe('seed steps', () => {
   it('writes the demo data once and answers the credentials only then', async () => {
-    const credentials = await seed(db, tokens, clock);
+    const credentials = await seed(db, tokens, clock, seedSteps);
     expect(credentials?.map((c) => c.cellphone)).toEqual(['09120000001', '09120000002']);
     const first = counts();
     expect(first).toMatchObject({ users: 2, favorites: 30 });
     expect(first.comments).toBeGreaterThan(0);
-    expect(await seed(db, tokens, clock)).toBeUndefined();
+    expect(await seed(db, tokens, clock, seedSteps)).toBeUndefined();
     expect(counts()).toEqual(first);
   });
 
   it('seeds a step added later into an older folder, once, and leaves what the folder holds', async () => {
-    await seed(db, tokens, clock);
+    await seed(db, tokens, clock, seedSteps);
     const before = counts();
     let runs = 0;
     const later: SeedStep = (context) => {
@@ -55,11 +56,11 @@ describe('seed steps', () => {
   });
 
   it('takes a folder seeded before the steps were split as seeded', async () => {
-    await seed(db, tokens, clock);
+    await seed(db, tokens, clock, seedSteps);
     const before = counts();
     db.prepare("DELETE FROM settings WHERE key LIKE 'seeded:%'").run();
     setSetting(db, 'seeded_at', new Date(clock.now()).toISOString());
-    expect(await seed(db, tokens, clock)).toBeUndefined();
+    expect(await seed(db, tokens, clock, seedSteps)).toBeUndefined();
     expect(counts()).toEqual(before);
   });
 

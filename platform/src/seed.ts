@@ -4,29 +4,15 @@
  * writes its demo data once (`context.once`), so a step added later seeds an
  * older data folder too.
  *
- * Adding a room's seed: write `<room>/seed.ts` exporting a `SeedStep`, and add
- * one line to `seedSteps`.
+ * Adding a room's seed: write `<room>/seed.ts` exporting a `SeedStep` and
+ * give it as the room's `seed` (rooms.ts).
  */
 import { instance } from '@app/base/instances';
 import type { Clock } from '@app/library/clock';
 import { tokenUsages } from '@app/base/token-usages';
-import { accountSeed } from './account/seed';
 import { demoItems, itemImagePath, linkInstance } from './catalogue';
-import { commentSeed } from './comments/seed';
 import { getSetting, setSetting, type Db } from './db';
-import { favoriteSeed } from './favorite/seed';
-import { formsSeed } from './forms/seed';
-import { fileShopSeed } from './file-shop/seed';
-import { ensureNews } from './news/seed';
-import { ensureGalleries } from './photos/seed';
-import { ensureCheckout } from './reservation/checkout-seed';
-import { pagesSeed } from './pages/seed';
-import { ensureReservation } from './reservation/seed';
 import type { TokenService } from './tokens';
-import { videoShopSeed } from './video-shop/seed';
-import { wordpressSeed } from './wordpress/seed';
-
-export { demoAccounts, ensurePlans, planId, premiumPages, resetSeededPassword } from './account/seed';
 
 export interface Credential {
   cellphone: string;
@@ -102,40 +88,23 @@ export function ensureCatalogue(db: Db): void {
   }).immediate();
 }
 
-const tokenSeed: SeedStep = ({ db, tokens }) => ensureTokens(db, tokens);
-const catalogueSeed: SeedStep = ({ db }) => ensureCatalogue(db);
-
-/** The seed steps, one per room, in the order they run. */
-export const seedSteps: readonly SeedStep[] = [
-  tokenSeed,
-  accountSeed,
-  catalogueSeed,
-  ({ db, clock }) => ensureReservation(db, clock.now()),
-  ({ db }) => ensureNews(db),
-  ({ db }) => ensureGalleries(db),
-  ({ db, clock }) => ensureCheckout(db, clock.now()),
-  favoriteSeed,
-  commentSeed,
-  wordpressSeed,
-  pagesSeed,
-  videoShopSeed,
-  formsSeed,
-  fileShopSeed,
-];
+export const tokenSeed: SeedStep = ({ db, tokens }) => ensureTokens(db, tokens);
+export const catalogueSeed: SeedStep = ({ db }) => ensureCatalogue(db);
 
 /** Once-steps that folders seeded before the steps were split (marked by `seeded_at` alone) already hold. */
 const seededBeforeSteps = new Set(['accounts', 'favorites', 'comments']);
 const doneKey = (name: string) => `seeded:${name}`;
 
 /**
- * Runs the seed steps. Answers the generated credentials when this run made
- * the demo accounts, and undefined otherwise.
+ * Runs the seed steps (the rooms', `seedSteps` of rooms.ts) in order. Answers
+ * the generated credentials when this run made the demo accounts, and
+ * undefined otherwise.
  */
 export async function seed(
   db: Db,
   tokens: TokenService,
   clock: Clock,
-  steps: readonly SeedStep[] = seedSteps,
+  steps: readonly SeedStep[],
 ): Promise<Credential[] | undefined> {
   const done = (name: string) =>
     getSetting(db, doneKey(name)) !== undefined || (seededBeforeSteps.has(name) && getSetting(db, 'seeded_at') !== undefined);

@@ -15,6 +15,7 @@ import { buildServer } from './server';
 import { escapedToken, query, startTestServer, type TestServer } from './test-support';
 import { texts } from './texts';
 import { loadOrCreateKeys, TokenService } from './tokens';
+import { rooms } from './rooms';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -85,12 +86,22 @@ describe('tokens in the one form the app sends', () => {
   });
 });
 
+/** A policy's directives and their sources, however its directives are separated. */
+const directivesOf = (policy: string): Record<string, string[]> =>
+  Object.fromEntries(
+    policy
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name, ...sources]) => [name, sources]),
+  );
+
 describe('headers', () => {
   it('gives the app a Content-Security-Policy of its own scripts, the WordPress site, the gateway and the embedded services', async () => {
     const reply = await server.app.inject({ method: 'GET', url: '/' });
     const policy = String(reply.headers['content-security-policy']);
     /** the sources of a directive */
-    const sources = (name: string) => new Set(policy.split('; ').find((d) => d.startsWith(`${name} `))?.split(' ').slice(1));
+    const sources = (name: string) => new Set(directivesOf(policy)[name]);
     const wordpress = new URL(server.build.wordpress.wordpress2600).origin;
     const backend = new URL(server.config.publicUrl).origin;
     expect(sources('script-src')).toEqual(new Set(["'self'", wordpress]));
@@ -128,7 +139,7 @@ describe('headers', () => {
       'referrer-policy': 'strict-origin-when-cross-origin',
     });
     expect(String(reply.headers['content-security-policy'])).toMatch(/frame-ancestors 'none'/);
-    if (url !== '/') expect(reply.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    if (url !== '/') expect(directivesOf(String(reply.headers['content-security-policy']))).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
   });
 
   it('lets only the app\'s own pages frame the PDF page\'s document, and runs nothing in it', async () => {
@@ -192,16 +203,81 @@ describe('the gateway\'s and the WordPress site\'s replies, like the app\'s orig
   });
 });
 
-it('answers CORS preflights for the API', async () => {
-  const reply = await server.app.inject({
-    method: 'OPTIONS',
-    url: endpoints.favoriteGetList.path,
-    headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+describe('CORS', () => {
+  const preflight = { 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' };
+  const app = 'capacitor://localhost';
+
+  it.each([
+    ['from the installed app', { origin: app, ...preflight }],
+    // a preflight is answered whatever it sent
+    ['with no origin', preflight],
+  ])('answers a preflight of the API %s: any origin, its methods and headers, for ten minutes', async (_case, headers) => {
+    const reply = await server.app.inject({ method: 'OPTIONS', url: endpoints.favoriteGetList.path, headers });
+    expect(reply.statusCode).toBe(204);
+    expect(reply.headers).toMatchObject({
+      'access-control-allow-origin': '*',
+      'access-control-allow-methods': 'GET, POST, OPTIONS',
+      'access-control-allow-headers': 'Authorization, Content-Type',
+      'access-control-max-age': '600',
+    });
+    expect(reply.headers['access-control-allow-credentials']).toBeUndefined();
+    expect(reply.body).toBe('');
   });
-  expect(reply.statusCode).toBe(204);
-  expect(reply.headers['access-control-allow-origin']).toBe('*');
-  expect(reply.headers['access-control-allow-credentials']).toBeUndefined();
-  expect(reply.headers['access-control-allow-headers']).toMatch(/Authorization/);
+
+  it.each([
+    ['an API reply', { method: 'POST', url: endpoints.favoriteGetList.path }],
+    ['an API refusal', { method: 'GET', url: endpoints.signupUser.path + 'x' }],
+    ['an unknown API address', { method: 'GET', url: '/api/nothing' }],
+    ['an unknown API address, posted to', { method: 'POST', url: '/api/nothing' }],
+  ] as const)('lets any origin read %s', async (_case, request) => {
+    const reply = await server.app.inject({ ...request, headers: { origin: app } });
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(reply.headers['access-control-allow-credentials']).toBeUndefined();
+    if (request.url === '/api/nothing') expect(reply.statusCode).toBe(404);
+  });
+
+  it('gives the built app\'s files no CORS answer, and keeps what they vary by', async () => {
+    mkdirSync(join(server.config.staticDir, 'assets'), { recursive: true });
+    writeFileSync(join(server.config.staticDir, 'assets', 'cors-Ab12Cd_3.js'), 'export {};');
+    try {
+      for (const url of ['/', '/assets/cors-Ab12Cd_3.js']) {
+        const reply = await server.app.inject({ method: 'GET', url, headers: { origin: 'https://elsewhere.example' } });
+        expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+        expect(String(reply.headers.vary ?? '')).not.toMatch(/origin/i);
+      }
+      const file = await server.app.inject({ method: 'GET', url: '/assets/cors-Ab12Cd_3.js', headers: { origin: 'https://elsewhere.example' } });
+      expect(file.headers.vary).toBe('accept-encoding');
+    } finally {
+      rmSync(join(server.config.staticDir, 'assets', 'cors-Ab12Cd_3.js'));
+    }
+  });
+
+  it('answers no preflight outside the API', async () => {
+    const reply = await server.app.inject({ method: 'OPTIONS', url: '/', headers: { origin: app, ...preflight } });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+it.each([
+  ['the app', '/'],
+  ['an API reply', endpoints.favoriteGetList.path],
+  ['a picture', '/assets/images/no-image1.png'],
+])('sends %s none of the other headers a security library could add', async (_name, url) => {
+  const reply = await server.app.inject({ method: 'GET', url });
+  for (const header of [
+    'strict-transport-security',
+    'cross-origin-resource-policy',
+    'cross-origin-opener-policy',
+    'cross-origin-embedder-policy',
+    'origin-agent-cluster',
+    'x-dns-prefetch-control',
+    'x-download-options',
+    'x-permitted-cross-domain-policies',
+    'x-xss-protection',
+  ]) {
+    expect(reply.headers[header], header).toBeUndefined();
+  }
 });
 
 it('serves the built app, and a notice while it is not built', async () => {
@@ -215,7 +291,7 @@ it('serves the built app, and a notice while it is not built', async () => {
 
 it('logs requests without tokens or credentials', async () => {
   const lines: string[] = [];
-  const app = buildServer({ config: server.config, clock: server.clock, log: (line) => lines.push(line) });
+  const app = buildServer({ config: server.config, rooms, clock: server.clock, log: (line) => lines.push(line) });
   const { signup, favorite } = server.build.tokens;
   await app.inject({ method: 'GET', url: endpoints.signupUser.path + signup, headers: { authorization: 'Bearer secret-session' } });
   await app.inject({ method: 'POST', url: endpoints.favoriteGetList.path + query([['length', 20], ['sl', favorite]]) });

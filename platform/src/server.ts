@@ -2,40 +2,31 @@
  * The stand-in back-end: the API below /api/, pictures below /assets/images/
  * and the built app at /.
  */
+import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
-import { accountRoutes } from './account/routes';
-import { Sessions } from './account/store';
-import { ApiError, rawPathParam, type Platform, type RouteModule } from './api';
-import { assetRoutes } from './assets/routes';
-import { commentRoutes } from './comments/routes';
+import { ApiError, rawPathParam, type Platform } from './api';
 import type { Clock } from '@app/library/clock';
 import { clockOf, type Config } from './config';
 import { openDatabase, type Db } from './db';
-import { buildConfiguration } from './build-config';
-import { addSecurityHeaders } from './security-headers';
+import { migrationsOf, routesOf, type Room } from './room';
+import { Sessions } from './sessions';
+import { wordpressSites } from './build-config';
+import { addPlatformHeaders } from './site-headers';
 import { addErrorReplies, answerClientError, frameworkErrors, jsonError } from './error-replies';
 import { followRequestHost, onHost, requestHost } from './request-host';
-import { favoriteRoutes } from './favorite/routes';
 import { platformGateway, type PaymentGateway } from './gateway';
-import { reservationCheckoutRoutes } from './reservation/checkout-routes';
-import { formsRoutes } from './forms/routes';
-import { fileShopRoutes } from './file-shop/routes';
-import { reservationRoutes } from './reservation/routes';
-import { newsRoutes } from './news/routes';
-import { ownerRoutes } from './owner/routes';
 import { OWNER_PAGE } from '@app/base/owner-paths';
-import { photoRoutes } from './photos/routes';
-import { pagesRoutes } from './pages/routes';
-import { videoShopRoutes } from './video-shop/routes';
 import { texts } from './texts';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
 export interface ServerOptions {
   config: Config;
+  /** the rooms whose routes it serves (and whose migrations its own database takes): `rooms` of rooms.ts */
+  rooms: readonly Room[];
   /** an open database; by default the server opens (and on close closes) its own */
   db?: Db;
   /** receives one line per request (method, route pattern, status, time) and per server fault */
@@ -46,23 +37,6 @@ export interface ServerOptions {
   clock?: Clock;
 }
 
-/** The rooms' route modules, one line per room; each registers its endpoints. */
-export const routeModules: readonly RouteModule[] = [
-  accountRoutes,
-  favoriteRoutes,
-  commentRoutes,
-  assetRoutes,
-  reservationRoutes,
-  newsRoutes,
-  photoRoutes,
-  reservationCheckoutRoutes,
-  pagesRoutes,
-  videoShopRoutes,
-  formsRoutes,
-  fileShopRoutes,
-  ownerRoutes,
-];
-
 const notBuiltPage = `<!doctype html>
 <html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>برنامه ساخته نشده است</title></head>
 <body style="font-family: sans-serif; padding: 2rem">
@@ -70,6 +44,15 @@ const notBuiltPage = `<!doctype html>
 <p>The app is not built yet; npm start builds it.</p>
 </body></html>
 `;
+
+/** Any origin may call the API (a bearer header says who calls, never a cookie), and a preflight is answered whatever it sent. */
+const apiCors: FastifyCorsOptions = {
+  origin: '*',
+  methods: 'GET, POST, OPTIONS',
+  allowedHeaders: 'Authorization, Content-Type',
+  maxAge: 600,
+  strictPreflight: false,
+};
 
 /** How long a client may take: to send its headers, its body, the whole request; and how long a socket may idle. */
 export const requestDeadlines = { headersMs: 10_000, bodyMs: 10_000, requestMs: 30_000, idleMs: 30_000, maxHeaderBytes: 16 * 1024 };
@@ -101,7 +84,7 @@ export function servedRoutes(app: FastifyInstance): readonly { methods: string[]
 /** What a request line may show: the route pattern (never a token in a path or query). */
 function routeForLog(request: FastifyRequest): string {
   const pattern = request.routeOptions.url;
-  if (pattern && pattern !== '/*') return pattern;
+  if (pattern && pattern !== '/*' && pattern !== '/api/*') return pattern;
   const path = request.url.split('?')[0];
   return path.startsWith('/api/') ? '/api/… (no route)' : path;
 }
@@ -114,7 +97,7 @@ export function staticCaching(path: string): string {
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { config } = options;
   const log = options.log ?? (() => {});
-  const db = options.db ?? openDatabase(config.dataDir);
+  const db = options.db ?? openDatabase(config.dataDir, migrationsOf(options.rooms));
   const clock = options.clock ?? clockOf(config);
   const platform: Platform = {
     config,
@@ -148,11 +131,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   // opened from another device, the app reaches the gateway and the WordPress site under the host it used
-  addSecurityHeaders(
+  addPlatformHeaders(
     app,
     (host) => ({
       backend: onHost(config.publicUrl, host),
-      wordpress: Object.values(buildConfiguration(db, config).wordpress).map((address) => onHost(address, host)),
+      wordpress: Object.values(wordpressSites(config)).map((address) => onHost(address, host)),
       gateway: onHost(config.gatewayUrl, host),
     }),
     (request) => requestHost(config, request),
@@ -185,20 +168,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
-  // the installed app runs on another origin; identity is a bearer header, so any origin may call
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/api/')) {
-      reply.header('access-control-allow-origin', '*');
-    }
+  // the installed app runs on another origin; identity is a bearer header, so any origin may call the API
+  app.register(fastifyCors, {
+    delegator: (request, answer) => answer(null, request.url.startsWith('/api/') ? apiCors : { origin: false }),
   });
-  app.options('/api/*', async (_request, reply) =>
-    reply
-      .code(204)
-      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-      .header('access-control-allow-headers', 'Authorization, Content-Type')
-      .header('access-control-max-age', '600')
-      .send(),
-  );
+  // the built app's pages and files are the site's own: no CORS answer, nor a Vary that would
+  // hide the encoding each one varies by
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/') && route.url !== '*') route.config = { ...route.config, cors: false } as typeof route.config;
+  });
 
   // a token in the path is read as sent (the router has decoded its escapes)
   app.addHook('preValidation', async (request) => {
@@ -225,7 +203,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onRoute', (route) => {
     routes.push({ methods: [route.method].flat().map(String), url: route.url });
   });
-  for (const register of routeModules) register(app, platform);
+  for (const register of routesOf(options.rooms)) register(app, platform);
 
   // the built app: Brotli or gzip files made by the build, hashed files cached for good,
   // the page itself and the service worker asked for again every time
@@ -241,6 +219,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       res.setHeader('vary', 'accept-encoding');
     },
   });
+  // an unknown API address is the API's 404, not a file of the built app
+  app.get('/api/*', (_request, reply) => reply.callNotFound());
   // the owner's console: a page of its own, built beside the app
   app.get(OWNER_PAGE, (_request, reply) => {
     if (existsSync(join(config.staticDir, 'owner', 'index.html'))) {

@@ -10,17 +10,17 @@ import type { BuildConfig } from '@app/base/build-config';
 import { endpoints } from '@app/backend/endpoints';
 import { manualClock, type ManualClock } from '@app/library/clock';
 import { TEST_CLOCK_AT } from '@app/library/testing/test-clock';
-import { planId } from './account/seed';
-import { insertUser, Sessions } from './account/store';
+import { insertUser, planId } from './account';
 import { loadConfig, type Config } from './config';
 import type { Db } from './db';
 import { buildGatewayServer, gatewayClient, loadOrCreateMerchant, type GatewayTransport } from './gateway';
 import { openGatewayDatabase } from './gateway/store';
 import { prepare } from './main';
 import type { Credential } from './seed';
+import { rooms } from './rooms';
 import { buildServer } from './server';
-import { formatDay } from './reservation/jalali';
-import type { ReservationStore } from './reservation/store';
+import { Sessions } from './sessions';
+import { formatDay, type ReservationStore } from './reservation';
 import { knownInstance, loadOrCreateKeys, sealToken } from './tokens';
 
 export interface TestServer {
@@ -80,7 +80,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     }
     return { status: reply.statusCode, body: parsed };
   };
-  const app = buildServer({ config, clock, gateway: gatewayClient(loadOrCreateMerchant(config.dataDir), transport) });
+  const app = buildServer({ config, rooms, clock, gateway: gatewayClient(loadOrCreateMerchant(config.dataDir), transport) });
   const server: TestServer = {
     app,
     clock,

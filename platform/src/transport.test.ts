@@ -17,6 +17,7 @@ import { serve } from './main';
 import { buildServer, requestDeadlines } from './server';
 import { folderEnv, loopbackPorts, startTestServer, type TestServer } from './test-support';
 import { texts } from './texts';
+import { migrations, rooms } from './rooms';
 
 let server: TestServer;
 let live: FastifyInstance;
@@ -26,7 +27,7 @@ const saved = { ...requestDeadlines };
 beforeAll(async () => {
   server = await startTestServer();
   requestDeadlines.bodyMs = 1000;
-  live = buildServer({ config: server.config });
+  live = buildServer({ config: server.config, rooms });
   await live.listen({ host: '127.0.0.1', port: 0 });
   port = (live.server.address() as { port: number }).port;
 });
@@ -146,8 +147,8 @@ describe('the data folder', () => {
   it('names the folder when it cannot be used', () => {
     const dir = folder();
     writeFileSync(join(dir, 'file'), 'not a folder');
-    expect(() => openDatabase(join(dir, 'file', 'data'))).toThrow(DataFolderError);
-    expect(() => openDatabase(join(dir, 'file', 'data'))).toThrow(join(dir, 'file', 'data'));
+    expect(() => openDatabase(join(dir, 'file', 'data'), migrations)).toThrow(DataFolderError);
+    expect(() => openDatabase(join(dir, 'file', 'data'), migrations)).toThrow(join(dir, 'file', 'data'));
     expect(() => lockDataFolder(join(dir, 'file', 'data'))).toThrow(join(dir, 'file', 'data'));
     rmSync(dir, { recursive: true, force: true });
   });
@@ -159,8 +160,8 @@ describe('the data folder', () => {
   });
 
   it('starts every transaction as a writer, so that another writer waits rather than fails', () => {
-    const db = openDatabase(server.config.dataDir);
-    const other = openDatabase(server.config.dataDir);
+    const db = openDatabase(server.config.dataDir, migrations);
+    const other = openDatabase(server.config.dataDir, migrations);
     other.pragma('busy_timeout = 0');
     try {
       const tryWrite = () => other.prepare("INSERT INTO settings (key, value) VALUES ('probe', 'x')").run();
@@ -192,9 +193,9 @@ describe('the data folder', () => {
   });
 
   it('answers a disk that takes no writes with 503 and a Persian message, names the cause in the log, and recovers', async () => {
-    const db = openDatabase(server.config.dataDir);
+    const db = openDatabase(server.config.dataDir, migrations);
     const lines: string[] = [];
-    const app = buildServer({ config: server.config, db, log: (line) => lines.push(line) });
+    const app = buildServer({ config: server.config, rooms, db, log: (line) => lines.push(line) });
     const [demo] = server.credentials;
     const login = () =>
       app.inject({ method: 'POST', url: endpoints.signupLogin.path, payload: { sl: server.build.tokens.signup, cellphone: demo.cellphone, password: demo.password } });

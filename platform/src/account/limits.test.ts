@@ -4,6 +4,7 @@ import { openDatabase } from '../db';
 import { buildServer } from '../server';
 import { startTestServer, type TestServer } from '../test-support';
 import { texts } from '../texts';
+import { migrations, rooms } from '../rooms';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -54,7 +55,7 @@ describe('log-in attempts', () => {
 
   it('lets another account log in from an address with 20 failures, and the success clears its count', async () => {
     // 20 failures of the attacker's address over four cellphones, as the guard writes them down
-    const db = openDatabase(server.config.dataDir);
+    const db = openDatabase(server.config.dataDir, migrations);
     try {
       const insert = db.prepare('INSERT INTO login_attempts (address, cellphone, at) VALUES (?, ?, ?)');
       for (let n = 0; n < 20; n++) insert.run(attacker, `0912${n % 4}${'1'.repeat(6)}`, server.clock.now() - 60_000);
@@ -62,7 +63,7 @@ describe('log-in attempts', () => {
       db.close();
     }
     expect((await login(premium().cellphone, premium().password, attacker)).json().success).toBe(true);
-    const db2 = openDatabase(server.config.dataDir);
+    const db2 = openDatabase(server.config.dataDir, migrations);
     try {
       expect(db2.prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE address = ?').get(attacker)).toEqual({ n: 0 });
     } finally {
@@ -74,7 +75,7 @@ describe('log-in attempts', () => {
     for (let i = 0; i < 5; i++) await login(demo().cellphone, 'wrong-password', attacker);
     server.clock.advance(10 * 60_000);
 
-    const restarted = buildServer({ config: server.config, clock: server.clock });
+    const restarted = buildServer({ config: server.config, rooms, clock: server.clock });
     try {
       const refused = await login(demo().cellphone, demo().password, attacker, restarted);
       expect(refused.json()).toEqual({ success: false, error: texts.tooManyAttempts });

@@ -6,6 +6,7 @@ import type { ManualClock } from '@app/library/clock';
 import { openDatabase, type Db } from '../db';
 import { testClock } from '../test-support';
 import { LoginGuard } from './login-guard';
+import { migrations } from '../rooms';
 
 let dir: string;
 let db: Db;
@@ -14,7 +15,7 @@ let clock: ManualClock;
 beforeEach(() => {
   clock = testClock();
   dir = mkdtempSync(join(tmpdir(), 'guard-test-'));
-  db = openDatabase(dir);
+  db = openDatabase(dir, migrations);
   guard = new LoginGuard(db, clock);
 });
 afterEach(() => {

@@ -21,8 +21,8 @@ import {
   userRecord,
   verifyAgainstNothing,
   verifyPassword,
-  type UserRow,
 } from './store';
+import type { UserRow } from '../sessions';
 
 export { loginLimits } from './login-guard';
 

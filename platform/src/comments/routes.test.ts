@@ -3,6 +3,7 @@ import { endpoints } from '@app/backend/endpoints';
 import { openDatabase } from '../db';
 import { query, startTestServer, type TestServer } from '../test-support';
 import { texts } from '../texts';
+import { migrations } from '../rooms';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -16,7 +17,7 @@ const like = (id: string | number, headers: Record<string, string> = {}, sl = se
   server.app.inject({ method: 'POST', url: endpoints.likeMusic.path, payload: { sl, id }, headers });
 
 function read<T>(sql: string): T[] {
-  const db = openDatabase(server.config.dataDir);
+  const db = openDatabase(server.config.dataDir, migrations);
   try {
     return db.prepare(sql).all() as T[];
   } finally {

@@ -1,5 +1,5 @@
 /** The demo comments and the premium account's likes, made once. */
-import { demoUserIds } from '../account/seed';
+import { demoUserIds } from '../account';
 import { demoComments, demoItems } from '../catalogue';
 import type { SeedContext } from '../seed';
 

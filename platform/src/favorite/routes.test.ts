@@ -3,6 +3,7 @@ import { endpoints } from '@app/backend/endpoints';
 import { openDatabase } from '../db';
 import { query, startTestServer, type TestServer } from '../test-support';
 import { texts } from '../texts';
+import { migrations } from '../rooms';
 
 let server: TestServer;
 let demo: { authorization: string };
@@ -29,7 +30,7 @@ const toggle = (headers: Record<string, string>, itemId: string) =>
 const isFaved = (headers: Record<string, string>, itemId: string) =>
   call(endpoints.favoritePostIsFaved.path, [['item_id', itemId], ['sl', sl()]], headers);
 const favoriteRows = () => {
-  const db = openDatabase(server.config.dataDir);
+  const db = openDatabase(server.config.dataDir, migrations);
   try {
     return (db.prepare('SELECT COUNT(*) AS n FROM favorites').get() as { n: number }).n;
   } finally {

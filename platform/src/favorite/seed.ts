@@ -1,5 +1,5 @@
 /** The favourites of the demo accounts, made once: 27 of every kind for the demo account, 3 for the premium one. */
-import { demoUserIds } from '../account/seed';
+import { demoUserIds } from '../account';
 import { demoItems } from '../catalogue';
 import type { SeedContext } from '../seed';
 

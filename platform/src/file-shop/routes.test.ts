@@ -12,6 +12,7 @@ import { signReceipt } from './receipts';
 import { demoPurchaseCount } from './seed';
 import { HISTORY_PAGE } from './routes';
 import { fileShopTexts as texts } from './texts';
+import { migrations, rooms } from '../rooms';
 
 let server: TestServer;
 let db: Db;
@@ -20,7 +21,7 @@ let premium: { authorization: string };
 
 beforeAll(async () => {
   server = await startTestServer();
-  db = openDatabase(server.config.dataDir);
+  db = openDatabase(server.config.dataDir, migrations);
   demo = await server.login(server.credentials[0].cellphone, server.credentials[0].password);
   premium = await server.login(server.credentials[1].cellphone, server.credentials[1].password);
 });
@@ -119,7 +120,7 @@ describe('wallet payments', () => {
     db.prepare("UPDATE file_products SET price = ? WHERE shop = 'file-shop390'").run(price);
     const buyer = await newBuyer(3 * price);
     // two servers on the same data folder, as two processes of the stand-in would be
-    const second = buildServer({ config: server.config });
+    const second = buildServer({ config: server.config, rooms });
     try {
       const apps = [server.app, second];
       const replies = await Promise.all(

@@ -7,7 +7,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoints } from '@app/backend/endpoints';
 import { FILE_SHOP_PAYMENT_KIND, STORES, WALLET_PROVIDER, type StoreName, type StoreReceipt } from '@app/base/file-shop-facts';
-import type { UserRow } from '../account/store';
+import type { UserRow } from '../sessions';
 import { ApiError, currentUser, endpointKind, publicAddress, rawPathParam, requireInstance, schemas, type Platform } from '../api';
 import { paymentReturnAddress } from '@app/library/payment-return';
 import { itemPicture } from '../png';

@@ -1,7 +1,8 @@
 /** The file shop's tables: shops with their provider, files with their bytes, cart orders and purchases. */
-import type { Migration } from '../db';
+import type { RoomMigration } from '../db';
 
-export const fileShopMigration: Migration = {
+export const fileShopMigration: RoomMigration = {
+  id: 11,
   name: 'file shop: shops, files, orders and purchases',
   sql: `
       CREATE TABLE file_shops (

@@ -4,7 +4,7 @@
  * enough for the purchase history to page.
  */
 import { fileShopLink } from '@app/base/file-shop-facts';
-import { demoUserIds } from '../account/seed';
+import { demoUserIds } from '../account';
 import { itemImagePath } from '../catalogue';
 import { issuedTokens, type SeedContext } from '../seed';
 import { demoFiles, descriptionOf, iapIdOf, paragraphsOf, shops } from './catalogue';

@@ -3,6 +3,7 @@ import { endpoints } from '@app/backend/endpoints';
 import { openDatabase, type Db } from '../db';
 import { startTestServer, type TestServer } from '../test-support';
 import { formTexts } from './texts';
+import { migrations } from '../rooms';
 
 let server: TestServer;
 let demo: { authorization: string };
@@ -11,7 +12,7 @@ let db: Db;
 
 beforeAll(async () => {
   server = await startTestServer();
-  db = openDatabase(server.config.dataDir);
+  db = openDatabase(server.config.dataDir, migrations);
   demo = await server.login(server.credentials[0].cellphone, server.credentials[0].password);
   premium = await server.login(server.credentials[1].cellphone, server.credentials[1].password);
 });

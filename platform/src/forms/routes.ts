@@ -16,7 +16,7 @@ import { FORM_PAYMENT_KIND, PAY_CHEQUE, stepHidden, type Answers, type FieldDefi
 import { fileError, latinDigits, validateAnswers } from '@app/backend/advance-form-checks';
 import { paymentReturnAddress } from '@app/library/payment-return';
 import { ApiError, currentUser, endpointKind, rawPathParam, requireInstance, schemas, type Platform } from '../api';
-import type { UserRow } from '../account/store';
+import type { UserRow } from '../sessions';
 import type { Verification } from '../gateway';
 import { addressesFor } from '../request-host';
 import { CouponChecks } from '../coupon-checks';

@@ -3,9 +3,10 @@
  * submissions with their tracking codes, figures and payment, and the
  * owner's replies (unread until the user opens the submission).
  */
-import type { Migration } from '../db';
+import type { RoomMigration } from '../db';
 
-export const formsMigration: Migration = {
+export const formsMigration: RoomMigration = {
+  id: 10,
   name: 'request forms: uploaded files, submissions and replies',
   sql: `
     CREATE TABLE form_files (
@@ -54,7 +55,8 @@ export const formsMigration: Migration = {
  * payment of it that still comes back paid after another one paid it goes
  * back to the wallet instead of being lost.
  */
-export const formPaymentsMigration: Migration = {
+export const formPaymentsMigration: RoomMigration = {
+  id: 14,
   name: 'request forms: every gateway payment of a submission',
   sql: `
     CREATE TABLE form_payments (

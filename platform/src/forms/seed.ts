@@ -4,7 +4,7 @@
  * and two for the premium account.
  */
 import { computeFigures } from '@app/backend/advance-form-figures';
-import { demoUserIds } from '../account/seed';
+import { demoUserIds } from '../account';
 import type { SeedContext } from '../seed';
 import { formDefinitions } from './definitions';
 import { formsStore, type SubmissionStatus } from './store';

@@ -2,7 +2,7 @@
  * The gateway's one page: what is being paid to whom, with "پرداخت" and
  * "انصراف". Every value written into it is escaped.
  */
-import { persianNumber, toman } from '../../../app/src/library/format';
+import { persianNumber, toman } from '@app/library/format';
 import type { PaymentRow } from './store';
 
 export const gatewayTexts = {

@@ -18,7 +18,7 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import { addErrorReplies, answerClientError, frameworkErrors } from '../error-replies';
 import { isHostName, isLoopbackName, onHost } from '../request-host';
-import { addHeaders, nothingPolicy } from '../security-headers';
+import { addSiteHeaders, nothingHeaders } from '../site-headers';
 import { notFoundPage, paymentPage } from './page';
 import { loadOrCreateMerchant, openGatewayDatabase, PaymentStore, secretMatches, type MerchantAccount, type PaymentRow } from './store';
 
@@ -69,7 +69,7 @@ export function buildGatewayServer(options: GatewayServerOptions): FastifyInstan
 
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, clientErrorHandler: answerClientError, frameworkErrors });
   // the payment page brings its own policy; the merchant's JSON replies allow nothing
-  addHeaders(app, { policyOf: () => nothingPolicy });
+  addSiteHeaders(app, () => nothingHeaders);
   if (!options.db) app.addHook('onClose', async () => db.close());
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));

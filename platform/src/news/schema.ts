@@ -1,7 +1,8 @@
 /** The news tables: news items of each news instance, and each instance's slide-show with its slides. */
-import type { Migration } from '../db';
+import type { RoomMigration } from '../db';
 
-export const newsMigration: Migration = {
+export const newsMigration: RoomMigration = {
+  id: 5,
   name: 'news with their slide-shows',
   sql: `
     CREATE TABLE news (

@@ -6,7 +6,7 @@
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '@app/library/clock';
-import { generatePassword, hashPassword } from '../account/store';
+import { generatePassword, hashPassword } from '../account';
 import type { Db } from '../db';
 
 export interface OwnerRow {

@@ -7,12 +7,13 @@ import { loadConfig } from '../config';
 import { openDatabase, type Db } from '../db';
 import { backupDatabase, CommandError } from '../main';
 import { folderEnv } from '../test-support';
+import { migrations } from '../rooms';
 
 let dir: string;
 let db: Db;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'backup-test-'));
-  db = openDatabase(join(dir, 'data'));
+  db = openDatabase(join(dir, 'data'), migrations);
   db.exec('CREATE TABLE burst (id INTEGER PRIMARY KEY, at INTEGER NOT NULL)');
 });
 afterAll(() => {

@@ -9,6 +9,7 @@ import { issueOwnerPassword } from './accounts';
 import { csvCell, toCsv } from './catalogue';
 import { CSRF_HEADER, OWNER_API, OWNER_COOKIE } from './routes';
 import { ownerTexts } from './texts';
+import { migrations } from '../rooms';
 
 let server: TestServer;
 let db: Db;
@@ -16,7 +17,7 @@ let demo: { authorization: string };
 
 beforeAll(async () => {
   server = await startTestServer();
-  db = openDatabase(server.config.dataDir);
+  db = openDatabase(server.config.dataDir, migrations);
   demo = await server.login(server.credentials[0].cellphone, server.credentials[0].password);
 });
 afterAll(async () => {
@@ -66,7 +67,7 @@ describe('owner sign-in', () => {
 
     const behindHttps = await startTestServer({ PUBLIC_URL: 'https://console.example' });
     try {
-      const other = openDatabase(behindHttps.config.dataDir);
+      const other = openDatabase(behindHttps.config.dataDir, migrations);
       const issued = await issueOwnerPassword(other, '09131111111', behindHttps.clock.now());
       other.close();
       const secure = await behindHttps.app.inject({ method: 'POST', url: `${OWNER_API}/login`, payload: { cellphone: '09131111111', password: issued.password } });

@@ -4,9 +4,10 @@
  * every change made through the console. A coupon also learns whether only
  * members may use it.
  */
-import type { Migration } from '../db';
+import type { RoomMigration } from '../db';
 
-export const ownerMigration: Migration = {
+export const ownerMigration: RoomMigration = {
+  id: 15,
   name: 'owner accounts, owner sessions and the audit log',
   sql: `
     CREATE TABLE owners (

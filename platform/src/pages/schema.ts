@@ -1,7 +1,8 @@
 /** The tables of the content pages, menus and PDF pages. */
-import type { Migration } from '../db';
+import type { RoomMigration } from '../db';
 
-export const pagesMigration: Migration = {
+export const pagesMigration: RoomMigration = {
+  id: 8,
   name: 'content pages, menus and the PDF page',
   sql: `
     CREATE TABLE content_pages (

@@ -1,7 +1,8 @@
 /** The gallery tables: each gallery instance's settings and its photos in order. */
-import type { Migration } from '../db';
+import type { RoomMigration } from '../db';
 
-export const photosMigration: Migration = {
+export const photosMigration: RoomMigration = {
+  id: 6,
   name: 'photo galleries',
   sql: `
     CREATE TABLE galleries (

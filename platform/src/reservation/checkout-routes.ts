@@ -6,17 +6,17 @@
  * and the cancel.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { assetPaths, endpoints } from '../../../app/src/backend/endpoints';
-import { toman } from '../../../app/src/library/format';
-import { paymentReturnAddress } from '../../../app/src/library/payment-return';
-import { RESERVATION_PAYMENT_KIND, reservationLink } from '../../../app/src/base/reservation-links';
-import { normaliseCellphone } from '../accounts';
+import { assetPaths, endpoints } from '@app/backend/endpoints';
+import { toman } from '@app/library/format';
+import { paymentReturnAddress } from '@app/library/payment-return';
+import { RESERVATION_PAYMENT_KIND, reservationLink } from '@app/base/reservation-links';
+import { normaliseCellphone } from '../account';
 import { currentUser, endpointKind, publicAddress, requireInstance, schemas, type Platform } from '../api';
 import { GatewayError, type Verification } from '../gateway';
 import { addressesFor } from '../request-host';
 import { CouponChecks } from '../coupon-checks';
 import { cleanOptionalText, cleanText } from '../free-text';
-import { escapeHtml } from '../gateway/page';
+import { escapeHtml } from '../gateway';
 import { createCheckoutStore, bookingStart, DEFAULT_GATEWAY, paymentGateways, type BookingRow, type CheckoutStore } from './checkout-store';
 import { checkoutTexts as t } from './checkout-texts';
 import { dayTitle, formatDay } from './jalali';

@@ -11,9 +11,10 @@
  * of an attempt the user left behind (a second try, a cancelled booking) is
  * still recognised, verified and, when it was paid, refunded to the wallet.
  */
-import type { Migration } from '../db';
+import type { RoomMigration } from '../db';
 
-export const reservationCheckoutMigration: Migration = {
+export const reservationCheckoutMigration: RoomMigration = {
+  id: 7,
   name: 'reservation coupons, bookings and payments',
   sql: `
     CREATE TABLE reservation_coupons (
@@ -82,7 +83,8 @@ export const reservationCheckoutMigration: Migration = {
  * anyway, it is refunded), and `failed`, an attempt the gateway says can
  * no longer be paid (cancelled by the payer, or past its time).
  */
-export const reservationPaymentTermsMigration: Migration = {
+export const reservationPaymentTermsMigration: RoomMigration = {
+  id: 13,
   name: 'reservation payments keep their coupon; void and failed attempts',
   sql: `
     CREATE TABLE reservation_payments_next (

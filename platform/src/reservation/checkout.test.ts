@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../../../app/src/backend/endpoints';
+import { endpoints } from '@app/backend/endpoints';
 import { openDatabase, type Db } from '../db';
 import { openSlots as openSlotsOf, query, startTestServer, type TestServer } from '../test-support';
 import { PAYMENT_TTL_MS } from '../gateway';
 import { checkoutTexts } from './checkout-texts';
 import { couponLimits } from '../coupon-checks';
 import { texts } from '../texts';
-import { reservationLink } from '../../../app/src/base/reservation-links';
+import { reservationLink } from '@app/base/reservation-links';
 import { formatDay, parseDay } from './jalali';
 import { createReservationStore, type ReservationStore } from './store';
+import { migrations } from '../rooms';
 
 let server: TestServer;
 let db: Db;
@@ -21,7 +22,7 @@ beforeAll(async () => {
   server = await startTestServer();
   demo = await server.login(server.credentials[0].cellphone, server.credentials[0].password);
   vip = await server.login(server.credentials[1].cellphone, server.credentials[1].password);
-  db = openDatabase(server.config.dataDir);
+  db = openDatabase(server.config.dataDir, migrations);
   store = createReservationStore(db, server.clock);
 });
 afterAll(async () => {

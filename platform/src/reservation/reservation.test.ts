@@ -1,12 +1,13 @@
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../../../app/src/backend/endpoints';
+import { endpoints } from '@app/backend/endpoints';
 import { openDatabase, type Db } from '../db';
 import { query, startTestServer, type TestServer } from '../test-support';
 import { addDays, formatDay, parseDay, todayIso, weekDay } from './jalali';
 import { TEST_SET_CATEGORY, TEST_SET_SIZE } from './seed';
 import { createReservationStore, SeatsGone } from './store';
 import { reservationTexts } from './texts';
+import { migrations } from '../rooms';
 
 let server: TestServer;
 let demo: { authorization: string };
@@ -45,7 +46,7 @@ const calendar = async (id: string, month: string) =>
 const checkout = (params: Params, who = demo) => json(route(endpoints.reservationAddToCheckout, '', params, who));
 
 function withDb<T>(run: (db: Db) => T): T {
-  const db = openDatabase(server.config.dataDir);
+  const db = openDatabase(server.config.dataDir, migrations);
   try {
     return run(db);
   } finally {

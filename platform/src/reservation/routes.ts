@@ -6,8 +6,8 @@
  * Also the reservation pictures (thumbnails at 150, gallery and slides at 600).
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { endpoints } from '../../../app/src/backend/endpoints';
-import { reservationLink } from '../../../app/src/base/reservation-links';
+import { endpoints } from '@app/backend/endpoints';
+import { reservationLink } from '@app/base/reservation-links';
 import { ApiError, currentUser, endpointKind, publicAddress, requireInstance, schemas, type Platform } from '../api';
 import { encodePng, type Rgba } from '../png';
 import { changeMark, createReplyCache } from '../reply-cache';

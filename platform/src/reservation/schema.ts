@@ -13,9 +13,10 @@
  * write transaction (store.ts `takeSeats`) can never overbook, whatever runs
  * beside it.
  */
-import type { Migration } from '../db';
+import type { RoomMigration } from '../db';
 
-export const reservationMigration: Migration = {
+export const reservationMigration: RoomMigration = {
+  id: 4,
   name: 'reservation catalogue, schedules, seats and checkout orders',
   sql: `
     CREATE TABLE reservation_categories (

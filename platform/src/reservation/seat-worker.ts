@@ -9,7 +9,8 @@ import { openDatabase } from '../db';
 import { createReservationStore, SeatsGone } from './store';
 
 const { dataDir, orderIds, gate, now } = workerData as { dataDir: string; orderIds: number[]; gate: SharedArrayBuffer; now: number };
-const db = openDatabase(dataDir);
+// the test's process made and migrated the folder
+const db = openDatabase(dataDir, []);
 const store = createReservationStore(db, manualClock(now));
 const confirm = db.prepare(`UPDATE reservation_orders SET state = 'confirmed' WHERE id = ?`);
 const flag = new Int32Array(gate);

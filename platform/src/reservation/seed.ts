@@ -8,8 +8,8 @@
  * Brought up to date on every start: event occurrences are topped up for
  * the weeks ahead. The seats that other customers took are seeded once.
  */
-import { instance } from '../../../app/src/base/instances';
-import { reservationLink } from '../../../app/src/base/reservation-links';
+import { instance } from '@app/base/instances';
+import { reservationLink } from '@app/base/reservation-links';
 import { itemImagePath } from '../catalogue';
 import { getSetting, setSetting, type Db } from '../db';
 import { issuedTokens } from '../seed';

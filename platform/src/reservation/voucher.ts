@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { businessInstant } from '@app/library/clock';
 import { persianNumber, toman } from '@app/library/format';
-import { escapeHtml } from '../gateway/page';
+import { escapeHtml } from '../gateway';
 import { checkoutTexts as t } from './checkout-texts';
 
 export interface VoucherFacts {

@@ -3,7 +3,7 @@
  * video-commerce items) and the landing page of each shop instance.
  */
 import { demoItems } from '../catalogue';
-import { pagePicture } from '../pages/data';
+import { pagePicture } from '../pages';
 
 export interface VideoCategory {
   id: number;

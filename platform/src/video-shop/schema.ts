@@ -1,7 +1,8 @@
 /** The tables of the video shop. */
-import type { Migration } from '../db';
+import type { RoomMigration } from '../db';
 
-export const videoShopMigration: Migration = {
+export const videoShopMigration: RoomMigration = {
+  id: 9,
   name: 'video shop: categories, videos, landing pages and purchases',
   sql: `
     CREATE TABLE video_categories (

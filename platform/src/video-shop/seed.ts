@@ -1,5 +1,5 @@
 /** The video catalogue and landing pages follow the code on every start; the demo purchases are made once. */
-import { demoUserIds } from '../account/seed';
+import { demoUserIds } from '../account';
 import type { SeedStep } from '../seed';
 import { demoPurchases, shopLandings, videoCategories, videos } from './data';
 import { videoShopStore } from './store';

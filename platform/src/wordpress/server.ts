@@ -4,7 +4,7 @@
  */
 import Fastify, { type FastifyInstance } from 'fastify';
 import { addErrorReplies, answerClientError, frameworkErrors } from '../error-replies';
-import { addHeaders, nothingPolicy } from '../security-headers';
+import { addSiteHeaders, nothingHeaders, type SiteHeaders } from '../site-headers';
 import type { Db } from '../db';
 import { followRequestHost } from '../request-host';
 import { wordpressRoutes, WpError } from './routes';
@@ -21,21 +21,24 @@ export interface WordpressServerOptions {
   log?: (line: string) => void;
 }
 
+const playerHeaders: SiteHeaders = { policy: { 'default-src': ["'none'"], 'style-src': ["'unsafe-inline'"] }, frame: false };
+const blogHeaders: SiteHeaders = {
+  policy: { 'default-src': ["'none'"], 'style-src': ["'unsafe-inline'"], 'img-src': ["'self'"], 'frame-ancestors': ["'none'"] },
+};
+
 export function buildWordpressServer(options: WordpressServerOptions): FastifyInstance {
   const log = options.log ?? (() => {});
   const db = options.db ?? openWordpressDatabase(options.dataDir);
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, clientErrorHandler: answerClientError, frameworkErrors });
-  addHeaders(app, {
-    // the REST replies and pictures allow nothing; the blog's own pages their inline look and pictures;
-    // an embedded player is made to be framed by the posts that show it
-    policyOf: (request) =>
-      request.url.startsWith('/embed/')
-        ? "default-src 'none'; style-src 'unsafe-inline'"
-        : request.url.startsWith('/wp-json/') || request.url.startsWith('/wp-content/')
-          ? nothingPolicy
-          : "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'",
-    frameOptions: (request) => (request.url.startsWith('/embed/') ? null : 'DENY'),
-  });
+  // the REST replies and pictures allow nothing; the blog's own pages their inline look and pictures;
+  // an embedded player is made to be framed by the posts that show it
+  addSiteHeaders(app, (request) =>
+    request.url.startsWith('/embed/')
+      ? playerHeaders
+      : request.url.startsWith('/wp-json/') || request.url.startsWith('/wp-content/')
+        ? nothingHeaders
+        : blogHeaders,
+  );
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   app.addHook('onResponse', async (request, reply) => {

@@ -1,2 +1,0 @@
-/** Moved to the account room; kept for older imports. */
-export * from './account/store';

@@ -1,0 +1,8 @@
+/** The owner room: the owner's console, its accounts, sessions and audit log. */
+import type { Room } from '../room';
+import { ownerRoutes } from './routes';
+import { ownerMigration } from './schema';
+
+export const ownerRoom: Room = { name: 'owner', migrations: [ownerMigration], routes: ownerRoutes };
+
+export { issueOwnerPassword } from './accounts';
