@@ -59,7 +59,7 @@ test.describe('news', () => {
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.reload();
     await page.locator('.app-frame').waitFor();
-    await expect(page.locator('.news-failure')).toHaveText('خطا در اتصال به سرور');
+    await expect(page.locator('.paged-list-failure-text')).toHaveText('خطا در اتصال به سرور');
     await expect(rows.locator('.news-title')).toHaveText(titles);
     await expect(page.locator('[data-notice]')).toHaveCount(0);
   });

@@ -7,7 +7,10 @@ import { createPagedList } from './paged-list';
 import { HttpError } from './http';
 
 // the kit as the browser loads it (Node's condition picks its server build)
-vi.mock('quasar', () => import('quasar/dist/quasar.client.js'));
+vi.mock('quasar', () => {
+  const clientBuild = 'quasar/dist/quasar.client.js';
+  return import(/* @vite-ignore */ clientBuild);
+});
 
 type Answer = 'rows' | 'empty' | 'failure' | 'hang';
 

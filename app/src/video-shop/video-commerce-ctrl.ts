@@ -64,6 +64,8 @@ export interface VideoCommerceModel {
   moreItems: boolean;
   loading: boolean;
   refresh: boolean;
+  /** a further page of videos is being fetched */
+  infiniteScrollLoading: boolean;
   start: VideoCommerceStart | null;
 }
 
@@ -173,6 +175,9 @@ export function videoCommerceCtrl({ services, pageSize = VIDEOS_PAGE, pagingDela
     },
     get refresh() {
       return state.landingRefreshing || list.model.refreshing;
+    },
+    get infiniteScrollLoading() {
+      return list.model.infiniteScrollLoading === true;
     },
   }) as VideoCommerceModel;
 
