@@ -174,7 +174,7 @@ const cases: Case[] = [
     target: { endpoint: 'newsGetNews' },
     when: 'opening',
     run: openAt('#/nav/news594'),
-    expect: { text: { selector: '.news-failure', text: NEWS_FAIL_TEXT }, rows: { selector: '.news-row', count: 0 } },
+    expect: { text: { selector: '.paged-list-failure-text', text: NEWS_FAIL_TEXT }, rows: { selector: '.news-row', count: 0 } },
   },
   {
     screen: 'news',
@@ -182,7 +182,7 @@ const cases: Case[] = [
     when: 'pull-to-refresh',
     prepare: seeRows('#/nav/news594', '.news-row', 6),
     run: (run) => pull(run, '.news-row'),
-    expect: { text: { selector: '.news-failure', text: NEWS_FAIL_TEXT }, rows: { selector: '.news-row' } },
+    expect: { text: { selector: '.paged-list-failure-text', text: NEWS_FAIL_TEXT }, rows: { selector: '.news-row' } },
   },
   {
     screen: 'news',

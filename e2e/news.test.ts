@@ -49,7 +49,7 @@ test.describe('news', () => {
     await expect(rows).toHaveCount(14);
   });
 
-  test('the cached first page shows when the server cannot be reached, with the failure text', async ({ app, page }) => {
+  test('the cached first page shows when the server cannot be reached, with the failure text and a retry', async ({ app, page }) => {
     await app.open('#/nav/news594');
     const rows = page.locator('.news-row');
     await expect(rows).toHaveCount(6);
@@ -59,9 +59,15 @@ test.describe('news', () => {
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.reload();
     await page.locator('.app-frame').waitFor();
-    await expect(page.locator('.news-failure')).toHaveText('خطا در اتصال به سرور');
+    await expect(page.locator('.paged-list-failure-text')).toHaveText('خطا در اتصال به سرور');
     await expect(rows.locator('.news-title')).toHaveText(titles);
     await expect(page.locator('[data-notice]')).toHaveCount(0);
+
+    // the server answers again: the failure line's retry loads the list, and the line goes
+    await page.unroute('**/api/**');
+    await page.locator('.paged-list-failure').getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(page.locator('.paged-list-failure')).toHaveCount(0);
+    await expect(rows.locator('.news-title')).toHaveText(titles);
   });
 
   test('offline, a pull-to-refresh says so and keeps the list', async ({ app, page, context }) => {

@@ -177,10 +177,10 @@ test.describe('embedded pages', () => {
 
     refuse = true;
     await page.evaluate(() => (location.hash = '#/nav/goftino653'));
-    const overlay = page.locator('#overly');
+    const overlay = page.locator('.goftino-page .frame-failed');
     await expect(overlay).toBeVisible();
-    await expect(overlay).toContainText('برای اجرا به اینترنت نیاز است');
-    await expect(page.locator('#loadingMessage')).toBeHidden();
+    await expect(overlay).toContainText('صفحه بارگذاری نشد');
+    await expect(page.locator('.goftino-page .frame-loading')).toBeHidden();
   });
 
   test('the support chat shows its loading message until the chat page loads, and its overlay while offline', async ({ app, page }) => {
@@ -194,15 +194,15 @@ test.describe('embedded pages', () => {
     await app.open('#/nav/goftino653');
     await expect(app.title()).toHaveText('پشتیبانی');
     await expect(page.locator('#iframe')).toHaveAttribute('src', /^https:\/\/www\.goftino\.com\/c\/[^/]+$/);
-    await expect(page.locator('#loadingMessage')).toBeVisible();
-    await expect(page.locator('#overly')).toBeHidden();
+    await expect(page.locator('.goftino-page .frame-loading')).toBeVisible();
+    await expect(page.locator('.goftino-page .frame-failed')).toBeHidden();
     await expect.poll(() => waiting.length).toBe(2);
     held = false;
     waiting.forEach((release) => release());
-    await expect(page.locator('#loadingMessage')).toBeHidden();
+    await expect(page.locator('.goftino-page .frame-loading')).toBeHidden();
 
     await page.context().setOffline(true);
-    const overlay = page.locator('#overly');
+    const overlay = page.locator('.goftino-page .frame-failed');
     await expect(overlay).toBeVisible();
     await expect(overlay).toContainText('برای اجرا به اینترنت نیاز است');
     await expect(overlay).toContainText('لطفا اتصال اینترنت خود را بررسی کنید');

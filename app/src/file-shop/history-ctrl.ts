@@ -26,6 +26,8 @@ export interface PurchaseHistoryModel {
   infiniteScrollLoading: boolean | undefined;
   /** a first page has been shown */
   loaded: boolean;
+  /** a pull-to-refresh runs */
+  refreshing: boolean;
 }
 
 export function purchaseHistoryCtrl(services: LibraryServices) {
@@ -61,6 +63,7 @@ export function purchaseHistoryCtrl(services: LibraryServices) {
     loading: toRef(list.model, 'loading'),
     infiniteScrollLoading: toRef(list.model, 'infiniteScrollLoading'),
     loaded: toRef(list.model, 'loaded'),
+    refreshing: toRef(list.model, 'refreshing'),
   }) as PurchaseHistoryModel;
 
   /** The page starts: an empty list, then the first page. */
@@ -114,7 +117,7 @@ export function purchaseHistoryCtrl(services: LibraryServices) {
     if (address) services.openExternal(address);
   }
 
-  return { model, init, reloadPurchaseHistory, loadMorePurchaseHistory, download };
+  return { model, state: list.state, init, reloadPurchaseHistory, loadMorePurchaseHistory, download };
 }
 
 export type PurchaseHistoryCtrl = ReturnType<typeof purchaseHistoryCtrl>;

@@ -302,6 +302,12 @@ export function forget(state: LoadState): void {
   state.reason = '';
 }
 
+/** The words of a failed load's notice and of its retry, wherever a list or a screen draws them. */
+export const loadFailedTexts = {
+  failed: 'بارگیری این صفحه ممکن نشد',
+  tryAgain: 'تلاش دوباره',
+} as const;
+
 /** The notice a screen shows in place of its content; null while it loads or has something to show. */
 export type Notice = 'offline' | 'failed' | 'empty' | 'signed-out' | null;
 

@@ -308,9 +308,9 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
       // the calendar loads with the first picker, not with the first screen
       return new Promise((resolve) => {
         openDialog(
-          { start: `${begin.year}/${two(begin.month)}/${two(begin.day)}`, okText: lang('global.ok'), cancelText: lang('global.cancel') },
+          { kind: 'date', start: `${begin.year}/${two(begin.month)}/${two(begin.day)}`, okText: lang('global.ok'), cancelText: lang('global.cancel') },
           'close',
-          () => import('./dialogs/DatePickerDialog.vue').then((m) => m.default),
+          () => import('./dialogs/PickerDialog.vue').then((m) => m.default),
         )
           .onOk((value: string) => {
             const [y, m, d] = String(value).split('/').map(Number);
@@ -326,8 +326,8 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
       const start = seconds ?? now.hour * 3600 + now.minute * 60;
       const startText = `${two(Math.floor(start / 3600) % 24)}:${two(Math.floor((start % 3600) / 60))}`;
       return new Promise((resolve) => {
-        openDialog({ start: startText, okText: lang('global.ok'), cancelText: lang('global.cancel') }, 'close', () =>
-          import('./dialogs/TimePickerDialog.vue').then((m) => m.default),
+        openDialog({ kind: 'time', start: startText, okText: lang('global.ok'), cancelText: lang('global.cancel') }, 'close', () =>
+          import('./dialogs/PickerDialog.vue').then((m) => m.default),
         )
           .onOk((value: string) => {
             const [hours, minutes] = String(value).split(':').map(Number);

@@ -271,6 +271,8 @@ interface ListViewState {
   listViewItems: ReservationItemSummary[];
   noImageUrl: string;
   model: PagedListModel<ReservationItemSummary>;
+  /** what the current list's first pages came to */
+  loadState: LoadState;
 }
 
 export function reservationListViewController({ services }: { services: LibraryServices }) {
@@ -283,6 +285,7 @@ export function reservationListViewController({ services }: { services: LibraryS
     noImageUrl: services.url + assetPaths.noImage,
     /** the paged list's model: `items`, `noMoreItemsAvailable`, `loading`, ... */
     model: list.model,
+    loadState: list.state,
   });
 
   function makeList(pageSize: number): ViewList {
@@ -317,6 +320,7 @@ export function reservationListViewController({ services }: { services: LibraryS
     // what the page showed stays until the new first page arrives
     list.model.items = previous.model.items;
     state.model = list.model;
+    state.loadState = list.state;
     void list.load(false);
   }
 

@@ -131,20 +131,15 @@ describe('a category page', () => {
 });
 
 describe('what a video-shop page shows', () => {
-  const model = (count: number, over: { videos?: number; moreItems?: boolean; loading?: boolean; refresh?: boolean } = {}) => ({
+  const model = (count: number, over: { moreItems?: boolean } = {}) => ({
     landing: { ...landing(count), categories: categories(count) } as never,
-    videos: videos(over.videos ?? 0) as never,
     moreItems: over.moreItems ?? false,
-    loading: over.loading ?? false,
-    refresh: over.refresh ?? false,
   });
 
   it.each([
-    ['two categories: the categories, no infinite scroll, never the empty notice', model(2, { moreItems: true }), { categories: true, videos: false, infiniteScroll: false, empty: false }],
-    ['one category and more videos: the videos with infinite scroll', model(1, { videos: 3, moreItems: true }), { categories: false, videos: true, infiniteScroll: true, empty: false }],
-    ['no videos once loading has ended: the empty notice', model(0), { categories: false, videos: true, infiniteScroll: false, empty: true }],
-    ['no empty notice while loading', model(0, { loading: true }), { categories: false, videos: true, infiniteScroll: false, empty: false }],
-    ['no empty notice while refreshing', model(0, { refresh: true }), { categories: false, videos: true, infiniteScroll: false, empty: false }],
+    ['two categories: the categories, no infinite scroll', model(2, { moreItems: true }), { categories: true, videos: false, infiniteScroll: false }],
+    ['one category and more videos: the videos with infinite scroll', model(1, { moreItems: true }), { categories: false, videos: true, infiniteScroll: true }],
+    ['no more videos: the videos, no infinite scroll', model(0), { categories: false, videos: true, infiniteScroll: false }],
   ])('%s', (_name, m, view) => {
     expect(videoShopView(m)).toEqual(view);
   });

@@ -64,6 +64,8 @@ export interface VideoCommerceModel {
   moreItems: boolean;
   loading: boolean;
   refresh: boolean;
+  /** a further page of videos is being fetched */
+  infiniteScrollLoading: boolean;
   start: VideoCommerceStart | null;
 }
 
@@ -110,17 +112,27 @@ export const listsCategories = (landing: Pick<Landing, 'categories_count'>) => l
 /**
  * What a video-shop page shows for a model. The main page lists its
  * categories when it has two or more, and then has no infinite scroll and
- * no empty notice; otherwise (and on the purchased page) it lists its
- * videos, with infinite scroll while more can be loaded and the empty notice
- * once nothing loads.
+ * no notice; otherwise (and on the purchased page) it lists its videos, with
+ * infinite scroll while more can be loaded (the list screen says when the
+ * list is empty).
  */
-export function videoShopView(model: Pick<VideoCommerceModel, 'landing' | 'videos' | 'moreItems' | 'loading' | 'refresh'>) {
+export function videoShopView(model: Pick<VideoCommerceModel, 'landing' | 'moreItems'>) {
   const categories = listsCategories(model.landing);
   return {
     categories,
     videos: !categories,
     infiniteScroll: !categories && model.moreItems,
-    empty: !categories && model.videos.length === 0 && !model.loading && !model.refresh,
+  };
+}
+
+/** The videos as the list screen reads them: it pages only while the page lists videos and more can be loaded. */
+export function videoListShown(model: VideoCommerceModel) {
+  return {
+    items: model.videos,
+    loading: model.loading,
+    refreshing: model.refresh,
+    infiniteScrollLoading: model.infiniteScrollLoading,
+    noMoreItemsAvailable: !videoShopView(model).infiniteScroll,
   };
 }
 
@@ -173,6 +185,9 @@ export function videoCommerceCtrl({ services, pageSize = VIDEOS_PAGE, pagingDela
     },
     get refresh() {
       return state.landingRefreshing || list.model.refreshing;
+    },
+    get infiniteScrollLoading() {
+      return list.model.infiniteScrollLoading === true;
     },
   }) as VideoCommerceModel;
 

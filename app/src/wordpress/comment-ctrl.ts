@@ -5,7 +5,7 @@
  */
 import { computed, reactive, toRef } from 'vue';
 import { gregorianToJulian } from '../library/format';
-import { createPagedList, type Done } from '../library/paged-list';
+import { createPagedList, noticeOf, type Done } from '../library/paged-list';
 import type { LibraryServices } from '../library/services';
 import type { PageTitle, PostStartValues } from './post-ctrl';
 import type { WpComment } from './types';
@@ -53,8 +53,8 @@ export function commentCtrl({ services, app, urls }: CommentCtrlOptions) {
     /** the comments shown: those with content */
     shown: computed(() => list.model.items.filter((c) => typeof c?.content === 'string' && c.content.trim() !== '')),
     loading: true,
-    /** the empty-list notice: a site's post without comments, once nothing loads; an instance without a site shows nothing */
-    empty: computed((): boolean => !!model.site && !list.model.items.length && !model.loading && !list.model.refreshing),
+    /** the empty-list notice: the back-end answered a post without comments, and nothing loads; an instance without a site asks nothing */
+    empty: computed((): boolean => noticeOf(list.state, { count: list.model.items.length, busy: model.loading || list.model.refreshing }) === 'empty'),
     moreItems: computed(() => !list.model.noMoreItemsAvailable),
     infiniteScrollLoading: toRef(list.model, 'infiniteScrollLoading'),
     refreshing: toRef(list.model, 'refreshing'),
@@ -90,7 +90,7 @@ export function commentCtrl({ services, app, urls }: CommentCtrlOptions) {
     return loadComments(true, done);
   }
 
-  return { model, setStart, loadComments, loadMore, doRefresh };
+  return { model, state: list.state, setStart, loadComments, loadMore, doRefresh };
 }
 
 export type CommentCtrl = ReturnType<typeof commentCtrl>;
