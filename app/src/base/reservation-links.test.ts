@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readTicketLink, reservedListLink, ticketLink } from './reservation-links';
+import { readTicketLink, reservationLink, ticketLink } from './reservation-links';
 
 const token = 'eyJpdiI6IjEyMyJ9%3D%3D';
 
@@ -16,7 +16,7 @@ describe('the ticket address', () => {
 
   it('leads from a ticket to the list of the same page and token', () => {
     const ticket = readTicketLink(ticketLink('1524107', token, 42))!;
-    expect(reservedListLink(ticket.pageId, ticket.sl)).toBe(`#/nav/online/reservation/getListReservedView/1524107/${token}/1`);
+    expect(reservationLink('reservedList', ticket.pageId, ticket.sl, ticket.reservationId)).toBe(`#/nav/online/reservation/getListReservedView/1524107/${token}/42`);
   });
 
   it.each([

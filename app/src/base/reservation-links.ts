@@ -41,22 +41,14 @@ export function ticketLink(pageId: string | number, sl: string, reservationId: n
   return reservationLink('reserved', pageId, sl, reservationId);
 }
 
-// a page id and a reservation id are whole numbers; the token is URL-encoded text
-// (letters, digits, "._-" and whole %XX escapes), so nothing in it can end a part
-const TICKET = new RegExp(
-  `^#/nav/online/reservation/${reservationPages.reserved}/(\\d{1,9})/((?:[A-Za-z0-9._-]|%[0-9A-Fa-f]{2}){1,2000})/(\\d{1,9})$`,
-);
+// the address `ticketLink` writes: a page id and a reservation id are whole numbers; the token is
+// URL-encoded text (letters, digits, "_.-" and whole %XX escapes), so nothing in it can end a part
+const TICKET = /^#\/nav\/online\/reservation\/getSingleReservedView\/(\d{1,9})\/((?:[\w.-]|%[\dA-Fa-f]{2}){1,2000})\/(\d{1,9})$/;
 
 /** The parts of a ticket address, or undefined for anything else (the reader of every ticket that comes from outside). */
 export function readTicketLink(address: unknown): TicketAddress | undefined {
-  if (typeof address !== 'string' || address.length > 2100) return undefined;
-  const parts = TICKET.exec(address);
+  const parts = typeof address === 'string' ? TICKET.exec(address) : null;
   return parts ? { pageId: parts[1], sl: parts[2], reservationId: Number(parts[3]) } : undefined;
-}
-
-/** In-app address of the user's reservations. */
-export function reservedListLink(pageId: string | number, sl: string): string {
-  return reservationLink('reservedList', pageId, sl, 1);
 }
 
 /** The kind of a booking's gateway return (`?payment_return=reservation&status=...&ticket=...`). */

@@ -4,22 +4,15 @@
  * every writer of shown text converts through these two.
  */
 
-const PERSIAN_ZERO = 0x06f0;
-const ARABIC_ZERO = 0x0660;
-const LATIN_ZERO = 0x30;
+// in all three blocks a digit's value is the low four bits of its code (0x30, 0x660 and 0x6F0 are zeros)
+const valueOf = (digit: string) => digit.charCodeAt(0) & 15;
 
 /** Persian and Arabic-Indic digits as Latin digits; every other character unchanged. */
 export function latinDigits(text: string): string {
-  return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => {
-    const code = d.charCodeAt(0);
-    return String(code - (code >= PERSIAN_ZERO ? PERSIAN_ZERO : ARABIC_ZERO));
-  });
+  return text.replace(/[۰-۹٠-٩]/g, (d) => String(valueOf(d)));
 }
 
 /** Latin and Arabic-Indic digits as Persian digits; every other character unchanged. */
 export function persianDigits(text: string): string {
-  return text.replace(/[0-9\u0660-\u0669]/g, (d) => {
-    const code = d.charCodeAt(0);
-    return String.fromCharCode(PERSIAN_ZERO + code - (code >= ARABIC_ZERO ? ARABIC_ZERO : LATIN_ZERO));
-  });
+  return text.replace(/[0-9٠-٩]/g, (d) => String.fromCharCode(0x6f0 + valueOf(d)));
 }

@@ -20,7 +20,7 @@ export function validateEmail(text: string): boolean {
  * dropped: "۰۹۱۲ ۳۴۵-۶۷۸۹" is "09123456789".
  */
 export function normaliseCellphone(text: string): string | undefined {
-  if (typeof text !== 'string') return undefined;
-  const digits = latinDigits(text).replace(/[\s\-\u2010-\u2015\u2212]/g, '');
+  // spaces, the hyphen-minus, the Unicode hyphens and dashes (U+2010 to U+2015) and the minus sign
+  const digits = latinDigits(text).replace(/[\s\-‐-―−]/g, '');
   return CELLPHONE.test(digits) ? digits : undefined;
 }
