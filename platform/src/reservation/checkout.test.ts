@@ -319,6 +319,10 @@ describe('the gateway callback', () => {
     expect(first.location.hash).toBe(started.ticket_link);
     expect(String(first.setCookie)).toMatch(/^backUrl=; Max-Age=0; Path=\//);
 
+    // a repeated callback carrying the ticket of another reservation, or a cookie that is no ticket, is brought to this one's ticket
+    for (const other of [reservationLink('reserved', '1524107', sl(), id + 1), `${started.ticket_link}/1`, started.ticket_link.replace(/\/\d+$/, '/%0A')]) {
+      expect((await followCallback(callback, `backUrl=${other}`)).location.hash).toBe(started.ticket_link);
+    }
     await followCallback(callback);
     await Promise.all([followCallback(callback), followCallback(callback)]);
     expect(seatsTaken('1002', date, slotId)).toBe(before + 1);
