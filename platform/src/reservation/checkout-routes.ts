@@ -10,6 +10,7 @@ import { assetPaths, endpoints } from '@app/backend/endpoints';
 import { toman } from '@app/library/format';
 import { paymentReturnAddress } from '@app/library/payment-return';
 import { readTicketLink, RESERVATION_PAYMENT_KIND, reservationLink, ticketLink } from '@app/base/reservation-links';
+import { persianDigits } from '@app/library/digits';
 import { normaliseCellphone } from '@app/library/input-rules';
 import { currentUser, endpointKind, publicAddress, requireInstance, schemas, type Platform } from '../api';
 import { GatewayError, isAuthority, type Verification } from '../gateway';
@@ -24,7 +25,6 @@ import { picturePath } from './seed';
 import { createReservationStore, type OrderRow, type ReservationStore } from './store';
 import { voucherCalendar, voucherNotFoundPage, voucherPage, voucherPolicy, type VoucherFacts } from './voucher';
 
-const persian = (text: string | number) => String(text).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 const one = (flag: boolean) => (flag ? 1 : 0);
 
 /**
@@ -94,7 +94,7 @@ export function registerCheckoutRoutes(
       date: formatDay(order.day),
       day_title: dayTitle(order.day),
       ...(order.end_day ? { end_date: formatDay(order.end_day), end_day_title: dayTitle(order.end_day) } : {}),
-      time: times ? `${persian(times.start_time)} تا ${persian(times.end_time)}` : '',
+      time: times ? `${persianDigits(times.start_time)} تا ${persianDigits(times.end_time)}` : '',
       days: order.days,
       count: order.count,
       unit_price: order.unit_price,
