@@ -66,10 +66,10 @@ module.exports = {
     },
     {
       name: 'stand-in-uses-app-facts-only',
-      comment: 'the stand-in may read the app facts and the endpoint table, never screens or the shell (its tests: the suites\' clock too)',
+      comment: 'the stand-in may read the app facts and the endpoint table, never screens or the shell (its tests: the suites\' clock and the shared tables of cases too)',
       severity: 'error',
       from: { path: '^platform/' },
-      to: { path: '^app/src/', pathNot: ['^app/src/(base|backend|library)/[^/]+\\.ts$', '^app/src/testing/', '^app/src/library/testing/test-clock\\.ts$'] },
+      to: { path: '^app/src/', pathNot: ['^app/src/(base|backend|library)/[^/]+\\.ts$', '^app/src/testing/', '^app/src/library/testing/test-clock\\.ts$', '^app/src/library/testing/[^/]+-cases\\.ts$'] },
     },
     {
       name: 'stand-in-core-knows-no-room',

@@ -77,6 +77,25 @@ test.describe('reservation checkout', () => {
     await expect(booked.locator('.reserved-state')).toHaveText('تایید شده');
   });
 
+  test('a booking for someone else takes their cellphone as people type it, grouped and in Persian digits', async ({ app, page }) => {
+    await app.logIn('demo');
+    await app.open(await checkoutOrder('demo', '1010'));
+    const checkout = page.locator('[data-screen="reservation-checkout"]');
+    await checkout.getByRole('button', { name: 'برای شخص دیگر' }).click();
+    await checkout.locator('input[name="name"]').fill('سارا رضایی');
+    await checkout.locator('input[name="cellphone"]').fill('۰۹۱۲ ۳۴۵-۶۷۸۹');
+    await checkout.getByRole('button', { name: 'ثبت رزرو' }).click();
+    const popup = page.locator('.library-dialog');
+    await expect(popup).toContainText('رزرو با موفقیت انجام شد');
+    await popup.getByRole('button', { name: 'مشاهده رزرو' }).click();
+    const ticket = page.locator('[data-screen="reservation-reserved"]');
+    await expect(ticket).toContainText('سارا رضایی');
+    await expect(ticket).toContainText('۰۹۱۲۳۴۵۶۷۸۹');
+    // what was stored, not what the form still held
+    await page.reload();
+    await expect(ticket).toContainText('۰۹۱۲۳۴۵۶۷۸۹');
+  });
+
   test('with a coupon required, a refused coupon blocks completion', async ({ app, page }) => {
     await app.logIn('vip');
     await app.open(await checkoutOrder('vip', '1009'));

@@ -4,7 +4,8 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { networkInterfaces } from 'node:os';
-import { demoAccounts, normaliseCellphone, resetSeededPassword } from './account';
+import { demoAccounts, resetSeededPassword } from './account';
+import { normaliseCellphone } from '@app/library/input-rules';
 import { buildConfiguration, writeBuildConfig } from './build-config';
 import type { Clock } from '@app/library/clock';
 import { clockOf, type Config } from './config';

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeServices } from '../library/testing/fake-services';
-import { normaliseDigits, signupCtrl, signupTexts, type AccountApi } from './signup-ctrl';
+import { cellphoneCases } from '../library/testing/cellphone-cases';
+import { signupCtrl, signupTexts, type AccountApi } from './signup-ctrl';
 import { createSignInReturn, openSignInFrom } from '../base/sign-in-return';
 
 function setup(reply: { success: boolean; error?: string } | Error = { success: true }) {
@@ -111,7 +112,14 @@ describe('sign-up and log-in form', () => {
     });
   });
 
-  it('normalises Persian and Arabic digits', () => {
-    expect(normaliseDigits('۰۹۱۲-٣٤٥ 6789')).toBe('09123456789');
+  it.each(cellphoneCases)('takes the cellphone %j as %j, or says how to write it', async (typed, stored) => {
+    const { ctrl, send } = setup();
+    Object.assign(ctrl.model, { cellphone: typed, password: 'secret1' });
+    await ctrl.submit();
+    if (stored) expect(send).toHaveBeenCalledWith({ cellphone: stored, password: 'secret1' });
+    else {
+      expect(ctrl.model.errors).toEqual({ cellphone: signupTexts.cellphoneInvalid });
+      expect(send).not.toHaveBeenCalled();
+    }
   });
 });

@@ -6,6 +6,7 @@
 import { reactive } from 'vue';
 import type { LibraryServices } from '../library/services';
 import { signInReturn, type SignInReturn } from '../base/sign-in-return';
+import { normaliseCellphone } from '../library/input-rules';
 
 export interface AccountApi {
   register(input: { cellphone: string; password: string; nick_name: string }): Promise<{ success: boolean; error?: string }>;
@@ -15,17 +16,6 @@ export interface AccountApi {
 }
 
 export type SignupMode = 'login' | 'register';
-
-const persianDigits = '۰۱۲۳۴۵۶۷۸۹';
-const arabicDigits = '٠١٢٣٤٥٦٧٨٩';
-
-/** Latin digits for a cellphone typed with Persian or Arabic digits. */
-export function normaliseDigits(text: string): string {
-  return text
-    .replace(/[۰-۹]/g, (d) => String(persianDigits.indexOf(d)))
-    .replace(/[٠-٩]/g, (d) => String(arabicDigits.indexOf(d)))
-    .replace(/[\s-]/g, '');
-}
 
 export const signupTexts = {
   cellphoneInvalid: 'شماره موبایل را به شکل ۰۹۱۲۳۴۵۶۷۸۹ وارد کنید',
@@ -62,7 +52,7 @@ export function signupCtrl({
 
   function validate(): boolean {
     const errors: typeof model.errors = {};
-    if (!/^09\d{9}$/.test(normaliseDigits(model.cellphone))) errors.cellphone = signupTexts.cellphoneInvalid;
+    if (!normaliseCellphone(model.cellphone)) errors.cellphone = signupTexts.cellphoneInvalid;
     if (model.password.length < 6) errors.password = signupTexts.passwordShort;
     if (model.mode === 'register' && !model.nick_name.trim()) errors.nick_name = signupTexts.nickRequired;
     model.errors = errors;
@@ -78,7 +68,7 @@ export function signupCtrl({
     }
     model.sending = true;
     try {
-      const cellphone = normaliseDigits(model.cellphone);
+      const cellphone = normaliseCellphone(model.cellphone) ?? '';
       const reply =
         model.mode === 'login'
           ? await account.login({ cellphone, password: model.password })

@@ -4,6 +4,8 @@
  * shows the message of the key under the field; the stand-in refuses a
  * submission whose answers give any key.
  */
+import { latinDigits } from '../library/digits';
+import { normaliseCellphone, validateEmail } from '../library/input-rules';
 import { stepHidden, type Answer, type Answers, type FieldDefinition, type FormStep, type UploadedFile } from './advance-form';
 
 export type ErrorKey =
@@ -32,14 +34,6 @@ export const errorMessages: Record<ErrorKey, string> = {
   validCode: 'کد ملی وارد شده صحیح نیست',
 };
 
-/** Persian and Arabic-Indic digits as Latin digits. */
-export function latinDigits(text: string): string {
-  return text.replace(/[۰-۹٠-٩]/g, (d) => {
-    const code = d.charCodeAt(0);
-    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
-  });
-}
-
 /**
  * An Iranian national code: ten digits whose last is the check digit. With
  * s the sum of the first nine digits weighted 10 down to 2 and r = s mod 11,
@@ -55,8 +49,6 @@ export function validNationalCode(text: string): boolean {
   return digits[9] === (r < 2 ? r : 11 - r);
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@.]{2,}$/;
-const MOBILE = /^09\d{9}$/;
 const JALALI_DAY = /^1[34]\d{2}\/(0[1-9]|1[0-2])\/(0[1-9]|[12]\d|3[01])$/;
 
 function isUploaded(value: Answer): value is UploadedFile {
@@ -129,10 +121,10 @@ export function validateField(field: FieldDefinition, value: Answer): ErrorKey |
   if (field.maxlength !== undefined && text.length > field.maxlength) return 'maxlength';
   switch (field.type) {
     case 'email':
-      if (!EMAIL.test(text)) return 'email';
+      if (!validateEmail(text)) return 'email';
       break;
     case 'mobile':
-      if (!MOBILE.test(latinDigits(text))) return 'pattern';
+      if (!normaliseCellphone(text)) return 'pattern';
       break;
     case 'national_code':
       if (!validNationalCode(text)) return 'validCode';

@@ -18,7 +18,7 @@
  * computes them again from the submitted answers and charges only its own.
  */
 import { stepHidden, type Answers, type Coupon, type FormOptionsData, type FormStep } from './advance-form';
-import { latinDigits } from './advance-form-checks';
+import { latinDigits } from '../library/digits';
 
 export interface FigureInput {
   steps: FormStep[];

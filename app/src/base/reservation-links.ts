@@ -29,5 +29,27 @@ export function reservationLink(page: ReservationPage, pageId: string | number, 
   return `#/nav/online/reservation/${reservationPages[page]}/${pageId}/${sl}/${itemId}`;
 }
 
+/** The parts of a ticket address: the reservation page's id, its token (URL-encoded) and the reservation's id. */
+export interface TicketAddress {
+  pageId: string;
+  sl: string;
+  reservationId: number;
+}
+
+/** In-app address of a reservation's ticket, the page that shows it with its voucher. */
+export function ticketLink(pageId: string | number, sl: string, reservationId: number): string {
+  return reservationLink('reserved', pageId, sl, reservationId);
+}
+
+// the address `ticketLink` writes: a page id and a reservation id are whole numbers; the token is
+// URL-encoded text (letters, digits, "_.-" and whole %XX escapes), so nothing in it can end a part
+const TICKET = /^#\/nav\/online\/reservation\/getSingleReservedView\/(\d{1,9})\/((?:[\w.-]|%[\dA-Fa-f]{2}){1,2000})\/(\d{1,9})$/;
+
+/** The parts of a ticket address, or undefined for anything else (the reader of every ticket that comes from outside). */
+export function readTicketLink(address: unknown): TicketAddress | undefined {
+  const parts = typeof address === 'string' ? TICKET.exec(address) : null;
+  return parts ? { pageId: parts[1], sl: parts[2], reservationId: Number(parts[3]) } : undefined;
+}
+
 /** The kind of a booking's gateway return (`?payment_return=reservation&status=...&ticket=...`). */
 export const RESERVATION_PAYMENT_KIND = 'reservation';

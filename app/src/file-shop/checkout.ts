@@ -7,7 +7,8 @@
 import { reactive, type Component } from 'vue';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest, connectionTextToast } from '../backend/request';
-import { validateEmail } from '../library/format';
+import { latinDigits } from '../library/digits';
+import { validateEmail } from '../library/input-rules';
 import type { LibraryServices, ModalHandle, ModalService, UserRecord } from '../library/services';
 import type { CartConfig, FileCart, SendFormOptions } from './file-cart';
 import { fileShopTexts as t } from './texts';
@@ -61,9 +62,6 @@ export interface PriceElement {
   textContent: string | null;
 }
 
-const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
-const ARABIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
-
 /**
  * The number a shown price stands for: Persian and Arabic-Indic digits read
  * as digits and the Persian decimal sign as ".", every other character
@@ -71,10 +69,7 @@ const ARABIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
  * only ASCII digits would lose the price on the second formatting.)
  */
 export function priceOf(text: string): number {
-  const latin = text
-    .replace(/[۰-۹]/g, (d) => String(PERSIAN_DIGITS.indexOf(d)))
-    .replace(/[٠-٩]/g, (d) => String(ARABIC_DIGITS.indexOf(d)))
-    .replace(/٫/g, '.');
+  const latin = latinDigits(text).replace(/٫/g, '.');
   return parseFloat(latin.replace(/[^0-9.]/g, ''));
 }
 

@@ -9,7 +9,7 @@
 import { reactive, type Component } from 'vue';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest, type Reply } from '../backend/request';
-import { validateEmail } from '../library/format';
+import { validateEmail } from '../library/input-rules';
 import type { LibraryServices, ModalHandle, ModalService, UserRecord } from '../library/services';
 import type { BillingBridge, BillingState } from './billing';
 import type { FileCheckoutService } from './checkout';

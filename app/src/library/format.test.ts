@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gregorianToJulian, julianToGregorianDay, persianNumber, toman, validateEmail } from './format';
+import { gregorianToJulian, julianToGregorianDay, persianNumber, toman } from './format';
 
 describe('persianNumber', () => {
   it.each([
@@ -77,17 +77,5 @@ describe('julianToGregorianDay', () => {
 
   it('has no day for a date that does not exist', () => {
     expect(julianToGregorianDay(1404, 12, 30)).toBeNull();
-  });
-});
-
-describe('validateEmail', () => {
-  it.each([
-    ['ali@example.com', true],
-    [' ali@example.ir ', true],
-    ['ali@example', false],
-    ['ali example@x.com', false],
-    ['', false],
-  ])('%j → %s', (text, ok) => {
-    expect(validateEmail(text)).toBe(ok);
   });
 });

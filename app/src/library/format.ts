@@ -1,29 +1,13 @@
 /**
- * Display formats: Persian digits, amounts in toman, Jalali dates (by the
- * platform's Persian calendar) and the e-mail check.
+ * Display formats: Persian digits, amounts in toman and Jalali dates (by the
+ * platform's Persian calendar).
  */
 import { businessTime } from './clock';
+import { latinDigits, persianDigits } from './digits';
 import type { JalaliDate } from './services';
 
-const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 const THOUSANDS = '٬';
 const DECIMAL = '٫';
-
-/** Latin (and Arabic-Indic) digits as Persian digits; other characters unchanged. */
-function persianDigits(text: string): string {
-  return text.replace(/[0-9٠-٩]/g, (d) => {
-    const code = d.charCodeAt(0);
-    return PERSIAN_DIGITS[code <= 57 ? code - 48 : code - 0x0660];
-  });
-}
-
-/** Persian and Arabic-Indic digits as Latin digits. */
-function latinDigits(text: string): string {
-  return text.replace(/[۰-۹٠-٩]/g, (d) => {
-    const code = d.charCodeAt(0);
-    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
-  });
-}
 
 function groupNumber(value: number): string {
   if (!Number.isFinite(value)) return '';
@@ -147,8 +131,4 @@ export function julianToGregorianDay(year: number, month: number, day: number): 
     ms += Math.sign(target - here) * DAY_MS;
   }
   return null;
-}
-
-export function validateEmail(text: string): boolean {
-  return typeof text === 'string' && /^[^\s@]+@[^\s@]+\.[^\s@.]{2,}$/.test(text.trim());
 }

@@ -1,7 +1,7 @@
 /** What the console's forms share: digits as typed in Persian or Arabic, and numbers that may be left empty. */
-export function latinDigits(text: string): string {
-  return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) & 0xf));
-}
+import { latinDigits } from '../library/digits';
+
+export { latinDigits };
 
 /** A whole number typed in a field; null when left empty; NaN when it is no number (the back-end refuses it). */
 export function numberOrNull(text: string | number | null | undefined): number | null {

@@ -3,6 +3,8 @@
  * same order. A channel the owner has not set has no row.
  */
 import { contactLabels } from './texts';
+import { latinDigits } from '../library/digits';
+import { validateEmail } from '../library/input-rules';
 import { webAddress } from '../library/safe-address';
 
 /** The owner's contact settings (the build configuration's `contact`). */
@@ -45,7 +47,7 @@ const digits = (text: string) => text.replace(/[^\d+]/g, '').replace(/(?!^)\+/g,
 
 /** A number in local form, with its leading 0 (+98 21 ... → 021...). */
 export function localPhone(text: string): string {
-  let n = digits(toLatinDigits(text));
+  let n = digits(latinDigits(text));
   if (n.startsWith('+98')) n = '0' + n.slice(3);
   else if (n.startsWith('0098')) n = '0' + n.slice(4);
   else if (n.startsWith('98') && n.length === 12) n = '0' + n.slice(2);
@@ -59,11 +61,6 @@ export function internationalPhone(text: string): string {
   return local ? '98' + local.slice(1) : '';
 }
 
-/** Persian and Arabic digits as Latin ones. */
-export function toLatinDigits(text: string): string {
-  return text.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0)).replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
-}
-
 export function contactRows(settings: ContactSettings): ContactRow[] {
   const rows: ContactRow[] = [];
   const add = (key: ContactKey, icon: string, href: string, value: string, newWindow = true) => {
@@ -72,7 +69,7 @@ export function contactRows(settings: ContactSettings): ContactRow[] {
   const phone = localPhone(settings.phone ?? '');
   add('phone', 'call', phone ? `tel:${phone}` : '', phone, false);
   const email = (settings.email ?? '').trim();
-  add('email', 'mail', /^[^\s@/:]+@[^\s@/:]+$/.test(email) ? `mailto:${email}` : '', email);
+  add('email', 'mail', validateEmail(email) ? `mailto:${email}` : '', email);
   const web = (key: ContactKey, icon: string, address: string | undefined) => {
     const href = webAddress(address ?? '');
     add(key, icon, href, href);

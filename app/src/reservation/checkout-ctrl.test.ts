@@ -72,7 +72,7 @@ describe('checkoutCtrl: the coupon', () => {
     ['discount', '320.9', 320],
     ['percent', 10, 90],
     ['percent', '120', 900],
-    ['percent', 12.5, 112.5],
+    ['percent', 12.5, 112],
   ])('a %s coupon of %s on 900 takes off %s', async (type, value, discount) => {
     const { services, ctrl, model } = setup();
     services.http.on(couponPath, { success: true, payload: { coupon: { type, value } } });
@@ -191,6 +191,16 @@ describe('checkoutCtrl: completing', () => {
     services.openDialog!.press('reservation.show_reserve');
     expect(services.navigation.visited.at(-1)).toBe(ticket);
     expect(services.opened).toEqual([]);
+  });
+
+  it('the close button of a confirmation whose address is no ticket only closes the pop-up', async () => {
+    const { services, ctrl } = setup();
+    services.http.on(paymentPath, { success: true, paymenturl: '', ticket_link: 'https://evil.test/#/nav/online/reservation/getSingleReservedView/1/t/1' });
+    await ctrl.completeReserve(42);
+    const popup = services.openDialog!;
+    popup.press('global.close');
+    expect(popup.open).toBe(false);
+    expect(services.navigation.visited).toEqual([]);
   });
 
   it('a refusal toasts the error and keeps the form; a failed request shows the failure texts and ends the pull', async () => {

@@ -10,7 +10,8 @@ import { endpoints } from '../backend/endpoints';
 import { backendRequest, offlineToast, reservationFailText, type Reply } from '../backend/request';
 import type { LibraryServices, PopupHandle } from '../library/services';
 import { backUrlCookie, type PaymentDevice } from './payment-device';
-import { RESERVATION_PAYMENT_KIND } from '../base/reservation-links';
+import { couponDiscount, type CouponTerms } from '../base/coupon-discount';
+import { readTicketLink, reservationLink, RESERVATION_PAYMENT_KIND } from '../base/reservation-links';
 import { watchOutcome } from '../library/payment-outcome';
 
 /** Start values the checkout page sets (served with the page). */
@@ -26,11 +27,7 @@ export interface CheckoutStart {
   requireCopunCode: number | string;
 }
 
-export interface CouponRecord {
-  /** "discount": a fixed amount in toman; any other value: a percentage */
-  type: string;
-  value: number | string;
-}
+export type CouponRecord = CouponTerms;
 
 export type CouponReply = Reply<{ coupon?: CouponRecord }>;
 
@@ -73,25 +70,11 @@ export interface CheckoutCtrlOptions {
   watch?: (check: () => boolean) => () => void;
 }
 
-/** The amount of a "discount" coupon: the whole-number part of its value (the leading digits of its text). */
-function wholeAmount(value: number | string): number {
-  const amount = parseInt(String(value).trim(), 10);
-  return Number.isFinite(amount) ? amount : 0;
+/** The list of reservations a ticket address belongs to (its page, token and id); undefined for an address that is no ticket. */
+export function reservedListOf(ticketLink: string): string | undefined {
+  const ticket = readTicketLink(ticketLink);
+  return ticket && reservationLink('reservedList', ticket.pageId, ticket.sl, ticket.reservationId);
 }
-
-/** The discount of a coupon on a price, never above the price. */
-export function couponDiscount(finalPrice: number, coupon: CouponRecord): number {
-  if (coupon.type === 'discount') {
-    const amount = wholeAmount(coupon.value);
-    return finalPrice <= amount ? finalPrice : amount;
-  }
-  const percent = Number(coupon.value);
-  const discount = (finalPrice * (Number.isFinite(percent) ? percent : 0)) / 100;
-  return finalPrice <= discount ? finalPrice : discount;
-}
-
-/** The list of reservations a ticket address belongs to. */
-export const reservedListOf = (ticketLink: string) => ticketLink.replace('getSingleReservedView', 'getListReservedView');
 
 /** A page load in the payment browser that means the payment went through. */
 export const isPaidCallback = (address: string) => address.includes('getCallback') && address.includes('Status=OK');
@@ -164,10 +147,10 @@ export function checkoutCtrl({ services, device, start, appState, watch = (check
 
   function showSuccess(ticketLink: string, message: string): void {
     let popup: PopupHandle | null = null;
-    const go = (address: string) => (handle: PopupHandle) => {
+    const go = (address: string | undefined) => (handle: PopupHandle) => {
       handle.close();
       if (appState && toRaw(appState.openPopup) === popup) appState.openPopup = null;
-      services.navigation.setHash(address);
+      if (address) services.navigation.setHash(address);
     };
     popup = services.popup({
       title: services.lang('reservation.reserve_success'),

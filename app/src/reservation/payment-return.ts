@@ -3,12 +3,10 @@
  * comes back with `?payment_return=reservation&status=OK|NOK&ticket=...`
  * and opens the ticket, which shows how the payment ended.
  */
-import { RESERVATION_PAYMENT_KIND } from '../base/reservation-links';
+import { readTicketLink, RESERVATION_PAYMENT_KIND } from '../base/reservation-links';
 import type { PaymentReturn } from '../library/payment-return';
 import type { LibraryServices } from '../library/services';
 import { returnTexts } from './return-texts';
-
-const TICKET = /^#\/nav\/online\/reservation\/getSingleReservedView\/[^/?#]+\/[^/?#]+\/[^/?#]+$/;
 
 export function onReservationPaymentReturn(
   payments: Pick<PaymentReturn, 'on'>,
@@ -17,7 +15,7 @@ export function onReservationPaymentReturn(
 ): () => void {
   return payments.on(RESERVATION_PAYMENT_KIND, ({ status, params }) => {
     const ticket = params.ticket ?? '';
-    if (!TICKET.test(ticket)) {
+    if (!readTicketLink(ticket)) {
       if (status !== 'OK') services.showToast(returnTexts.paymentFailed);
       return;
     }

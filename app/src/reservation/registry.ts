@@ -6,6 +6,7 @@
 import type { AppState } from '../base/app-state';
 import type { RegistryContext } from '../base/feature';
 import { instance } from '../base/instances';
+import { reservationLink } from '../base/reservation-links';
 
 export interface ReservationSection {
   nav_bar_icon: string;
@@ -39,7 +40,7 @@ export type ReservationMenuSection = Omit<ReservationSection, 'slug' | 'nav_bar_
 };
 
 export function reservedListHref(section: Pick<ReservationMenuSection, 'page_id' | 'sl'>): string {
-  return `#/nav/online/reservation/getListReservedView/${section.page_id}/${section.sl}/1`;
+  return reservationLink('reservedList', section.page_id, section.sl, 1);
 }
 
 export function addReservedMenuItems(

@@ -1,6 +1,7 @@
 /**
  * The account room: plans, sign-up, log-in and the user's record. Other
- * rooms use its demo users, its password hashing and its cellphone rule.
+ * rooms use its demo users and its password hashing; the cellphone rule is
+ * the app's (`@app/library/input-rules`).
  */
 import type { Room } from '../room';
 import { accountRoutes } from './routes';
@@ -16,4 +17,4 @@ export const accountRoom: Room = {
 
 export { LoginGuard } from './login-guard';
 export { demoAccounts, demoUserIds, planId, resetSeededPassword } from './seed';
-export { generatePassword, hashPassword, insertUser, normaliseCellphone, normaliseDigits, verifyAgainstNothing, verifyPassword } from './store';
+export { generatePassword, hashPassword, insertUser, verifyAgainstNothing, verifyPassword } from './store';

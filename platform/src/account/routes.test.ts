@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints } from '@app/backend/endpoints';
+import { cellphoneCases } from '@app/library/testing/cellphone-cases';
 import { startTestServer, type TestServer } from '../test-support';
 import { texts } from '../texts';
 
@@ -52,6 +53,21 @@ describe('sign-up', () => {
       ...change,
     });
     expect(reply.json()).toEqual({ success: false, error });
+  });
+
+  it('reads a cellphone by the rule the app keeps: each way of typing one number is that number', async () => {
+    const register = (cellphone: string) => post(endpoints.signupRegister.path, { sl: sl(), cellphone, password: 'secret1', nick_name: 'سارا' }).then((r) => r.json());
+    let first: string | undefined;
+    for (const [typed, stored] of cellphoneCases) {
+      const reply = await register(typed);
+      if (!stored) expect(reply, typed).toEqual({ success: false, error: texts.cellphoneInvalid });
+      else if (first === undefined) {
+        first = typed;
+        expect(reply.user.cellphone, typed).toBe(stored);
+      } else expect(reply, typed).toEqual({ success: false, error: texts.cellphoneTaken });
+    }
+    // and it logs in however it is typed
+    for (const [typed, stored] of cellphoneCases) if (stored) expect((await login(typed, 'secret1')).json().success, typed).toBe(true);
   });
 
   it('refuses a token of another kind', async () => {

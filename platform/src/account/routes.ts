@@ -7,6 +7,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { endpoints } from '@app/backend/endpoints';
 import { bearerOf, currentUser, endpointKind, requireInstance, schemas, type Platform } from '../api';
 import { RateLimit } from '../rate-limit';
+import { latinDigits } from '@app/library/digits';
+import { normaliseCellphone } from '@app/library/input-rules';
 import { texts } from '../texts';
 import { LoginGuard } from './login-guard';
 import { planId } from './seed';
@@ -16,8 +18,6 @@ import {
   guestRecord,
   hashPassword,
   insertUser,
-  normaliseCellphone,
-  normaliseDigits,
   userRecord,
   verifyAgainstNothing,
   verifyPassword,
@@ -94,7 +94,7 @@ export function accountRoutes(app: FastifyInstance, platform: Platform): void {
     async (request, reply) => {
       const body = request.body;
       requireInstance(platform, body.sl, kinds);
-      const cellphone = normaliseCellphone(body.cellphone) ?? normaliseDigits(body.cellphone.trim());
+      const cellphone = normaliseCellphone(body.cellphone) ?? latinDigits(body.cellphone.trim());
       const address = request.ip;
       const gate = guard.begin(address, cellphone);
       if (!gate.go) return refuse(reply, gate.retryAfterS, texts.tooManyAttempts);

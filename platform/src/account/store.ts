@@ -1,6 +1,7 @@
 /**
- * Accounts: password hashing (bounded), cellphone numbers and nick names,
- * and the user record the app reads.
+ * Accounts: password hashing (bounded), nick names and the user record the
+ * app reads. Cellphone numbers are read by the rule the app keeps
+ * (`@app/library/input-rules`).
  */
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { ApiError } from '../api';
@@ -74,18 +75,7 @@ export function insertUser(
   return findUserByCellphone(db, user.cellphone);
 }
 
-/* ---------- cellphone numbers and nick names ---------- */
-
-/** Persian (۰-۹) and Arabic-Indic (٠-٩) digits as ASCII digits. */
-export function normaliseDigits(text: string): string {
-  return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) & 0xf));
-}
-
-/** An Iranian mobile number in the form 09xxxxxxxxx, or undefined. */
-export function normaliseCellphone(text: string): string | undefined {
-  const digits = normaliseDigits(text.trim());
-  return /^09\d{9}$/.test(digits) ? digits : undefined;
-}
+/* ---------- nick names ---------- */
 
 /** The nick name cleaned (see free-text.ts), or why it is refused. */
 export function checkNickName(text: string): CleanText {

@@ -10,6 +10,7 @@ import { FILE_SHOP_PAYMENT_KIND, STORES, WALLET_PROVIDER, type StoreName, type S
 import type { UserRow } from '../sessions';
 import { ApiError, currentUser, endpointKind, publicAddress, rawPathParam, requireInstance, schemas, type Platform } from '../api';
 import { paymentReturnAddress } from '@app/library/payment-return';
+import { validateEmail } from '@app/library/input-rules';
 import { itemPicture } from '../png';
 import type { Verification } from '../gateway';
 import { addressesFor } from '../request-host';
@@ -31,7 +32,6 @@ export const HISTORY_PAGE = 10;
 
 export const PICTURE_DIR = '/assets/images/file-shop/';
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@.]{2,}$/;
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 // a number in the body is read as its text
 const productId = { type: 'string', pattern: '^[0-9]{1,12}$' } as const;
@@ -95,7 +95,7 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
 
   const cleanEmail = (email: string | undefined): string | undefined => {
     const value = (email ?? '').trim();
-    return value === '' || emailPattern.test(value) ? value : undefined;
+    return value === '' || validateEmail(value) ? value : undefined;
   };
 
   // ---- the shop's files -------------------------------------------------

@@ -13,11 +13,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoints } from '@app/backend/endpoints';
 import { computeFigures } from '@app/backend/advance-form-figures';
 import { FORM_PAYMENT_KIND, PAY_CHEQUE, stepHidden, type Answers, type FieldDefinition, type FormStep, type UploadedFile } from '@app/backend/advance-form';
-import { fileError, latinDigits, validateAnswers } from '@app/backend/advance-form-checks';
+import { fileError, validateAnswers } from '@app/backend/advance-form-checks';
+import { latinDigits } from '@app/library/digits';
 import { paymentReturnAddress } from '@app/library/payment-return';
 import { ApiError, currentUser, endpointKind, rawPathParam, requireInstance, schemas, type Platform } from '../api';
 import type { UserRow } from '../sessions';
-import type { Verification } from '../gateway';
+import { isAuthority, type Verification } from '../gateway';
 import { addressesFor } from '../request-host';
 import { CouponChecks } from '../coupon-checks';
 import { cleanOptionalText } from '../free-text';
@@ -312,7 +313,7 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
           ),
           302,
         );
-      const attempt = authority && /^A[A-Za-z0-9_-]{1,63}$/.test(authority) ? store.payment(authority) : undefined;
+      const attempt = isAuthority(authority) ? store.payment(authority) : undefined;
       const found = attempt ? store.submission(attempt.submission_id) : undefined;
       if (!attempt || !found || found.transaction_id !== order) return back(false);
       const settled = () => {

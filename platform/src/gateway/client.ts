@@ -12,6 +12,7 @@
  * forged: callers confirm an order only on a verified payment of the
  * order's own authority and amount, and only once.
  */
+import { isAuthority } from './authority';
 import type { MerchantAccount } from './store';
 
 export interface CreatePaymentInput {
@@ -108,7 +109,7 @@ export function gatewayClient(merchant: MerchantAccount, transport: GatewayTrans
     },
 
     async verifyPayment(authority, amount) {
-      if (!/^A[A-Za-z0-9_-]{1,63}$/.test(authority) || !Number.isInteger(amount) || amount < 1) {
+      if (!isAuthority(authority) || !Number.isInteger(amount) || amount < 1) {
         return { ok: false, error: 'no such payment' };
       }
       const reply = await call(`/pg/v1/payments/${authority}/verify`, { amount });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
 import type { Db } from '../db';
+import { isAuthority } from './authority';
 import { gatewayClient, GatewayError, type GatewayTransport, type PaymentGateway } from './client';
 import { gatewayTexts } from './page';
 import { buildGatewayServer, MERCHANT_NAME } from './server';
@@ -181,4 +182,38 @@ describe('on the network', () => {
     }
     // a whole start: migrations, every room's seed, password hashing
   }, 90_000);
+});
+
+describe('the authority', () => {
+  it.each([
+    ['Aabc', true],
+    ['A' + 'x'.repeat(63), true],
+    ['AZ09_-', true],
+    ['A', false],
+    ['A' + 'x'.repeat(64), false],
+    ['aabc', false],
+    ['Babc', false],
+    ['A abc', false],
+    ['Aab/../c', false],
+    ['Aab%2F', false],
+    ['Aabc\n', false],
+    ['Aabc=', false],
+    ['Aاب', false],
+    ['', false],
+    [undefined, false],
+    [42, false],
+  ])('%j is one: %s', (text, ok) => {
+    expect(isAuthority(text)).toBe(ok);
+  });
+
+  it('has the form of every authority the gateway issues, and nothing else reaches its pages or its verification', async () => {
+    for (let n = 0; n < 10; n++) {
+      const { authority, payUrl } = await newPayment();
+      expect(isAuthority(authority)).toBe(true);
+      expect((await page(payUrl)).statusCode).toBe(200);
+    }
+    const tooLong = 'A' + 'b'.repeat(64);
+    expect((await press(`http://localhost:8101/pay/${tooLong}`, 'pay')).status).toBe(400);
+    expect(await gateway.verifyPayment(tooLong, 900_000)).toMatchObject({ ok: false });
+  });
 });

@@ -6,6 +6,7 @@ import type { Config } from '../config';
 import { fetchTransport, gatewayClient, type PaymentGateway } from './client';
 import { loadOrCreateMerchant } from './store';
 
+export { authoritySchema, isAuthority } from './authority';
 export { buildGatewayServer, callbackAddress, MERCHANT_NAME } from './server';
 export { gatewayClient, GatewayError, fetchTransport } from './client';
 export type { CreatePaymentInput, CreatedPayment, GatewayTransport, PaymentGateway, Verification } from './client';

@@ -19,6 +19,7 @@ import type { Db } from '../db';
 import { addErrorReplies, answerClientError, frameworkErrors } from '../error-replies';
 import { isHostName, isLoopbackName, onHost } from '../request-host';
 import { addSiteHeaders, nothingHeaders } from '../site-headers';
+import { authoritySchema } from './authority';
 import { notFoundPage, paymentPage } from './page';
 import { loadOrCreateMerchant, openGatewayDatabase, PaymentStore, secretMatches, type MerchantAccount, type PaymentRow } from './store';
 
@@ -47,8 +48,6 @@ function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   return typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header.trim())?.[1] : undefined;
 }
-
-const authoritySchema = { type: 'string', minLength: 2, maxLength: 64, pattern: '^A[A-Za-z0-9_-]+$' } as const;
 
 export function buildGatewayServer(options: GatewayServerOptions): FastifyInstance {
   const { config } = options;

@@ -20,7 +20,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { CSRF_HEADER, OWNER_API, OWNER_COOKIE, OWNER_PAGE, OWNER_PASSWORD_MIN, ownerPaths as paths } from '@app/base/owner-paths';
 import { toman } from '@app/library/format';
-import { hashPassword, LoginGuard, normaliseCellphone, normaliseDigits, verifyAgainstNothing, verifyPassword } from '../account';
+import { latinDigits } from '@app/library/digits';
+import { normaliseCellphone } from '@app/library/input-rules';
+import { hashPassword, LoginGuard, verifyAgainstNothing, verifyPassword } from '../account';
 import { ApiError, type Platform } from '../api';
 import { createCheckoutStore, createReservationStore, formatDay, parseDay, todayIso } from '../reservation';
 import { texts } from '../texts';
@@ -146,7 +148,7 @@ export function ownerRoutes(app: FastifyInstance, platform: Platform): void {
         },
         async (request, reply) => {
           const { body } = request;
-          const cellphone = normaliseCellphone(body.cellphone) ?? normaliseDigits(body.cellphone.trim());
+          const cellphone = normaliseCellphone(body.cellphone) ?? latinDigits(body.cellphone.trim());
           const gate = guard.begin(request.ip, cellphone);
           if (!gate.go) {
             reply.header('retry-after', String(gate.retryAfterS));

@@ -9,10 +9,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { assetPaths, endpoints } from '@app/backend/endpoints';
 import { toman } from '@app/library/format';
 import { paymentReturnAddress } from '@app/library/payment-return';
-import { RESERVATION_PAYMENT_KIND, reservationLink } from '@app/base/reservation-links';
-import { normaliseCellphone } from '../account';
+import { readTicketLink, RESERVATION_PAYMENT_KIND, reservationLink, ticketLink } from '@app/base/reservation-links';
+import { persianDigits } from '@app/library/digits';
+import { normaliseCellphone } from '@app/library/input-rules';
 import { currentUser, endpointKind, publicAddress, requireInstance, schemas, type Platform } from '../api';
-import { GatewayError, type Verification } from '../gateway';
+import { GatewayError, isAuthority, type Verification } from '../gateway';
 import { addressesFor } from '../request-host';
 import { CouponChecks } from '../coupon-checks';
 import { cleanOptionalText, cleanText } from '../free-text';
@@ -24,7 +25,6 @@ import { picturePath } from './seed';
 import { createReservationStore, type OrderRow, type ReservationStore } from './store';
 import { voucherCalendar, voucherNotFoundPage, voucherPage, voucherPolicy, type VoucherFacts } from './voucher';
 
-const persian = (text: string | number) => String(text).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 const one = (flag: boolean) => (flag ? 1 : 0);
 
 /**
@@ -43,8 +43,8 @@ function backUrlOf(request: FastifyRequest, orderId: number | undefined): string
     const [name, ...rest] = part.trim().split('=');
     if (name !== 'backUrl') continue;
     const value = rest.join('=');
-    const ticket = /^#\/nav\/online\/reservation\/getSingleReservedView\/\d{1,9}\/[A-Za-z0-9%._-]{1,2000}\/(\d{1,9})$/.exec(value);
-    if (ticket && (orderId === undefined || Number(ticket[1]) === orderId)) return value;
+    const ticket = readTicketLink(value);
+    if (ticket && (orderId === undefined || ticket.reservationId === orderId)) return value;
   }
   return undefined;
 }
@@ -72,7 +72,7 @@ export function registerCheckoutRoutes(
   const url = (path: string) => publicAddress(platform, path);
   /** a token from a path parameter (read as the request wrote it, URL-encoded) as it goes into an in-app link */
   const linkToken = (sl: string) => sl;
-  const ticketLinkOf = (pageId: string, sl: string, orderId: number) => reservationLink('reserved', pageId, linkToken(sl), orderId);
+  const ticketLinkOf = (pageId: string, sl: string, orderId: number) => ticketLink(pageId, linkToken(sl), orderId);
   const idParam = { type: 'string', pattern: '^\\d{1,9}$' } as const;
 
   function thumbnailOf(itemId: string) {
@@ -94,7 +94,7 @@ export function registerCheckoutRoutes(
       date: formatDay(order.day),
       day_title: dayTitle(order.day),
       ...(order.end_day ? { end_date: formatDay(order.end_day), end_day_title: dayTitle(order.end_day) } : {}),
-      time: times ? `${persian(times.start_time)} تا ${persian(times.end_time)}` : '',
+      time: times ? `${persianDigits(times.start_time)} تا ${persianDigits(times.end_time)}` : '',
       days: order.days,
       count: order.count,
       unit_price: order.unit_price,
@@ -282,7 +282,7 @@ export function registerCheckoutRoutes(
     async (request, reply: FastifyReply) => {
       const base = addressesFor(platform.config, request).publicUrl;
       const authority = request.query.Authority ?? '';
-      const attempt = /^A[A-Za-z0-9_-]{1,63}$/.test(authority) ? checkout.payment(authority) : undefined;
+      const attempt = isAuthority(authority) ? checkout.payment(authority) : undefined;
       const back = (orderId: number | undefined) => {
         const order = orderId === undefined ? undefined : checkout.order(orderId);
         const ticket = backUrlOf(request, order?.id) ?? (order ? (checkout.booking(order.id)?.ticket_link ?? '') : '');

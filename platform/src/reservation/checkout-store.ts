@@ -9,7 +9,9 @@
  * payment; nothing the app sends about money is read.
  */
 import { randomBytes, randomInt } from 'node:crypto';
+import { couponDiscount } from '@app/base/coupon-discount';
 import { businessInstant } from '@app/library/clock';
+import { latinDigits } from '@app/library/digits';
 import { PAYMENT_TTL_MS } from '../gateway';
 import type { Db } from '../db';
 import { checkoutTexts } from './checkout-texts';
@@ -72,17 +74,9 @@ export const DEFAULT_GATEWAY = 'zarinpal';
 /** A coupon code as typed: trimmed, Persian and Arabic digits as Latin ones. */
 export function normaliseCode(text: unknown): string {
   if (typeof text !== 'string') return '';
-  return text
-    .trim()
-    .replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) & 0xf))
-    .slice(0, 40);
+  return latinDigits(text.trim()).slice(0, 40);
 }
 
-/** The coupon's discount on a price, in whole toman, never above the price. */
-export function couponDiscount(price: number, coupon: Pick<CouponRow, 'type' | 'value'>): number {
-  const off = coupon.type === 'discount' ? coupon.value : Math.floor((price * coupon.value) / 100);
-  return Math.max(0, Math.min(price, off));
-}
 
 /** When a booking starts: its slot's start time, or the first day's start, in Tehran. */
 export function bookingStart(order: Pick<OrderRow, 'day'>, startTime: string | undefined): number {

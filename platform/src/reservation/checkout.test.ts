@@ -7,6 +7,9 @@ import { checkoutTexts } from './checkout-texts';
 import { couponLimits } from '../coupon-checks';
 import { texts } from '../texts';
 import { reservationLink } from '@app/base/reservation-links';
+import { couponDiscount } from '@app/base/coupon-discount';
+import { toman } from '@app/library/format';
+import { cellphoneCases } from '@app/library/testing/cellphone-cases';
 import { formatDay, parseDay } from './jalali';
 import { createReservationStore, type ReservationStore } from './store';
 import { migrations } from '../rooms';
@@ -63,6 +66,14 @@ const payment = (auth: Auth, orderId: number, form: Partial<Record<'provider' | 
     auth,
   ).then((r) => r.json());
 };
+
+/** A new account, logged in. */
+async function register(cellphone: string): Promise<Auth> {
+  const payload = { sl: server.build.tokens.signup, cellphone, password: 'secret1', nick_name: 'خریدار' };
+  const reply = (await server.app.inject({ method: 'POST', url: endpoints.signupRegister.path, payload })).json();
+  if (!reply.success) throw new Error(`no account: ${reply.error}`);
+  return { authorization: `Bearer ${reply.token}` };
+}
 
 /** The payer's browser: presses on the gateway page, then follows the callback. */
 async function payAtGateway(payUrl: string, action: 'pay' | 'cancel' = 'pay', cookie?: string) {
@@ -229,6 +240,45 @@ describe('getPayment', () => {
     expect(orderRow(id).state).toBe('checkout');
   });
 
+  // one order paid again and again: each try writes the booking's fields anew
+  let forOther: number | undefined;
+  it.each(cellphoneCases)('books for someone else at the cellphone %j as %j, or refuses it', async (typed, stored) => {
+    forOther ??= await orderFor(demo, '1002', openSlots('1002').at(-1));
+    const reply = await payment(demo, forOther, { name: 'سارا رضایی', cellphone: typed });
+    if (!stored) {
+      expect(reply).toMatchObject({ success: false, error: checkoutTexts.cellphoneInvalid });
+      return;
+    }
+    expect(reply).toMatchObject({ success: true, paymenturl: expect.any(String) });
+    expect(db.prepare('SELECT cellphone, for_other FROM reservation_bookings WHERE order_id = ?').get(forOther)).toEqual({ cellphone: stored, for_other: 1 });
+  });
+
+  let buyer: Auth | undefined;
+  it.each([
+    ['percent', 7],
+    ['percent', 33],
+    ['percent', 99],
+    ['percent', 100],
+    ['discount', 50_001],
+    ['discount', 200_000],
+  ] as const)('charges the total the checkout shows for a %s coupon of %i on a price that does not divide', async (type, value) => {
+    // an account of its own, whose coupon checks no other test has counted
+    buyer ??= await register('09390000001');
+    const code = `SHOWN${type}${value}`;
+    db.prepare('INSERT INTO reservation_coupons (code, type, value) VALUES (?, ?, ?)').run(code, type, value);
+    const id = await orderFor(buyer, '1004', openSlots('1004').at(-1));
+    db.prepare('UPDATE reservation_orders SET unit_price = ?, price = ? WHERE id = ?').run(123_457, 123_457, id);
+    // what the checkout page is given, and what it shows after the coupon's check
+    const page = (await server.app.inject({ method: 'GET', url: `${endpoints.reservationGetCheckoutJson.path}${sl()}/${id}`, headers: buyer })).json();
+    const check = (await get(endpoints.reservationCheckCoupon.path, [['code', code]], buyer)).json();
+    const shown = page.final_price - couponDiscount(Number(page.final_price), check.payload.coupon);
+
+    const reply = await payment(buyer, id, { couponId: code });
+    expect(bookingRow(id).amount).toBe(shown);
+    if (shown === 0) expect(reply.paymenturl).toBe('');
+    else expect((await server.gateway.inject({ method: 'GET', url: new URL(reply.paymenturl).pathname })).body).toContain(toman(shown));
+  });
+
   it('cleans the name and the note like a nick name; a note of nothing visible is no note', async () => {
     const id = await orderFor(demo, '1002');
     expect(await payment(demo, id, { name: '\u202Eعلی\u0000 رضایی\u0007', description: 'برای دو نفر\u0000\nساعت\u2066 ده' })).toMatchObject({ success: true });
@@ -269,6 +319,10 @@ describe('the gateway callback', () => {
     expect(first.location.hash).toBe(started.ticket_link);
     expect(String(first.setCookie)).toMatch(/^backUrl=; Max-Age=0; Path=\//);
 
+    // a repeated callback carrying the ticket of another reservation, or a cookie that is no ticket, is brought to this one's ticket
+    for (const other of [reservationLink('reserved', '1524107', sl(), id + 1), `${started.ticket_link}/1`, started.ticket_link.replace(/\/\d+$/, '/%0A')]) {
+      expect((await followCallback(callback, `backUrl=${other}`)).location.hash).toBe(started.ticket_link);
+    }
     await followCallback(callback);
     await Promise.all([followCallback(callback), followCallback(callback)]);
     expect(seatsTaken('1002', date, slotId)).toBe(before + 1);

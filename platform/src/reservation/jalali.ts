@@ -4,6 +4,7 @@
  * "YYYY/MM"). Conversion uses the app library's Persian calendar helpers.
  */
 import { businessDay } from '@app/library/clock';
+import { persianDigits } from '@app/library/digits';
 import { gregorianToJulian, julianToGregorianDay } from '@app/library/format';
 
 const DAY_MS = 86_400_000;
@@ -124,8 +125,6 @@ export function monthDays(month: JalaliMonth): string[] {
   if (!first || !after) return [];
   return Array.from({ length: daysBetween(first, after) }, (_, i) => addDays(first, i));
 }
-
-const persianDigits = (text: string) => text.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 
 /** "دی ۱۴۰۵" */
 export function monthTitle({ year, month }: JalaliMonth): string {

@@ -8,6 +8,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { endpoints } from '@app/backend/endpoints';
 import { reservationLink } from '@app/base/reservation-links';
+import { persianDigits } from '@app/library/digits';
 import { ApiError, currentUser, endpointKind, publicAddress, requireInstance, schemas, type Platform } from '../api';
 import { encodePng, type Rgba } from '../png';
 import { changeMark, createReplyCache } from '../reply-cache';
@@ -27,7 +28,6 @@ import { pictureDir, picturePath, TEST_SET_CATEGORY } from './seed';
 import { createReservationStore, type BookingChoice, type BookingRefusal, type CategoryRow, type DayState, type ItemRow, type ItemSummaryRow, type ReservationStore } from './store';
 import { reservationTexts } from './texts';
 
-const persian = (text: string | number) => String(text).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 
 /** The paged list views the back-end serves, by id: their title and filter. */
 export const listViews: Record<string, { title: string; filter: Record<string, string | number> }> = {
@@ -254,7 +254,7 @@ export function registerReservationRoutes(app: FastifyInstance, platform: Platfo
         ? {
             shifts: d.shifts.map((sh) => ({
               id: sh.id,
-              title: `${persian(sh.start_time)} تا ${persian(sh.end_time)}`,
+              title: `${persianDigits(sh.start_time)} تا ${persianDigits(sh.end_time)}`,
               start_time: sh.start_time,
               end_time: sh.end_time,
               capacity: sh.capacity,
@@ -332,7 +332,7 @@ export function registerReservationRoutes(app: FastifyInstance, platform: Platfo
               events: store.occurrences(item).map((o) => ({
                 id: o.id,
                 week_days: formatDay(o.day),
-                title: `${dayTitle(o.day)}، ساعت ${persian(o.start_time)} تا ${persian(o.end_time)}`,
+                title: `${dayTitle(o.day)}، ساعت ${persianDigits(o.start_time)} تا ${persianDigits(o.end_time)}`,
                 start_time: o.start_time,
                 end_time: o.end_time,
                 seats_left: o.seats_left,

@@ -10,6 +10,7 @@
  */
 import { instance } from '@app/base/instances';
 import { reservationLink } from '@app/base/reservation-links';
+import { persianDigits } from '@app/library/digits';
 import { itemImagePath } from '../catalogue';
 import { getSetting, setSetting, type Db } from '../db';
 import { issuedTokens } from '../seed';
@@ -154,7 +155,6 @@ const optionsOf = (seed: ItemSeed) =>
 
 const gallery = (name: string, count: number) => JSON.stringify(Array.from({ length: count }, (_, n) => `${name}-${n + 1}`));
 
-const persian = (n: number) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 
 /** Brings the reservation data up to date; safe to run on every start. */
 export function ensureReservation(db: Db, now: number): void {
@@ -265,13 +265,13 @@ export function ensureReservation(db: Db, now: number): void {
     for (let n = 1; n <= TEST_SET_SIZE && !testSetCurrent; n++) {
       const id = testItemId(n);
       const price = n % 7 === 0 ? null : n % 5 === 0 ? 0 : 50_000 + (n % 20) * 25_000;
-      upsertSharedItem.run(id, `مورد آزمایشی شماره ${persian(n)}`, itemImagePath(id), link(id));
+      upsertSharedItem.run(id, `مورد آزمایشی شماره ${persianDigits(String(n))}`, itemImagePath(id), link(id));
       upsertItem.run({
         id,
         category: TEST_SET_CATEGORY,
         type: 'shift',
-        brief: `شرح کوتاه مورد آزمایشی ${persian(n)} برای سنجش فهرست بلند`,
-        description: descriptionOf(`مورد آزمایشی شماره ${persian(n)}`, 'موردی از مجموعه آزمایشی'),
+        brief: `شرح کوتاه مورد آزمایشی ${persianDigits(String(n))} برای سنجش فهرست بلند`,
+        description: descriptionOf(`مورد آزمایشی شماره ${persianDigits(String(n))}`, 'موردی از مجموعه آزمایشی'),
         rules: rulesHtml,
         options: '[]',
         gallery: n % 10 === 0 ? '[]' : gallery(`test-${n % 40}`, 1),
