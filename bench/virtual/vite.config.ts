@@ -7,8 +7,9 @@ import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
 
 const here = import.meta.dirname;
+const files: Record<string, string> = { ours: 'OwnList.vue', tanstack: 'TanstackList.vue', virtua: 'VirtuaList.vue' };
 const list = process.env.LIST ?? 'ours';
-if (!['ours', 'tanstack', 'virtua'].includes(list)) throw new Error(`no virtual list named ${list}`);
+if (!(list in files)) throw new Error(`no virtual list named ${list}`);
 const libs = resolve(process.env.VIRTUAL_LIBS ?? resolve(here, '../../.bench/virtual-libs'), 'node_modules');
 
 export default defineConfig({
@@ -18,7 +19,7 @@ export default defineConfig({
   plugins: [vue()],
   resolve: {
     alias: [
-      { find: '@list', replacement: resolve(here, `${list}.vue`) },
+      { find: '@list', replacement: resolve(here, files[list]) },
       { find: /^@tanstack\/vue-virtual$/, replacement: resolve(libs, '@tanstack/vue-virtual/dist/esm/index.js') },
       { find: /^virtua\/vue$/, replacement: resolve(libs, 'virtua/lib/vue/index.js') },
     ],
