@@ -113,7 +113,7 @@ const virtualLibs = join(work, 'virtual-libs');
 mkdirSync(virtualLibs, { recursive: true });
 // --legacy-peer-deps: the libraries use the app's own Vue, not one of their own
 run('virtual list libraries', 'npm', ['install', '--prefix', virtualLibs, '--no-save', '--no-package-lock', '--legacy-peer-deps', '--no-audit', '--no-fund',
-  ...VIRTUAL_LISTS.flatMap(([, , spec]) => (spec ? [spec] : []))]);
+  ...VIRTUAL_LISTS.flatMap(([, , pinned]) => (pinned ? [pinned] : []))]);
 for (const [name] of VIRTUAL_LISTS) {
   run(`virtual list build (${name})`, bin('vite'), ['build', '-c', 'bench/virtual/vite.config.ts'], { LIST: name, OUT_DIR: join(work, `virtual-${name}`), VIRTUAL_LIBS: virtualLibs });
   precompress(join(work, `virtual-${name}`));
