@@ -106,6 +106,13 @@ module.exports = {
       from: { path: '^platform/src/' },
       to: { path: '^platform/src/', circular: true },
     },
+    {
+      name: 'build-takes-no-stand-in-code',
+      comment: 'the build and its plugins (vite.config.ts, scripts/) use the app and scripts/, never the stand-in; what both need stands in scripts/',
+      severity: 'error',
+      from: { path: '^(vite\\.config\\.ts$|scripts/)' },
+      to: { path: '^platform/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

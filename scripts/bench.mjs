@@ -3,9 +3,12 @@
 // compressed the way a CDN would, measures them side by side in Chromium with
 // a 4x CPU slow-down and a 12 Mbit/s, 60 ms network (median of 7), runs
 // Lighthouse's mobile preset on the app as `npm start` serves it, loads the
-// stand-in's list endpoint against a bare Fastify handler, prints one table of
-// ratios and exits non-zero when a target is missed. Not part of npm test:
-// timings on shared machines are noisy.
+// stand-in's list endpoint against a bare Fastify handler, puts the app's
+// virtual list against @tanstack/vue-virtual and virtua on the same list and
+// fling, prints one table of ratios and exits non-zero when a target is
+// missed. Not part of npm test: timings on shared machines are noisy.
+// BENCH_ONLY=virtual runs the virtual lists' part alone (with BENCH_RUNS=3, a
+// few minutes).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -20,6 +23,18 @@ const Fastify = (await import('fastify')).default;
 const fastifyStatic = (await import('@fastify/static')).default;
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const ONLY_VIRTUAL = process.env.BENCH_ONLY === 'virtual';
+/**
+ * The virtual lists put side by side, each a build of bench/virtual/. The two
+ * libraries lost to the app's own list (docs/performance.md) and are no
+ * dependencies of the app: the bench installs the versions it compares, which
+ * run on Node 20, into a folder of its own.
+ */
+const VIRTUAL_LISTS = [
+  ['ours', "the app's VirtualRows"],
+  ['tanstack', '@tanstack/vue-virtual 3.14.0', '@tanstack/vue-virtual@3.14.0'],
+  ['virtua', 'virtua 0.54.2', 'virtua@0.54.2'],
+];
 const work = resolve(root, '.bench');
 rmSync(work, { recursive: true, force: true });
 mkdirSync(work, { recursive: true });
@@ -68,7 +83,7 @@ async function serveStatic(dir, extra) {
 }
 
 // --- builds ------------------------------------------------------------------
-console.log('building the app, the blank Quasar app, the static page and the hand-written list ...');
+console.log(ONLY_VIRTUAL ? 'building the virtual lists ...' : 'building the app, the blank Quasar app, the static page, the hand-written list and the virtual lists ...');
 const [port, gatewayPort, wordpressPort] = [await freePort(), await freePort(), await freePort()];
 const appUrl = `http://127.0.0.1:${port}`;
 const env = {
@@ -84,14 +99,25 @@ const env = {
   BUILD_CONFIG: join(work, 'build-config.json'),
 };
 run('stand-in prepare', bin('tsx'), ['platform/src/cli.ts', 'prepare'], env);
-run('app build', bin('vite'), ['build', '--logLevel', 'warn'], env);
-run('blank app build', bin('vite'), ['build', '-c', 'bench/blank/vite.config.ts'], { OUT_DIR: join(work, 'blank') });
-precompress(join(work, 'blank'));
-mkdirSync(join(work, 'static'), { recursive: true });
-writeFileSync(join(work, 'static/index.html'), readFileSync(join(root, 'bench/static/index.html')));
-precompress(join(work, 'static'));
-run('hand-written list build', bin('vite'), ['build', '-c', 'bench/list/vite.config.ts'], { OUT_DIR: join(work, 'list') });
-precompress(join(work, 'list'));
+if (!ONLY_VIRTUAL) {
+  run('app build', bin('vite'), ['build', '--logLevel', 'warn'], env);
+  run('blank app build', bin('vite'), ['build', '-c', 'bench/blank/vite.config.ts'], { OUT_DIR: join(work, 'blank') });
+  precompress(join(work, 'blank'));
+  mkdirSync(join(work, 'static'), { recursive: true });
+  writeFileSync(join(work, 'static/index.html'), readFileSync(join(root, 'bench/static/index.html')));
+  precompress(join(work, 'static'));
+  run('hand-written list build', bin('vite'), ['build', '-c', 'bench/list/vite.config.ts'], { OUT_DIR: join(work, 'list') });
+  precompress(join(work, 'list'));
+}
+const virtualLibs = join(work, 'virtual-libs');
+mkdirSync(virtualLibs, { recursive: true });
+// --legacy-peer-deps: the libraries use the app's own Vue, not one of their own
+run('virtual list libraries', 'npm', ['install', '--prefix', virtualLibs, '--no-save', '--no-package-lock', '--legacy-peer-deps', '--no-audit', '--no-fund',
+  ...VIRTUAL_LISTS.flatMap(([, , pinned]) => (pinned ? [pinned] : []))]);
+for (const [name] of VIRTUAL_LISTS) {
+  run(`virtual list build (${name})`, bin('vite'), ['build', '-c', 'bench/virtual/vite.config.ts'], { LIST: name, OUT_DIR: join(work, `virtual-${name}`), VIRTUAL_LIBS: virtualLibs });
+  precompress(join(work, `virtual-${name}`));
+}
 const build = JSON.parse(readFileSync(env.BUILD_CONFIG, 'utf8'));
 
 const standIn = spawn(bin('tsx'), ['platform/src/cli.ts', 'serve'], { cwd: root, env: { ...process.env, ...env }, stdio: 'ignore' });
@@ -99,16 +125,19 @@ const stopAll = [];
 process.on('exit', () => standIn.kill());
 for (let i = 0; i < 150; i++) {
   try {
-    if ((await fetch(appUrl + '/')).ok) break;
+    // any answer: the stand-in is listening (with BENCH_ONLY=virtual it has no build of the app to serve)
+    await fetch(appUrl + '/');
+    break;
   } catch {
     await new Promise((r) => setTimeout(r, 200));
   }
 }
 
-const blank = await serveStatic(join(work, 'blank'));
-const staticPage = await serveStatic(join(work, 'static'));
-const handList = await serveStatic(join(work, 'list'));
-stopAll.push(blank.close, staticPage.close, handList.close);
+const servedVirtual = {};
+for (const [name] of VIRTUAL_LISTS) {
+  servedVirtual[name] = await serveStatic(join(work, `virtual-${name}`));
+  stopAll.push(servedVirtual[name].close);
+}
 
 // --- first paint and first screen ready ------------------------------------------
 const browser = await chromium.launch({
@@ -155,12 +184,20 @@ async function medians(url, selector) {
   return { fcp: median(runs.map((r) => r.fcp)), ready: median(runs.map((r) => r.ready)) };
 }
 
+const blank = ONLY_VIRTUAL ? null : await serveStatic(join(work, 'blank'));
+const staticPage = ONLY_VIRTUAL ? null : await serveStatic(join(work, 'static'));
+const handList = ONLY_VIRTUAL ? null : await serveStatic(join(work, 'list'));
+if (!ONLY_VIRTUAL) stopAll.push(blank.close, staticPage.close, handList.close);
+
+let figures = null;
+if (!ONLY_VIRTUAL) {
 console.log(`measuring first paint and first screen, ${RUNS} runs each ...`);
-const figures = {
+figures = {
   blank: await medians(blank.url + '/', '[data-ready] .home-tile'),
   app: await medians(appUrl + '/#/nav/page-builder494', '[data-screen="home"] .home-tile'),
   static: await medians(staticPage.url + '/', '[data-ready]'),
 };
+}
 // --- the reservation list of 1000 items: rows painted from the reply, and a fling ---
 // The list screen of the test set's category (its 1000 items), opened from the
 // home page as a user reaches it, against the hand-written DOM list of the same
@@ -170,7 +207,7 @@ const RESERVATION_PAGE_ID = '1524107';
 const TEST_SET_CATEGORY = 90;
 const listToken = build.tokens.reservation629 ?? '';
 const appListHash = `#/nav/online/reservation/getListItemsView/${RESERVATION_PAGE_ID}/${listToken}/${TEST_SET_CATEGORY}`;
-const handListUrl = `${handList.url}/?api=${encodeURIComponent(appUrl)}&sl=${encodeURIComponent(listToken)}&category=${TEST_SET_CATEGORY}`;
+const listQuery = `?api=${encodeURIComponent(appUrl)}&sl=${encodeURIComponent(listToken)}&category=${TEST_SET_CATEGORY}`;
 /** rows of the list's first screen (a 780 px window, rows of about 104 px) */
 const FIRST_SCREEN_ROWS = 7;
 
@@ -207,18 +244,27 @@ const FLING = { px: 4000, pxPerS: 4000, times: 3 };
 async function fling(page, cdp) {
   await page.locator('#q-loading .q-loading').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => {});
   await page.evaluate(() => {
-    const frames = (window.__frames = { long: [], longest: 0, intervals: 0, running: true });
+    const frames = (window.__frames = { long: [], tasks: [], longest: 0, intervals: 0, blank: 0, running: true });
     const type = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame') ? 'long-animation-frame' : 'longtask';
     frames.type = type;
     frames.observer = new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) frames.long.push(entry.duration);
     });
     frames.observer.observe({ type });
+    // long tasks too: a frame may hold several, and scripts of the list run in them
+    frames.taskObserver = new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) frames.tasks.push(entry.duration);
+    });
+    frames.taskObserver.observe({ type: 'longtask' });
     let last = performance.now();
     const tick = (now) => {
       frames.longest = Math.max(frames.longest, now - last);
       frames.intervals++;
       last = now;
+      // a frame whose middle shows no row: the list has not drawn what is in the window
+      // (two points 12 px apart, as the gap between two rows is 8 px)
+      const row = (y) => document.elementFromPoint(innerWidth / 2, y)?.closest('.reservation-row');
+      if (!row(innerHeight / 2) && !row(innerHeight / 2 + 12)) frames.blank++;
       if (frames.running) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -255,10 +301,16 @@ async function fling(page, cdp) {
     frames.running = false;
     frames.observer.takeRecords().forEach((entry) => frames.long.push(entry.duration));
     frames.observer.disconnect();
+    frames.taskObserver.takeRecords().forEach((entry) => frames.tasks.push(entry.duration));
+    frames.taskObserver.disconnect();
     return {
       type: frames.type,
       longest: Math.max(0, ...frames.long),
       over50: frames.long.filter((d) => d > 50).length,
+      longTasks: frames.tasks.length,
+      blocking: frames.tasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
+      blank: frames.blank,
+      frames: frames.intervals,
       longestInterval: frames.longest,
       scrolled: window.scrollY - startY,
     };
@@ -282,28 +334,95 @@ async function appListRun() {
 async function handListRun() {
   const { context, page } = await throttledPage();
   await page.addInitScript(watchRows, { selector: '#rows .reservation-row[data-item]', rows: FIRST_SCREEN_ROWS });
-  await page.goto(handListUrl, { waitUntil: 'load' });
+  await page.goto(`${handList.url}/${listQuery}`, { waitUntil: 'load' });
   const painted = await rowsPainted(page);
   await context.close();
   return painted;
 }
 
-console.log(`measuring the reservation list and a fling, ${RUNS} runs each ...`);
-const listRuns = { app: [], hand: [] };
-for (let i = 0; i < RUNS; i++) {
-  listRuns.app.push(await appListRun());
-  listRuns.hand.push(await handListRun());
+/** One of the virtual lists of bench/virtual/: the same reply and rows, the same fling. */
+async function virtualListRun(name) {
+  const { context, page, cdp } = await throttledPage();
+  await page.addInitScript(watchRows, { selector: '#rows .reservation-row[data-item]', rows: FIRST_SCREEN_ROWS });
+  await page.goto(`${servedVirtual[name].url}/${listQuery}`, { waitUntil: 'load' });
+  const painted = await rowsPainted(page);
+  await page.waitForLoadState('networkidle');
+  const frames = await fling(page, cdp);
+  await context.close();
+  return { painted, ...frames };
 }
-const list = {
-  app: median(listRuns.app.map((r) => r.painted)),
-  hand: median(listRuns.hand),
-  longest: median(listRuns.app.map((r) => r.longest)),
-  over50: median(listRuns.app.map((r) => r.over50)),
-  longestInterval: median(listRuns.app.map((r) => r.longestInterval)),
-  scrolled: median(listRuns.app.map((r) => r.scrolled)),
-  frameEntries: listRuns.app[0]?.type,
-};
-list.ratio = list.app / list.hand;
+
+let list = null;
+if (!ONLY_VIRTUAL) {
+  console.log(`measuring the reservation list and a fling, ${RUNS} runs each ...`);
+  const listRuns = { app: [], hand: [] };
+  for (let i = 0; i < RUNS; i++) {
+    listRuns.app.push(await appListRun());
+    listRuns.hand.push(await handListRun());
+  }
+  list = {
+    app: median(listRuns.app.map((r) => r.painted)),
+    hand: median(listRuns.hand),
+    longest: median(listRuns.app.map((r) => r.longest)),
+    over50: median(listRuns.app.map((r) => r.over50)),
+    longestInterval: median(listRuns.app.map((r) => r.longestInterval)),
+    scrolled: median(listRuns.app.map((r) => r.scrolled)),
+    frameEntries: listRuns.app[0]?.type,
+  };
+  list.ratio = list.app / list.hand;
+}
+
+console.log(`measuring the virtual lists under one fling, ${RUNS} runs each ...`);
+const virtualRuns = Object.fromEntries(VIRTUAL_LISTS.map(([name]) => [name, []]));
+for (let i = 0; i < RUNS; i++) {
+  // in turn, so that a busy moment of the machine falls on all of them alike
+  for (const [name] of VIRTUAL_LISTS) virtualRuns[name].push(await virtualListRun(name));
+}
+const virtualLists = VIRTUAL_LISTS.map(([name, label]) => {
+  const runs = virtualRuns[name];
+  const middle = (key) => median(runs.map((r) => r[key]));
+  const dir = join(work, `virtual-${name}`);
+  return {
+    name,
+    label,
+    painted: middle('painted'),
+    longest: middle('longest'),
+    over50: middle('over50'),
+    longTasks: middle('longTasks'),
+    blocking: middle('blocking'),
+    blank: middle('blank'),
+    frames: middle('frames'),
+    scrolled: middle('scrolled'),
+    jsKB: gzipKB(dir, /\.js$/),
+  };
+});
+
+const virtualTable = [
+  '| **virtual list, same 1000 rows and fling** | **rows painted from the reply** | **longest frame in a fling** | **frames over 50 ms** | **long tasks (blocking)** | **frames without a row mid-window** | **JS gzip** |',
+  ...virtualLists.map(
+    (v) =>
+      `| ${v.label} | ${v.painted.toFixed(0)} ms | ${v.longest > 0 ? `${v.longest.toFixed(0)} ms` : 'none over 50 ms'} | ${v.over50} | ${v.longTasks} (${v.blocking.toFixed(0)} ms) | ${v.blank} of ${v.frames} | ${v.jsKB.toFixed(1)} KB |`,
+  ),
+];
+const ours = virtualLists.find((v) => v.name === 'ours');
+const virtualTargets = [
+  ["the app's virtual list: no frame over 50 ms in a fling", ours.over50 === 0, `${ours.over50} over 50 ms, longest ${ours.longest.toFixed(0)} ms`],
+  ["the app's virtual list: a row in the middle of the window at every frame", ours.blank === 0, `${ours.blank} of ${ours.frames} frames without`],
+];
+for (const v of virtualLists) {
+  console.log(`virtual list ${v.name}: fling of ${v.scrolled.toFixed(0)} px in ${v.frames} frames`);
+}
+
+if (ONLY_VIRTUAL) {
+  await browser.close();
+  for (const stop of stopAll) await stop();
+  standIn.kill();
+  const lines = ['| list | rows painted | longest frame | over 50 ms | long tasks | blank frames | JS gzip |', '|---|---|---|---|---|---|---|', ...virtualTable.slice(1)];
+  console.log('\n' + lines.join('\n') + '\n');
+  for (const [name, met, value] of virtualTargets) console.log(`${met ? 'met   ' : 'MISSED'}  ${name}: ${value}`);
+  writeFileSync(join(work, 'last-table.md'), lines.join('\n') + '\n\n' + virtualTargets.map(([n, m, v]) => `- ${m ? 'met' : 'missed'}: ${n}: ${v}`).join('\n') + '\n');
+  process.exit(virtualTargets.every(([, met]) => met) ? 0 : 1);
+}
 
 const firstScreen = JSON.parse(readFileSync(join(work, 'app/first-screen.json'), 'utf8'));
 const sizes = {
@@ -400,12 +519,13 @@ const rows = [
   ['static HTML of the same screen (the limit)', ratio(figures.static.fcp), figures.static.ready / figures.blank.ready, 0, 0],
 ];
 const table = [
-  '| build | first paint | first screen ready | JS gzip | CSS gzip |',
-  '|---|---|---|---|---|',
-  ...rows.map(([name, fcp, ready, js, css]) => `| ${name} | ${fcp.toFixed(2)}× | ${ready.toFixed(2)}× | ${js.toFixed(0)} KB | ${css.toFixed(0)} KB |`),
-  '| **reservation list, 1000 items** | **rows painted from the reply** | **longest frame in a fling** | **frames over 50 ms** | |',
-  '| hand-written DOM list of the same rows | 1.00× | | | |',
-  `| this app's list screen | ${list.ratio.toFixed(2)}× | ${longestFrame} | ${list.over50} | |`,
+  '| build | first paint | first screen ready | JS gzip | CSS gzip | | |',
+  '|---|---|---|---|---|---|---|',
+  ...rows.map(([name, fcp, ready, js, css]) => `| ${name} | ${fcp.toFixed(2)}× | ${ready.toFixed(2)}× | ${js.toFixed(0)} KB | ${css.toFixed(0)} KB | | |`),
+  '| **reservation list, 1000 items** | **rows painted from the reply** | **longest frame in a fling** | **frames over 50 ms** | | | |',
+  '| hand-written DOM list of the same rows | 1.00× | | | | | |',
+  `| this app's list screen | ${list.ratio.toFixed(2)}× | ${longestFrame} | ${list.over50} | | | |`,
+  ...virtualTable,
 ];
 const targets = [
   ['first contentful paint ≤ 0.5×', ratio(figures.app.fcp) <= 0.5, `${ratio(figures.app.fcp).toFixed(2)}×`],
@@ -417,6 +537,7 @@ const targets = [
   ['reservation list rows painted ≤ 1.5× hand-written', list.ratio <= 1.5, `${list.ratio.toFixed(2)}× (${list.app.toFixed(0)} vs ${list.hand.toFixed(0)} ms)`],
   ['no frame over 50 ms in a fling', list.longest <= 50, `longest ${longestFrame}, ${list.over50} over 50 ms`],
   ['list throughput ≥ 0.8× bare Fastify', listRatio >= 0.8, `${Number(listRatio).toFixed(2)}× (${listNote})`],
+  ...virtualTargets,
 ];
 console.log('\n' + table.join('\n') + '\n');
 console.log(`absolute medians (ms): blank fcp ${figures.blank.fcp.toFixed(0)}, ready ${figures.blank.ready.toFixed(0)}; app fcp ${figures.app.fcp.toFixed(0)}, ready ${figures.app.ready.toFixed(0)}; static fcp ${figures.static.fcp.toFixed(0)}`);

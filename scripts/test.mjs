@@ -14,7 +14,7 @@ const chromium = ensureChromium();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
 const stages = [
-  ['import direction', bin('depcruise'), ['app/src', 'platform/src', 'e2e', '--config', '.dependency-cruiser.cjs']],
+  ['import direction', bin('depcruise'), ['app/src', 'platform/src', 'e2e', 'scripts', 'vite.config.ts', '--config', '.dependency-cruiser.cjs']],
   ['lint', bin('eslint'), ['.']],
   ['type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['unit tests', bin('vitest'), ['run']],

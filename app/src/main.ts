@@ -16,7 +16,7 @@ import { appStateKey, promptsKey, servicesKey } from './base/inject';
 import { $widgets } from './base/widgets';
 import { createAppStorage } from './library/storage';
 import { loadSanitizer } from './library/sanitize';
-import { setDialogParent } from './library/dialog-host';
+import { setKitParent } from './library/open-dialog';
 import { createQuasarServices, onDeviceReady, preloadMessages } from './library/quasar-services';
 import { BACK_PRIORITY } from './library/back-button-dispatcher';
 import { paymentReturn } from './library/payment-return';
@@ -142,7 +142,7 @@ async function start() {
   // Quasar writes the language pack's "fa-IR"; the document is plain Persian
   document.documentElement.lang = 'fa';
   app.use(router);
-  setDialogParent(app);
+  setKitParent(app);
   app.provide(servicesKey, services);
   app.provide(appStateKey, appState);
   app.provide(promptsKey, prompts);

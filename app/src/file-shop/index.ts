@@ -7,7 +7,6 @@ import { widgetScreenKey, type Feature } from '../base/feature';
 import { FILE_SHOP_PAYMENT_KIND, fileShopPages } from '../base/file-shop-facts';
 import { paymentReturn } from '../library/payment-return';
 import { fileshopSection } from './registry';
-import { rememberServices } from './started';
 
 export type { FileshopSection, PurchaseMessages } from './registry';
 export { purchaseFail, purchaseSuccess } from './registry';
@@ -29,10 +28,9 @@ export const fileShopFeature: Feature = {
   registry: { fileshop: { build: fileshopSection } },
   // the payment-result hooks; the cart and its sending step load with them or with the first file-shop screen
   start: ({ services }) => {
-    rememberServices(services);
     // the return names the order; only the back-end's answer about it counts
     paymentReturn.on(FILE_SHOP_PAYMENT_KIND, ({ params }) => {
-      void import('./run').then(({ cartReturned }) => cartReturned(params));
+      void import('./shop-app').then(({ cartReturned }) => cartReturned(services, params));
     });
   },
 };

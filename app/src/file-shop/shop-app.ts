@@ -1,12 +1,18 @@
 /**
- * What the file shop keeps for the whole run: the one cart with its sending
- * step, the checkout modal service, the billing flag `inappbilling_inited`,
- * the billing bridge and the two payment-result hooks. The feature's start
- * step makes it once; its screens read it.
+ * The file shop's run-time: what it keeps for the whole run, the one cart
+ * with its sending step, the checkout modal service, the billing flag
+ * `inappbilling_inited`, the billing bridge and the two payment-result hooks.
+ * It loads with the first file-shop screen or the first cart payment's
+ * return, not with the app's first screen, and is made once, on first use,
+ * from the library's services.
  */
-import { reactive, type Component } from 'vue';
+import { defineAsyncComponent, reactive, type Component } from 'vue';
+import { Loading } from 'quasar';
 import type { LibraryServices } from '../library/services';
-import type { BillingBridge, BillingState } from './billing';
+import { registrySection } from '../base/widgets';
+import { loadScreenTokens, token } from '../base/build-config';
+import { instances } from '../base/instances';
+import { storeBillingBridge, type BillingBridge, type BillingState } from './billing';
 import {
   checkoutEmail,
   createFileCheckoutService,
@@ -17,11 +23,14 @@ import {
   type CartOrder,
   type FileCheckoutService,
   type PriceElement,
+  PRICE_SELECTOR,
 } from './checkout';
 import { FILE_SHOP_PAYMENT_KIND } from '../base/file-shop-facts';
 import { watchOutcome } from '../library/payment-outcome';
 import { createFileCart, type FileCart } from './file-cart';
 import { createPurchaseFlows, type BusyIndicator, type FileShopSettings, type PurchaseScreen } from './purchase-flows';
+import { fileshopSection, type FileshopSection } from './registry';
+import './dialogs.css';
 
 export interface FileShopAppDeps {
   services: LibraryServices;
@@ -109,4 +118,35 @@ export function createFileShopApp(deps: FileShopAppDeps): FileShopApp {
     },
     settings: deps.settings,
   };
+}
+
+let current: FileShopApp | null = null;
+let busySeq = 0;
+
+/** The run's file shop, made on first use from the library's services. */
+export function fileShopApp(services: LibraryServices): FileShopApp {
+  current ??= createFileShopApp({
+    services,
+    settings: () => registrySection<FileshopSection>('fileshop') ?? fileshopSection(),
+    bridge: storeBillingBridge(),
+    busy: { begin: () => Loading.show({ group: `file-shop-${++busySeq}` }) as () => void },
+    checkoutModal: defineAsyncComponent(() => import('./FileCheckoutModal.vue')),
+    payDialog: defineAsyncComponent(() => import('./PayDialog.vue')),
+    priceElements: () => document.querySelectorAll<HTMLElement>(PRICE_SELECTOR),
+    plainAlert: (text) => window.alert(text),
+  });
+  return current;
+}
+
+/** A cart payer is back from the gateway: the order the return names is settled as the back-end says. */
+export async function cartReturned(services: LibraryServices, params: Record<string, string>): Promise<void> {
+  const shop = fileShopApp(services);
+  const slug = params.shop ?? '';
+  const orderId = /^\d{1,12}$/.test(params.order ?? '') ? Number(params.order) : 0;
+  if (!orderId || !instances.some((i) => i.slug === slug && i.kind === 'file-shop')) {
+    shop.errorPayEcommerce();
+    return;
+  }
+  await loadScreenTokens();
+  await shop.settleCartOrder({ sl: token(slug), orderId });
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createBackButtonDispatcher } from './back-button-dispatcher';
 import { createModalService } from './modals';
-import type { DialogChain } from './dialog-host';
+import type { DialogChain } from './open-dialog';
 
 const Content = defineComponent({ render: () => null });
 const Frame = defineComponent({ render: () => null });

@@ -6,23 +6,28 @@
 import { markRaw, type Component } from 'vue';
 import type { ModalHandle, ModalOptions, ModalService } from './services';
 import { BACK_PRIORITY, type BackButtonDispatcher } from './back-button-dispatcher';
-import { openDialogComponent } from './dialog-host';
+import { openLazyDialog, type DialogChain } from './open-dialog';
+
+type OpenFrame = (frame: Component, props: Record<string, unknown>) => DialogChain;
+
+/** the kit's Dialog plugin opens the frame (it loads with the first dialog) */
+const openWithKit: OpenFrame = (frame, props) => openLazyDialog(async () => frame, props);
 
 export interface ModalServiceDeps {
   backButton: Pick<BackButtonDispatcher, 'register'>;
   /** told of every modal that opens; returns what to do when it closes */
   onOpen?: (handle: ModalHandle) => (() => void) | void;
-  /** opens the frame component; the dialog host by default */
-  openFrame?: typeof openDialogComponent;
+  /** opens the frame component; the kit's Dialog plugin by default */
+  openFrame?: OpenFrame;
 }
 
 export function createModalService(deps: ModalServiceDeps, frame: () => Promise<Component>): ModalService {
-  const openFrame = deps.openFrame ?? openDialogComponent;
+  const openFrame = deps.openFrame ?? openWithKit;
   return {
     open(component: Component, props: Record<string, unknown> = {}, options: ModalOptions = {}): ModalHandle {
       let isOpen = true;
       let finish: () => void = () => {};
-      let chain: ReturnType<typeof openDialogComponent> | null = null;
+      let chain: DialogChain | null = null;
       let closeAsked = false;
       const closed = new Promise<void>((resolve) => (finish = resolve));
       const handle: ModalHandle = {

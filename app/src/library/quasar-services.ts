@@ -8,7 +8,7 @@
 import { defineComponent, h, reactive, type Component } from 'vue';
 import type { Router } from 'vue-router';
 import { Loading, QIcon, type QNotifyCreateOptions } from 'quasar';
-import { dialogParent, openLazyDialog } from './dialog-host';
+import { dialogPlugin, kitParent, openLazyDialog } from './open-dialog';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
@@ -32,17 +32,18 @@ import type { AuthUser, LibraryServices, ModalHandle, PopupHandle, StorageServic
 const messageDialog = () => import('./dialogs/MessageDialog.vue').then((m) => m.default);
 
 /**
- * Loads the message dialog and the notifications in the background once the
- * first screen is up, so that a message can always be shown, offline too.
+ * Loads the message dialog, the kit's Dialog plugin and the notifications in
+ * the background once the first screen is up, so that a message can always be
+ * shown, offline too.
  */
 export function preloadMessages(): Promise<unknown> {
-  return Promise.all([messageDialog(), notifications$()]).catch(() => undefined);
+  return Promise.all([messageDialog(), dialogPlugin(), notifications$()]).catch(() => undefined);
 }
 
 /** toasts and messages: the screen kit's notifications load after the first screen, or with the first message */
 let notifications: Promise<(options: QNotifyCreateOptions) => void> | null = null;
 function notifications$(): Promise<(options: QNotifyCreateOptions) => void> {
-  notifications ??= import('./notify-plugin').then(({ installNotify }) => installNotify(dialogParent()));
+  notifications ??= import('./notify-plugin').then(({ installNotify }) => installNotify(kitParent()));
   notifications.catch(() => (notifications = null));
   return notifications;
 }
