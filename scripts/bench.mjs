@@ -11,9 +11,9 @@
 // few minutes).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { freePort, freePorts } from './ports.mjs';
 import { bin, ensureChromium, ensureDependencies, root } from './setup.mjs';
 
 await ensureDependencies();
@@ -38,17 +38,6 @@ const VIRTUAL_LISTS = [
 const work = resolve(root, '.bench');
 rmSync(work, { recursive: true, force: true });
 mkdirSync(work, { recursive: true });
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
-}
 
 function run(label, command, args, env = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } });
@@ -84,7 +73,7 @@ async function serveStatic(dir, extra) {
 
 // --- builds ------------------------------------------------------------------
 console.log(ONLY_VIRTUAL ? 'building the virtual lists ...' : 'building the app, the blank Quasar app, the static page, the hand-written list and the virtual lists ...');
-const [port, gatewayPort, wordpressPort] = [await freePort(), await freePort(), await freePort()];
+const [port, gatewayPort, wordpressPort] = await freePorts(3);
 const appUrl = `http://127.0.0.1:${port}`;
 const env = {
   PORT: String(port),

@@ -6,25 +6,14 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { freePorts } from './ports.mjs';
 
 const repo = resolve(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'start-test-'));
 const started: ChildProcess[] = [];
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
 
 /** `node scripts/start.mjs` with its output piped; `until` ends the wait early. */
 function start(env: Record<string, string>, until: RegExp, limitMs: number) {
@@ -62,7 +51,7 @@ afterAll(() => {
 
 describe('npm start without a terminal', () => {
   it('builds with progress, warns of nothing, ends with the address; a second start on its folder is refused before building', async () => {
-    const [port, gateway, wordpress] = [await freePort(), await freePort(), await freePort()];
+    const [port, gateway, wordpress] = await freePorts(3);
     const env = {
       HOST: '127.0.0.1',
       PORT: String(port),

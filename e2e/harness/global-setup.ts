@@ -5,24 +5,13 @@
  */
 import { spawn, spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import { mkdirSync, openSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { TEST_CLOCK_AT } from '../../app/src/library/testing/test-clock';
+import { freePorts } from '../../scripts/ports.mjs';
 import { e2eDir, e2eState, repo } from './paths';
 import { accounts, withheldPages, type E2eState } from './state';
 
 const bin = (name: string) => resolve(repo, 'node_modules/.bin', name);
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
 
 function runStep(label: string, command: string, args: string[], options: SpawnSyncOptions): string {
   const result = spawnSync(command, args, { cwd: repo, encoding: 'utf8', ...options });
@@ -49,14 +38,9 @@ async function waitForServer(url: string, ms: number) {
 export default async function globalSetup() {
   rmSync(e2eDir, { recursive: true, force: true });
   mkdirSync(e2eDir, { recursive: true });
-  const port = await freePort();
+  // the app's stand-in, the payment gateway (a site of its own) and the owner's WordPress site
+  const [port, gatewayPort, wordpressPort] = await freePorts(3);
   const baseURL = `http://localhost:${port}`;
-  // the payment gateway is a site of its own
-  let gatewayPort = await freePort();
-  while (gatewayPort === port) gatewayPort = await freePort();
-  // and so is the owner's WordPress site
-  let wordpressPort = await freePort();
-  while (wordpressPort === port || wordpressPort === gatewayPort) wordpressPort = await freePort();
   const wordpressURL = `http://localhost:${wordpressPort}`;
   const env = {
     ...process.env,
