@@ -38,6 +38,10 @@ import {
   type BookingState,
 } from './catalogue';
 import { ownerTexts as t } from './texts';
+import { pageOf, sessionOf, sessions } from './request';
+import { ledgerRoutes } from './ledger';
+import { taxonomyRoutes } from './taxonomy';
+import { walletRoutes } from './wallets';
 
 export { CSRF_HEADER, OWNER_API, OWNER_COOKIE };
 
@@ -48,15 +52,6 @@ declare module 'fastify' {
     /** open while the one-time password is still to be changed */
     ownerBeforePasswordChange?: boolean;
   }
-}
-
-const sessions = new WeakMap<FastifyRequest, OwnerSession & { token: string }>();
-
-/** The signed-in owner of a request that passed the guard. */
-function sessionOf(request: FastifyRequest): OwnerSession & { token: string } {
-  const session = sessions.get(request);
-  if (!session) throw new ApiError(401, t.signInNeeded);
-  return session;
 }
 
 const isChange = (method: string) => method !== 'GET' && method !== 'HEAD';
@@ -74,11 +69,6 @@ function crossSite(request: FastifyRequest): boolean {
   } catch {
     return true;
   }
-}
-
-function pageOf(value: unknown): number {
-  const n = Number(value ?? 1);
-  return Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1;
 }
 
 export function ownerRoutes(app: FastifyInstance, platform: Platform): void {
@@ -313,6 +303,10 @@ export function ownerRoutes(app: FastifyInstance, platform: Platform): void {
           })();
         },
       );
+
+      /* ---------- categories, tags, holidays; wallets; the payments ledger ---------- */
+
+      for (const more of [taxonomyRoutes, walletRoutes, ledgerRoutes]) more(owner, platform);
 
       /* ---------- the audit log ---------- */
 
