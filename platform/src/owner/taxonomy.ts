@@ -7,6 +7,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { ownerPaths as paths } from '@app/base/owner-paths';
+import { normaliseDigits } from '../account/store';
 import type { Platform } from '../api';
 import type { Db } from '../db';
 import { cleanText } from '../free-text';
@@ -187,7 +188,8 @@ export function createOwnerHolidays(db: Db, now: () => number) {
     remember: db.prepare('INSERT OR IGNORE INTO reservation_holidays_removed (day) VALUES (?)'),
   };
   const view = (row: { day: string; title: string }): HolidayView => ({ day: formatDay(row.day), title: row.title });
-  const dayOf = (text: unknown) => parseDay(text) ?? refuse(t.dayInvalid);
+  // a day as typed, in Persian or Latin digits
+  const dayOf = (text: unknown) => parseDay(typeof text === 'string' ? normaliseDigits(text.trim()) : text) ?? refuse(t.dayInvalid);
   return {
     /** the Jalali year's holidays; the year of today when none is asked */
     ofYear(yearText: unknown) {
