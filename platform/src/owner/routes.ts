@@ -295,7 +295,7 @@ export function ownerRoutes(app: FastifyInstance, platform: Platform): void {
             const before = bookings.one(id);
             const order = before && checkout.order(id);
             if (!before || !order) throw new ApiError(404, t.bookingNotFound);
-            const outcome = checkout.cancel(order.user_id, id, toman);
+            const outcome = checkout.cancel(order.user_id, id, toman, true);
             if (!outcome.ok) throw new ApiError(422, outcome.error);
             const after = bookings.one(id);
             audit(db, { ownerId, action: 'booking.cancel', subject: String(id), before, after, at: now() });

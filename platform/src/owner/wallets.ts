@@ -99,13 +99,13 @@ export function createOwnerWallets(db: Db, now: () => number) {
 
   /** Every movement of the person's wallet, newest first, with the line that makes them add up to the balance. */
   function ledger(p: PersonView): WalletEntry[] {
-    const rows = (s.entries.all({ user: p.id }) as (WalletEntry & { ref: number })[])
-      .filter((r) => r.amount !== 0)
-      .map(({ ref: _ref, ...r }) => (r.kind === 'owner' ? r : { ...r, by: undefined }));
-    rows.sort((a, b) => (b.at ?? 0) - (a.at ?? 0));
-    const explained = rows.reduce((sum, r) => sum + r.amount, 0);
-    if (explained !== p.wallet) rows.push({ kind: 'other', amount: p.wallet - explained, reason: '', at: null });
-    return rows.map(({ by, ...r }) => (by === undefined ? r : { ...r, by }));
+    const rows = (s.entries.all({ user: p.id }) as (WalletEntry & { ref: number })[]).filter((r) => r.amount !== 0);
+    // newest first; of one instant, the later record first
+    rows.sort((a, b) => (b.at ?? 0) - (a.at ?? 0) || b.ref - a.ref);
+    const entries: WalletEntry[] = rows.map(({ ref: _ref, by, ...r }) => (r.kind === 'owner' ? { ...r, by } : r));
+    const explained = entries.reduce((sum, r) => sum + r.amount, 0);
+    if (explained !== p.wallet) entries.push({ kind: 'other', amount: p.wallet - explained, reason: '', at: null });
+    return entries;
   }
 
   return {
