@@ -184,6 +184,7 @@ export interface ItemView extends Omit<ItemInput, 'active'> {
   active: boolean;
   category_title: string;
   booked: number;
+  tags: { id: number; title: string }[];
 }
 
 export function createOwnerCatalogue(db: Db, now: () => number) {
@@ -210,7 +211,9 @@ export function createOwnerCatalogue(db: Db, now: () => number) {
     insertShared: db.prepare(`INSERT INTO items (id, widget, title, image, link, owner_edited) VALUES (?, 'reservation', ?, ?, ?, 1)`),
     // from the owner's first edit on, the demo seed leaves the item as the owner left it
     updateTitle: db.prepare('UPDATE items SET title = ?, owner_edited = 1 WHERE id = ?'),
-    tagsOf: db.prepare('SELECT tag_id FROM reservation_item_tags WHERE item_id = ? ORDER BY tag_id').pluck(),
+    tagsOf: db.prepare(
+      'SELECT t.id, t.title FROM reservation_item_tags it JOIN reservation_tags t ON t.id = it.tag_id WHERE it.item_id = ? ORDER BY t.id',
+    ),
     untag: db.prepare('DELETE FROM reservation_item_tags WHERE item_id = ?'),
     tag: db.prepare('INSERT OR IGNORE INTO reservation_item_tags (item_id, tag_id) VALUES (?, ?)'),
     insertItem: db.prepare(
@@ -273,7 +276,8 @@ export function createOwnerCatalogue(db: Db, now: () => number) {
         capacity,
       })),
       booked: (s.booked.get(id) as { n: number }).n,
-      tag_ids: s.tagsOf.all(id) as number[],
+      tag_ids: (s.tagsOf.all(id) as { id: number }[]).map((tag) => tag.id),
+      tags: s.tagsOf.all(id) as { id: number; title: string }[],
       cancel_hours: row.cancel_hours as number,
       rules: rulesText(String(row.rules ?? '')),
     };

@@ -312,7 +312,9 @@ export function ownerRoutes(app: FastifyInstance, platform: Platform): void {
 
       owner.get<{ Querystring: { page?: string } }>(paths.audit, async (request) => {
         const page = pageOf(request.query.page);
-        return { success: true, entries: auditPage(db, 50, (page - 1) * 50), page };
+        // one more than a page tells whether older entries follow
+        const entries = auditPage(db, 51, (page - 1) * 50);
+        return { success: true, entries: entries.slice(0, 50), page, more: entries.length > 50 };
       });
     },
     { prefix: OWNER_API },
