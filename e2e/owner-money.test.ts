@@ -38,9 +38,10 @@ async function logInAs(page: Page, person: { cellphone: string; password: string
   await page.locator('[data-screen="home"]').waitFor();
 }
 
-/** The person's wallet as the account page shows it, opened anew. */
+/** The person's wallet on the account page once the app is opened again (it asks for the account's record as it starts). */
 async function walletShown(page: Page) {
   await page.goto('/#/nav/signup521');
+  await page.reload();
   return page.locator('.account-card');
 }
 
@@ -151,6 +152,7 @@ test.describe("the owner's money", () => {
 
     // the owner cancels it; the refund is in the ledger and in the person's wallet
     await desk.getByRole('tab', { name: 'رزروها' }).click();
+    await desk.locator(field('bookings-day')).fill(day);
     await desk.locator('[data-test="bookings-show"]').click();
     await booking.locator('[data-test="cancel-booking"]').click();
     await desk.locator('.q-dialog').getByRole('button', { name: 'لغو و بازگشت وجه' }).click();
