@@ -122,6 +122,8 @@ export const ownerTexts = {
     other: 'موجودی پیشین و جابه‌جایی‌های بی‌سند',
   } as Record<string, string>,
   noEntries: 'گردشی ثبت نشده است',
+  in: 'واریز',
+  out: 'برداشت',
   by: 'به دست',
 
   // the payments ledger
