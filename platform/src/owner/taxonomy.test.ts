@@ -197,3 +197,19 @@ describe('what the owner changed survives a restart', () => {
     expect((await call('GET', '/coupons/OFF10', { session: owner })).json().coupon.active).toBe(true);
   });
 });
+
+describe('the audit log', () => {
+  it('pages newest first, naming the owner, and says whether older entries follow', async () => {
+    for (let n = 0; n < 55; n++) await call('POST', '/tags', { session: owner, payload: { title: `برچسب ${n}` } });
+    const first = (await call('GET', '/audit', { session: owner })).json();
+    expect(first.entries).toHaveLength(50);
+    expect(first).toMatchObject({ page: 1, more: true });
+    expect(first.entries[0]).toMatchObject({ action: 'tag.create', cellphone: '09134440001', after: { title: 'برچسب 54' }, before: null });
+    const ids = first.entries.map((e: { id: number }) => e.id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    const second = (await call('GET', '/audit?page=2', { session: owner })).json();
+    expect(second.entries[0].id).toBeLessThan(ids.at(-1));
+    const last = (await call('GET', '/audit?page=1000', { session: owner })).json();
+    expect(last).toMatchObject({ entries: [], more: false });
+  });
+});
