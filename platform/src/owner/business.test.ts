@@ -6,13 +6,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { endpoints } from '@app/backend/endpoints';
 import { ConfigError, loadConfig } from '../config';
 import { openDatabase, type Db } from '../db';
+import { migrations } from '../rooms';
 import { backupDatabase, prepare, startedLines } from '../main';
 import { createCheckoutStore } from '../reservation/checkout-store';
 import { parseDay } from '../reservation/jalali';
 import { createReservationStore } from '../reservation/store';
-import { addAccount, folderEnv, openSlots, startTestServer, testClock, type TestServer } from '../test-support';
+import { addAccount, folderEnv, openSlots, ownerCaller, signedInOwner, startTestServer, testClock, type TestServer } from '../test-support';
 import { BusinessMismatch } from './business';
-import { ownerCaller, signedInOwner } from './test-owner';
 
 const count = (db: Db, table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
 
@@ -26,7 +26,7 @@ describe('an empty business', () => {
   it('starts with no demo data and no demo accounts, and the owner builds it in the console', async () => {
     server = await startTestServer({ EMPTY_BUSINESS: '1' });
     expect(server.credentials).toEqual([]);
-    const db = openDatabase(server.config.dataDir);
+    const db = openDatabase(server.config.dataDir, migrations);
     try {
       for (const table of ['users', 'items', 'reservation_items', 'reservation_categories', 'reservation_coupons', 'news', 'file_products']) {
         expect([table, count(db, table)]).toEqual([table, 0]);
@@ -83,7 +83,7 @@ describe('a backup during a burst of bookings', () => {
     const config = loadConfig(folderEnv(dir));
     const clock = testClock();
     await prepare(config, undefined, clock);
-    const db = openDatabase(config.dataDir);
+    const db = openDatabase(config.dataDir, migrations);
     try {
       const reservations = createReservationStore(db, clock);
       const checkout = createCheckoutStore(db, reservations);

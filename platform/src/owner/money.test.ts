@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@app/backend/endpoints';
 import { toman } from '@app/library/format';
 import { openDatabase, type Db } from '../db';
+import { migrations } from '../rooms';
 import { checkoutTexts } from '../reservation/checkout-texts';
 import { addDays, formatDay, todayIso } from '../reservation/jalali';
-import { query, startTestServer, type TestServer } from '../test-support';
-import { ownerCaller, signedInOwner, type OwnerSession } from './test-owner';
+import { ownerCaller, query, signedInOwner, startTestServer, type OwnerSession, type TestServer } from '../test-support';
 import { ownerTexts } from './texts';
 
 let server: TestServer;
@@ -18,7 +18,7 @@ let vip: Auth;
 
 beforeAll(async () => {
   server = await startTestServer();
-  db = openDatabase(server.config.dataDir);
+  db = openDatabase(server.config.dataDir, migrations);
   call = ownerCaller(server);
   owner = await signedInOwner(server, db, '09134440002');
   demo = await server.login(server.credentials[0].cellphone, server.credentials[0].password);

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@app/backend/endpoints';
 import { openDatabase, type Db } from '../db';
+import { migrations } from '../rooms';
 import { prepare } from '../main';
 import { addDays, formatDay, monthOf, formatMonth, todayIso } from '../reservation/jalali';
-import { query, startTestServer, type TestServer } from '../test-support';
-import { ownerCaller, signedInOwner, type OwnerSession } from './test-owner';
+import { ownerCaller, query, signedInOwner, startTestServer, type OwnerSession, type TestServer } from '../test-support';
 import { ownerTexts } from './texts';
 
 let server: TestServer;
@@ -14,7 +14,7 @@ let call: ReturnType<typeof ownerCaller>;
 
 beforeAll(async () => {
   server = await startTestServer();
-  db = openDatabase(server.config.dataDir);
+  db = openDatabase(server.config.dataDir, migrations);
   call = ownerCaller(server);
   owner = await signedInOwner(server, db, '09134440001');
 });

@@ -7,7 +7,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { ownerPaths as paths } from '@app/base/owner-paths';
-import { normaliseDigits } from '../account/store';
+import { normaliseDigits } from '../account';
 import type { Platform } from '../api';
 import type { Db } from '../db';
 import { cleanText } from '../free-text';
