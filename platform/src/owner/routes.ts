@@ -99,7 +99,8 @@ export function ownerRoutes(app: FastifyInstance, platform: Platform): void {
         reply.header('cache-control', 'no-store');
         if (request.headers.authorization !== undefined) throw new ApiError(401, t.appTokenRefused);
         if (isChange(request.method) && crossSite(request)) throw new ApiError(403, t.originRefused);
-        const config = request.routeOptions.config;
+        // an address no route of the console answers has no route options: it is refused like any other without a session
+        const config = request.routeOptions.config ?? {};
         if (config.ownerPublic) return;
         const token = request.cookies[OWNER_COOKIE];
         const session = ownerSessions.of(token);
