@@ -7,7 +7,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { ownerPaths as paths } from '@app/base/owner-paths';
-import { normaliseDigits } from '../account';
+import { latinDigits } from '@app/library/digits';
 import type { Platform } from '../api';
 import type { Db } from '../db';
 import { cleanText } from '../free-text';
@@ -189,7 +189,7 @@ export function createOwnerHolidays(db: Db, now: () => number) {
   };
   const view = (row: { day: string; title: string }): HolidayView => ({ day: formatDay(row.day), title: row.title });
   // a day as typed, in Persian or Latin digits
-  const dayOf = (text: unknown) => parseDay(typeof text === 'string' ? normaliseDigits(text.trim()) : text) ?? refuse(t.dayInvalid);
+  const dayOf = (text: unknown) => parseDay(typeof text === 'string' ? latinDigits(text.trim()) : text) ?? refuse(t.dayInvalid);
   return {
     /** the Jalali year's holidays; the year of today when none is asked */
     ofYear(yearText: unknown) {
