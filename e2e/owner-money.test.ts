@@ -14,6 +14,7 @@ import { test, expect } from './harness/fixtures';
 import { consoleDay, field, fillSlot, firstSignIn, makeOwner } from './harness/owner-console';
 import { e2eDir } from './harness/paths';
 import { registerAccount } from './harness/stand-in-api';
+import { accounts, readState } from './harness/state';
 
 /** A new member of its own: an account on the premium plan (its subscription is not what this suite is about). */
 async function newMember() {
@@ -36,6 +37,18 @@ async function logInAs(page: Page, person: { cellphone: string; password: string
   await page.locator('input[name="password"]').fill(person.password);
   await page.locator('.submit-button').click();
   await page.locator('[data-screen="home"]').waitFor();
+}
+
+/** From the item's page through the booking sheet to the checkout of the occurrence `slot`. */
+async function bookToCheckout(page: Page, itemAddress: string, slot: number) {
+  await page.goto('/' + itemAddress);
+  await page.locator('[data-action="book"]').click();
+  const sheet = page.locator('[data-sheet="booking"]');
+  await sheet.locator('[data-choice="occurrence"]').nth(slot).click();
+  await sheet.locator('[data-action="continue"]').click();
+  await sheet.locator('[data-action="continue"]').click();
+  await expect(sheet).toHaveAttribute('data-step', '3');
+  return sheet;
 }
 
 /** The person's wallet on the account page once the app is opened again (it asks for the account's record as it starts). */
@@ -107,15 +120,24 @@ test.describe("the owner's money", () => {
       return ((await reply.json()) as { items: { id: string }[] }).items[0].id;
     }, title);
     await page.goto('/#/nav/reservation629');
-    const href = await page.locator('.reservation-row').first().getAttribute('href');
-    await page.goto('/' + href!.replace(/\/[^/]+$/, `/${id}`));
+    const itemAddress = (await page.locator('.reservation-row').first().getAttribute('href'))!.replace(/\/[^/]+$/, `/${id}`);
+
+    // an account that is no member is told the coupon is for members
+    const stranger = await browser.newContext();
+    await stranger.clock.install({ time: Date.parse(TEST_CLOCK_AT) });
+    const other = await stranger.newPage();
+    await logInAs(other, { cellphone: accounts.demo.cellphone, password: readState().passwords[accounts.demo.cellphone] });
+    const otherSheet = await bookToCheckout(other, itemAddress, 0);
+    await otherSheet.locator('[data-action="accept"]').click();
+    await otherSheet.locator('[data-action="confirm"]').click();
+    const otherCheckout = other.locator('[data-screen="reservation-checkout"]');
+    await otherCheckout.locator('input[name="coupon"]').fill(code);
+    await otherCheckout.getByRole('button', { name: 'بررسی کد' }).click();
+    await expect(otherCheckout.locator('.checkout-note--refused')).toHaveText('این کد تخفیف فقط برای اعضای دارای اشتراک است');
+    await stranger.close();
+
+    const sheet = await bookToCheckout(page, itemAddress, 1);
     await expect(page.getByText(title).first()).toBeVisible();
-    await page.locator('[data-action="book"]').click();
-    const sheet = page.locator('[data-sheet="booking"]');
-    await sheet.locator('[data-choice="occurrence"]').nth(1).click();
-    await sheet.locator('[data-action="continue"]').click();
-    await sheet.locator('[data-action="continue"]').click();
-    await expect(sheet).toHaveAttribute('data-step', '3');
     await expect(sheet.locator('.booking-rules li')).toHaveText(['ده دقیقه زودتر وارد شوید', 'لغو تا ۲۴ ساعت پیش از آغاز']);
     await sheet.locator('[data-action="accept"]').click();
     await sheet.locator('[data-action="confirm"]').click();
