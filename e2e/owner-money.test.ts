@@ -189,7 +189,8 @@ test.describe("the owner's money", () => {
 
     // every change is in the audit log, newest first, with who made it
     await desk.getByRole('tab', { name: 'گزارش تغییرات' }).click();
-    const audit = desk.locator('[data-test="audit-row"]');
+    // (another owner's changes may go into the log beside this one's: this owner's, newest first)
+    const audit = desk.locator('[data-test="audit-row"]').filter({ hasText: persianNumber(ownerPhone) });
     await expect(audit.first()).toContainText('لغو رزرو');
     await expect(audit.filter({ hasText: 'افزایش موجودی کیف پول' }).first()).toContainText(persianNumber(ownerPhone));
     await audit.filter({ hasText: 'افزایش موجودی کیف پول' }).first().click();
