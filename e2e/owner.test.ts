@@ -1,32 +1,8 @@
-import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { businessDay } from '../app/src/library/clock';
-import { gregorianToJulian, persianNumber } from '../app/src/library/format';
+import { persianNumber } from '../app/src/library/format';
 import { TEST_CLOCK_AT } from '../app/src/library/testing/test-clock';
 import { test, expect } from './harness/fixtures';
-import { e2eDir, repo } from './harness/paths';
-
-/** A day ahead of the suites' instant, as the console writes it ("1405/10/19"): two weeks on, clear of Nowruz's holidays. */
-function webinarDay(): string {
-  const { year, month, day } = gregorianToJulian(businessDay(Date.parse(TEST_CLOCK_AT) + 14 * 86_400_000));
-  return `${year}/${String(month).padStart(2, '0')}/${String(day).padStart(2, '0')}`;
-}
-
-/** A text field of the console by its name (the kit puts the attribute on the input itself or on its frame). */
-const field = (name: string) => `input[data-test="${name}"], textarea[data-test="${name}"], [data-test="${name}"] input`;
-
-/** `npm run owner -- <cellphone>` on the run's data folder: answers the printed one-time password. */
-function makeOwner(cellphone: string): string {
-  const made = spawnSync(resolve(repo, 'node_modules/.bin/tsx'), ['platform/src/cli.ts', 'owner', cellphone], {
-    cwd: repo,
-    env: { ...process.env, DATA_DIR: resolve(e2eDir, 'data'), CLOCK: TEST_CLOCK_AT },
-    encoding: 'utf8',
-  });
-  const password = /one-time password (\S+)/.exec(made.stdout)?.[1];
-  if (!password) throw new Error(`no owner made: ${made.stdout} ${made.stderr}`);
-  return password;
-}
+import { consoleDay as webinarDay, field, fillSlot, makeOwner } from './harness/owner-console';
 
 /** The sign-in with the one-time password, then its forced change. */
 async function signIn(page: Page, cellphone: string, password: string) {
@@ -50,13 +26,6 @@ async function signIn(page: Page, cellphone: string, password: string) {
   await page.locator('[data-test="save-password"]').click();
   await expect(page.getByRole('tab', { name: 'موارد رزرو' })).toBeVisible();
 }
-
-const fillSlot = async (row: ReturnType<Page['locator']>, day: string, start: string, end: string, seats: string) => {
-  await row.locator(field('slot-day')).fill(day);
-  await row.locator(field('slot-start')).fill(start);
-  await row.locator(field('slot-end')).fill(end);
-  await row.locator(field('slot-seats')).fill(seats);
-};
 
 test.describe("the owner's console", () => {
   test('the owner adds a webinar with two slots and a coupon; a person books it with the coupon; the owner sees and cancels it', async ({ app, page, browser }) => {

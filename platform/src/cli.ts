@@ -4,7 +4,7 @@
 import { OWNER_PAGE } from '@app/base/owner-paths';
 import { ConfigError, loadConfig } from './config';
 import { DataFolderInUse, lockDataFolder } from './data-lock';
-import { backupDatabase, CommandError, describeCredentials, issueOwner, prepare, resetDemoPassword, serve, startedLines } from './main';
+import { backupDatabase, BusinessMismatch, CommandError, describeCredentials, issueOwner, prepare, resetDemoPassword, serve, startedLines } from './main';
 
 const usage = 'usage: tsx platform/src/cli.ts check-free | prepare | serve | demo-password [cellphone] | owner <cellphone> | backup FILE';
 
@@ -39,7 +39,8 @@ async function run(args: string[]): Promise<void> {
       }
       // the request lines go to stderr; stdout carries what a person opens, the app's address last
       const ownerConsole = `owner's console at ${served.address}${OWNER_PAGE} (npm run owner -- <cellphone> makes an owner account)`;
-      for (const line of startedLines(served, shownCredentials, [ownerConsole])) console.log(line);
+      const business = served.emptyBusiness ? ['an empty business: no demo data and no demo accounts'] : [];
+      for (const line of startedLines(served, shownCredentials, [...business, ownerConsole])) console.log(line);
       const stop = () => {
         app.close().then(() => process.exit(0), () => process.exit(1));
       };
@@ -71,7 +72,7 @@ async function run(args: string[]): Promise<void> {
 }
 
 run(process.argv.slice(2)).catch((error: unknown) => {
-  if (error instanceof ConfigError || error instanceof CommandError || error instanceof DataFolderInUse) {
+  if (error instanceof ConfigError || error instanceof CommandError || error instanceof DataFolderInUse || error instanceof BusinessMismatch) {
     console.error(error.message);
   } else if ((error as NodeJS.ErrnoException)?.code === 'EADDRINUSE') {
     console.error(`the port is in use: ${(error as Error).message}; set PORT (or GATEWAY_PORT, the payment gateway's, or WORDPRESS_PORT, the WordPress site's) to another port`);

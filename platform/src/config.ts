@@ -25,6 +25,8 @@ export interface Config {
   wordpressUrl: string;
   /** test builds only: page ids taken out of the default access list */
   withheldPages?: string[];
+  /** `EMPTY_BUSINESS`: a new data folder starts as a real business, with no demo data and no demo accounts */
+  emptyBusiness: boolean;
   /** `CLOCK`: the instant the stand-in's clock stands at, for tests and for trying another day; the machine's clock when unset */
   clockAt?: number;
 }
@@ -90,7 +92,14 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     gatewayUrl,
     wordpressPort,
     wordpressUrl,
+    emptyBusiness: false,
   };
+
+  const empty = env.EMPTY_BUSINESS?.trim().toLowerCase() ?? '';
+  if (!['', '0', 'false', 'no', '1', 'true', 'yes'].includes(empty)) {
+    throw new ConfigError(`EMPTY_BUSINESS must be 1 (an empty business) or 0 (the demo), not "${env.EMPTY_BUSINESS}"`);
+  }
+  config.emptyBusiness = ['1', 'true', 'yes'].includes(empty);
 
   const clockText = env.CLOCK?.trim();
   if (clockText) {

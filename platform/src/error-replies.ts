@@ -37,9 +37,9 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket):
   socket.destroySoon?.();
 }
 
-/** What the router refuses before any route runs (a broken percent-encoding in the path), as the JSON error. */
+/** What the router refuses before any route runs (a broken percent-encoding in the path, a path parameter past its longest), as the JSON error. */
 export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  const badUrl = error instanceof errorCodes.FST_ERR_BAD_URL;
+  const badUrl = error instanceof errorCodes.FST_ERR_BAD_URL || error instanceof errorCodes.FST_ERR_MAX_PARAM_LENGTH;
   // no route ran, nor the hooks that add the site's headers
   reply
     .code(badUrl ? 400 : 500)

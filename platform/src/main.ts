@@ -15,7 +15,7 @@ import { databaseFile, openDatabase, type Db } from './db';
 import { seed, type Credential } from './seed';
 import { buildGatewayServer } from './gateway';
 import { lockDataFolder } from './data-lock';
-import { issueOwnerPassword } from './owner';
+import { isEmptyBusiness, issueOwnerPassword, referenceSeedSteps } from './owner';
 import { migrations, rooms, seedSteps } from './rooms';
 import { buildServer } from './server';
 import { loadOrCreateKeys, TokenService } from './tokens';
@@ -27,6 +27,8 @@ export interface PrepareResult {
   credentials?: Credential[];
   /** whether the build configuration file changed */
   buildConfigWritten: boolean;
+  /** a real business: no demo data, no demo accounts */
+  emptyBusiness: boolean;
 }
 
 /** Brings the data folder up to date and writes the build configuration; safe to run on every start. */
@@ -34,9 +36,11 @@ export async function prepare(config: Config, db?: Db, clock: Clock = clockOf(co
   const own = db ?? openDatabase(config.dataDir, migrations);
   try {
     const tokens = new TokenService(loadOrCreateKeys(config.dataDir));
-    const credentials = await seed(own, tokens, clock, seedSteps);
+    // an empty business gets the reference data alone, the demo every room's seed
+    const emptyBusiness = isEmptyBusiness(own, config.emptyBusiness);
+    const credentials = await seed(own, tokens, clock, emptyBusiness ? referenceSeedSteps : seedSteps);
     const buildConfigWritten = writeBuildConfig(config.buildConfigOut, buildConfiguration(own, config, rooms));
-    return { ...(credentials ? { credentials } : {}), buildConfigWritten };
+    return { ...(credentials ? { credentials } : {}), buildConfigWritten, emptyBusiness };
   } finally {
     if (!db) own.close();
   }
@@ -77,6 +81,8 @@ export interface ServedAddresses {
   wordpressAddress: string;
   /** the same on each of the machine's network addresses, when listening beyond loopback */
   network: { address: string; gatewayAddress: string; wordpressAddress: string }[];
+  /** a real business: no demo accounts to tell of */
+  emptyBusiness?: boolean;
 }
 
 /**
@@ -94,7 +100,7 @@ export function startedLines(served: ServedAddresses, shownCredentials: boolean,
     sites('payment gateway', served.gatewayAddress, elsewhere((a) => a.gatewayAddress)),
     sites('WordPress site', served.wordpressAddress, elsewhere((a) => a.wordpressAddress)),
     ...notes,
-    ...(shownCredentials
+    ...(shownCredentials || served.emptyBusiness
       ? []
       : [`demo accounts ${demoAccounts.map((a) => a.cellphone).join(' and ')}: "npm run demo-password [cellphone]" sets and prints a new password`]),
     app.length === 0
@@ -159,7 +165,7 @@ export async function serve(
       gatewayAddress: onHost(config.gatewayUrl, at),
       wordpressAddress: onHost(config.wordpressUrl, at),
     }));
-    return { app, address, gatewayAddress: config.gatewayUrl, wordpressAddress: config.wordpressUrl, network };
+    return { app, address, gatewayAddress: config.gatewayUrl, wordpressAddress: config.wordpressUrl, network, emptyBusiness: prepared.emptyBusiness };
   } catch (error) {
     await gateway?.close().catch(() => {});
     await wordpress?.close().catch(() => {});
@@ -170,6 +176,8 @@ export async function serve(
 }
 
 export class CommandError extends Error {}
+
+export { BusinessMismatch } from './owner';
 
 /** Sets and answers a fresh password for the demo account, or for the seeded account with that cellphone. */
 export async function resetDemoPassword(

@@ -31,10 +31,12 @@ const takenSteps: [number, string, string][] = [
   [13, 'reservation payments keep their coupon; void and failed attempts', '87a20914e39c2949'],
   [14, 'request forms: every gateway payment of a submission', '3d0ba3f8b22a3d17'],
   [15, 'owner accounts, owner sessions and the audit log', 'ad527abc4974ff7d'],
+  [16, 'owner-edited rows, cancellation windows, removed holidays and wallet adjustments', '4eca7ed24f428eb8'],
 ];
 
-/** The whole schema of a folder with every step taken, as the code before the room list made it: 79 objects. */
+/** The whole schema of a folder with the 15 steps the code before the room list had, as that code made it: 79 objects. */
 const schemaDigest = '8f9c8211d7aa55fe';
+const stepsBeforeRoomList = 15;
 
 function schemaOf(db: Db): string {
   const rows = db
@@ -59,7 +61,7 @@ describe('the rooms’ migrations', () => {
   });
 
   it('make the schema a folder made before the room list has', () => {
-    const db = openDatabase(folder(), migrations);
+    const db = openDatabase(folder(), migrations.slice(0, stepsBeforeRoomList));
     try {
       expect(digest(schemaOf(db))).toBe(schemaDigest);
     } finally {
@@ -67,23 +69,26 @@ describe('the rooms’ migrations', () => {
     }
   });
 
-  it.each([3, 11, 14])('bring a folder that took the first %i steps up to date, taking only the rest', (taken) => {
+  it.each([3, 11, 14, 15])('bring a folder that took the first %i steps up to date, taking only the rest', (taken) => {
     const dir = folder();
     const older = openDatabase(dir, migrations.slice(0, taken));
     older.prepare("INSERT INTO settings (key, value) VALUES ('kept', 'yes')").run();
     older.close();
 
     const db = openDatabase(dir, migrations);
+    const fresh = openDatabase(folder(), migrations);
     try {
       const applied = db.prepare('SELECT id, name FROM migrations ORDER BY id').all() as { id: number; name: string }[];
       expect(applied.map((r) => [r.id, r.name])).toEqual(takenSteps.map(([id, name]) => [id, name]));
-      expect(digest(schemaOf(db))).toBe(schemaDigest);
+      // the same schema as a folder that took every step at once
+      expect(schemaOf(db)).toBe(schemaOf(fresh));
       expect(db.prepare("SELECT value FROM settings WHERE key = 'kept'").get()).toEqual({ value: 'yes' });
       // opened again, nothing is taken twice
       migrate(db, migrations);
       expect((db.prepare('SELECT COUNT(*) AS n FROM migrations').get() as { n: number }).n).toBe(takenSteps.length);
     } finally {
       db.close();
+      fresh.close();
     }
   });
 

@@ -68,7 +68,7 @@ function itemLink(widget: string, id: string, tokenOf: (key: string) => string):
   return `#/nav/widget/${widget}/getSingle/${tokenOf(slug)}/${id}`;
 }
 
-/** Writes the demo catalogue (titles, pictures and links follow the code and the current tokens). */
+/** Writes the demo catalogue (titles, pictures and links follow the code and the current tokens), leaving alone what an owner changed. */
 export function ensureCatalogue(db: Db): void {
   const tokens = new Map(Object.entries(issuedTokens(db)));
   const tokenOf = (key: string) => {
@@ -79,7 +79,8 @@ export function ensureCatalogue(db: Db): void {
   const upsert = db.prepare(
     `INSERT INTO items (id, widget, title, image, link) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(id) DO UPDATE SET widget = excluded.widget, title = excluded.title,
-       image = excluded.image, link = excluded.link`,
+       image = excluded.image, link = excluded.link
+     WHERE items.owner_edited = 0`,
   );
   db.transaction(() => {
     for (const item of demoItems) {

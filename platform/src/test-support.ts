@@ -10,12 +10,14 @@ import type { BuildConfig } from '@app/base/build-config';
 import { endpoints } from '@app/backend/endpoints';
 import { manualClock, type ManualClock } from '@app/library/clock';
 import { TEST_CLOCK_AT } from '@app/library/testing/test-clock';
+import { CSRF_HEADER, OWNER_API, OWNER_COOKIE } from '@app/base/owner-paths';
 import { insertUser, planId } from './account';
 import { loadConfig, type Config } from './config';
 import type { Db } from './db';
 import { buildGatewayServer, gatewayClient, loadOrCreateMerchant, type GatewayTransport } from './gateway';
 import { openGatewayDatabase } from './gateway/store';
 import { prepare } from './main';
+import { issueOwnerPassword } from './owner';
 import type { Credential } from './seed';
 import { rooms } from './rooms';
 import { buildServer } from './server';
@@ -228,4 +230,39 @@ export function lastSeats(db: Db, store: ReservationStore, itemId: string, left:
     take.run(itemId, slot.day, slot.id, slot.capacity, slot.capacity - left);
     return { itemId, day: slot.day, date: formatDay(slot.day), slotId: slot.id, capacity: slot.capacity };
   });
+}
+
+/* ---------- the owner's console: an owner signed in over `inject` ---------- */
+
+export type OwnerSession = { cookie: string; csrf: string };
+type OwnerMethod = 'GET' | 'POST' | 'PUT';
+
+const CONSOLE_ORIGIN = 'http://localhost:8100';
+
+export function ownerCaller(server: TestServer) {
+  return (method: OwnerMethod, path: string, options: { session?: OwnerSession; payload?: object; headers?: Record<string, string> } = {}) =>
+    server.app.inject({
+      method,
+      url: OWNER_API + path,
+      headers: {
+        host: 'localhost:8100',
+        ...(options.session ? { cookie: options.session.cookie } : {}),
+        ...(options.session && method !== 'GET' ? { [CSRF_HEADER]: options.session.csrf, origin: CONSOLE_ORIGIN } : {}),
+        ...options.headers,
+      },
+      ...(options.payload ? { payload: options.payload } : {}),
+    });
+}
+
+/** A new owner of that cellphone, signed in with its password changed. */
+export async function signedInOwner(server: TestServer, db: Db, cellphone: string): Promise<OwnerSession> {
+  const call = ownerCaller(server);
+  const { password } = await issueOwnerPassword(db, cellphone, server.clock.now());
+  const reply = await call('POST', '/login', { payload: { cellphone, password }, headers: { origin: CONSOLE_ORIGIN } });
+  const token = reply.cookies.find((c) => c.name === OWNER_COOKIE)?.value;
+  if (!token) throw new Error(`no owner session: ${reply.body}`);
+  const session = { cookie: `${OWNER_COOKIE}=${token}`, csrf: reply.json().csrf as string };
+  const changed = await call('POST', '/password', { session, payload: { password, new_password: 'a-long-new-secret' } });
+  if (changed.statusCode !== 200) throw new Error(`no password change: ${changed.body}`);
+  return session;
 }

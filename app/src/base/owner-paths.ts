@@ -25,4 +25,15 @@ export const ownerPaths = {
   bookingsCsv: '/bookings.csv',
   cancelBooking: (id: number) => `/bookings/${id}/cancel`,
   audit: '/audit',
+
+  // categories, tags and holidays; wallets; the payments ledger
+  categoryList: '/category-list',
+  category: (id: number) => `/category-list/${id}`,
+  tags: '/tags',
+  tag: (id: number) => `/tags/${id}`,
+  holidays: '/holidays',
+  holidayRemove: '/holidays/remove',
+  people: '/people',
+  wallet: (userId: number) => `/people/${userId}/wallet`,
+  ledger: '/ledger',
 } as const;

@@ -8,6 +8,8 @@ import quasarLang from 'quasar/lang/fa-IR';
 import 'virtual:kit.css';
 import '../styles/fonts.css';
 import '../styles/app.css';
+// the kit's icons by name (arrows of the tabs and of folding rows, the buttons'): the console's own chunk carries the font
+import '@quasar/extras/material-icons/material-icons.css';
 import OwnerConsole from './OwnerConsole.vue';
 import { createOwnerApi } from './owner-api';
 import { ownerApiKey } from './inject';

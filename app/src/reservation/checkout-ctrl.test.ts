@@ -90,9 +90,10 @@ describe('checkoutCtrl: the coupon', () => {
     const [request] = services.http.sent(couponPath);
     expect(request.url).toBe(`https://backend.test${couponPathText}tok%3D?code=A%20B`);
     expect(request.flags.noLoading).toBe(true);
-    held.resolve({ success: false });
+    held.resolve({ success: false, error: 'این کد تخفیف فقط برای اعضای دارای اشتراک است' });
     await checking;
-    expect(model).toMatchObject({ loading: false, isCopounValid: false, CopounHasError: true });
+    // the refused note names the back-end's reason
+    expect(model).toMatchObject({ loading: false, isCopounValid: false, CopounHasError: true, couponError: 'این کد تخفیف فقط برای اعضای دارای اشتراک است' });
 
     services.http.on(couponPath, { success: true, payload: { coupon: { type: 'discount', value: 100 } } });
     const refreshing = ctrl.checkCoupon(true);

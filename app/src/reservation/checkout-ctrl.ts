@@ -49,6 +49,8 @@ export interface CheckoutModel extends CheckoutStart {
   couponCode: string;
   isCopounValid: boolean;
   CopounHasError: boolean | undefined;
+  /** why the back-end refused the last coupon checked (expired, used up, for members only), when it said */
+  couponError: string;
   discountData: number;
   discountDataId: string;
   selectedGateway: { selectedOccurrence: string };
@@ -96,6 +98,7 @@ export function checkoutCtrl({ services, device, start, appState, watch = (check
     couponCode: '',
     isCopounValid: false,
     CopounHasError: undefined,
+    couponError: '',
     discountData: 0,
     discountDataId: '',
     selectedGateway: { selectedOccurrence: '' },
@@ -136,6 +139,7 @@ export function checkoutCtrl({ services, device, start, appState, watch = (check
     } else {
       model.isCopounValid = false;
       model.CopounHasError = true;
+      model.couponError = typeof reply?.error === 'string' ? reply.error : '';
     }
     model.loading = false;
   }

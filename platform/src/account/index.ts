@@ -16,5 +16,5 @@ export const accountRoom: Room = {
 };
 
 export { LoginGuard } from './login-guard';
-export { demoAccounts, demoUserIds, planId, resetSeededPassword } from './seed';
+export { demoAccounts, demoUserIds, ensurePlans, planId, resetSeededPassword } from './seed';
 export { generatePassword, hashPassword, insertUser, verifyAgainstNothing, verifyPassword } from './store';

@@ -10,7 +10,7 @@ export { authoritySchema, isAuthority } from './authority';
 export { buildGatewayServer, callbackAddress, MERCHANT_NAME } from './server';
 export { gatewayClient, GatewayError, fetchTransport } from './client';
 export type { CreatePaymentInput, CreatedPayment, GatewayTransport, PaymentGateway, Verification } from './client';
-export { loadOrCreateMerchant, PAYMENT_TTL_MS } from './store';
+export { gatewayDatabaseFile, loadOrCreateMerchant, PAYMENT_TTL_MS } from './store';
 export { escapeHtml } from './page';
 
 /** The platform's client of the gateway at `config.gatewayUrl`, as the platform's merchant account. */

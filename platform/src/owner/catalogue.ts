@@ -12,6 +12,7 @@ import { itemImagePath } from '../catalogue';
 import type { Db } from '../db';
 import { cleanText } from '../free-text';
 import { addDays, formatDay, normaliseCode, parseDay, RESERVATION_SLUG, todayIso, type CouponRow } from '../reservation';
+import { escapeHtml } from '../gateway';
 import { issuedTokens } from '../seed';
 import { audit } from './audit';
 import { ownerTexts as t } from './texts';
@@ -65,6 +66,30 @@ export interface ItemInput {
   active: boolean;
   shifts: ShiftInput[];
   events: EventInput[];
+  tag_ids: number[];
+  /** the person may cancel until this many hours before the start */
+  cancel_hours: number;
+  /** plain text, a rule a line; the app gets it as a list */
+  rules: string;
+}
+
+/** The rules as the app shows them: each line a list entry, the owner's text escaped. */
+export function rulesHtml(text: string): string {
+  const lines = text.split('\n').map((line) => line.trim()).filter(Boolean);
+  return lines.length === 0 ? '' : `<ul>\n${lines.map((line) => `<li>${escapeHtml(line)}</li>`).join('\n')}\n</ul>`;
+}
+
+/** The rules of a stored list (the owner's or the demo's) as the form's plain text. */
+export function rulesText(html: string): string {
+  const entities: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+  return html
+    .replace(/<\/(li|p)>|<br\s*\/?>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(amp|lt|gt|quot|#39);/g, (e) => entities[e])
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean)
+    .join('\n');
 }
 
 /** The checked form of an item, or the first refusal. */
@@ -88,6 +113,16 @@ export function checkItem(db: Db, body: Json): ItemInput & { eventDays: string[]
   const lead = body.lead_days ?? 1;
   const window = body.booking_days ?? 75;
   if (!isInt(lead, 0, 730) || !isInt(window, 1, 730) || (lead as number) >= (window as number)) refuse(t.windowInvalid);
+  const cancelHours = body.cancel_hours ?? 0;
+  if (!isInt(cancelHours, 0, 720)) refuse(t.cancelHoursInvalid);
+  const rulesInput = String(body.rules ?? '');
+  const rules = rulesInput.trim() === '' ? { ok: true as const, text: '' } : cleanText(rulesInput, { maxLength: 3000, multiline: true });
+  if (!rules.ok) refuse(t.rulesTooLong);
+  const rawTags = body.tag_ids ?? [];
+  if (!Array.isArray(rawTags) || rawTags.length > 50 || !rawTags.every((id) => isInt(id, 1, 1e9))) refuse(t.tagUnknown);
+  const tagIds = [...new Set(rawTags as number[])];
+  const knownTag = db.prepare('SELECT 1 FROM reservation_tags WHERE id = ?');
+  if (tagIds.some((id) => !knownTag.get(id))) refuse(t.tagUnknown);
 
   const shifts: ShiftInput[] = [];
   const events: EventInput[] = [];
@@ -138,6 +173,9 @@ export function checkItem(db: Db, body: Json): ItemInput & { eventDays: string[]
     shifts,
     events,
     eventDays,
+    tag_ids: tagIds,
+    cancel_hours: cancelHours as number,
+    rules: rules.ok ? rules.text : '',
   };
 }
 
@@ -146,6 +184,7 @@ export interface ItemView extends Omit<ItemInput, 'active'> {
   active: boolean;
   category_title: string;
   booked: number;
+  tags: { id: number; title: string }[];
 }
 
 export function createOwnerCatalogue(db: Db, now: () => number) {
@@ -169,18 +208,24 @@ export function createOwnerCatalogue(db: Db, now: () => number) {
     ),
     categories: db.prepare('SELECT id, parent_id, title FROM reservation_categories ORDER BY sort, id'),
     nextId: db.prepare(`SELECT COALESCE(MAX(CAST(substr(item_id, 2) AS INTEGER)), 0) + 1 AS n FROM reservation_items WHERE item_id GLOB 'o[0-9]*'`),
-    insertShared: db.prepare(`INSERT INTO items (id, widget, title, image, link) VALUES (?, 'reservation', ?, ?, ?)`),
-    updateTitle: db.prepare('UPDATE items SET title = ? WHERE id = ?'),
+    insertShared: db.prepare(`INSERT INTO items (id, widget, title, image, link, owner_edited) VALUES (?, 'reservation', ?, ?, ?, 1)`),
+    // from the owner's first edit on, the demo seed leaves the item as the owner left it
+    updateTitle: db.prepare('UPDATE items SET title = ?, owner_edited = 1 WHERE id = ?'),
+    tagsOf: db.prepare(
+      'SELECT t.id, t.title FROM reservation_item_tags it JOIN reservation_tags t ON t.id = it.tag_id WHERE it.item_id = ? ORDER BY t.id',
+    ),
+    untag: db.prepare('DELETE FROM reservation_item_tags WHERE item_id = ?'),
+    tag: db.prepare('INSERT OR IGNORE INTO reservation_item_tags (item_id, tag_id) VALUES (?, ?)'),
     insertItem: db.prepare(
       `INSERT INTO reservation_items (item_id, category_id, item_type, brief_description, price, discount_price,
-         day_capacity, lead_days, booking_days, active, sort)
+         day_capacity, lead_days, booking_days, active, cancel_hours, rules, sort)
        VALUES (@id, @category_id, @item_type, @brief_description, @price, @discount_price, @day_capacity, @lead_days,
-         @booking_days, @active, -1)`,
+         @booking_days, @active, @cancel_hours, @rules, -1)`,
     ),
     updateItem: db.prepare(
       `UPDATE reservation_items SET category_id = @category_id, item_type = @item_type, brief_description = @brief_description,
          price = @price, discount_price = @discount_price, day_capacity = @day_capacity, lead_days = @lead_days,
-         booking_days = @booking_days, active = @active
+         booking_days = @booking_days, active = @active, cancel_hours = @cancel_hours, rules = @rules
        WHERE item_id = @id`,
     ),
     upsertShift: db.prepare(
@@ -231,7 +276,16 @@ export function createOwnerCatalogue(db: Db, now: () => number) {
         capacity,
       })),
       booked: (s.booked.get(id) as { n: number }).n,
+      tag_ids: (s.tagsOf.all(id) as { id: number }[]).map((tag) => tag.id),
+      tags: s.tagsOf.all(id) as { id: number; title: string }[],
+      cancel_hours: row.cancel_hours as number,
+      rules: rulesText(String(row.rules ?? '')),
     };
+  }
+
+  function writeTags(id: string, tagIds: number[]): void {
+    s.untag.run(id);
+    for (const tag of tagIds) s.tag.run(id, tag);
   }
 
   /** Brings an item's slots to the form's: changed ones updated, new ones added, gone ones removed unless booked. */
@@ -277,6 +331,8 @@ export function createOwnerCatalogue(db: Db, now: () => number) {
     lead_days: input.lead_days,
     booking_days: input.booking_days,
     active: input.active ? 1 : 0,
+    cancel_hours: input.cancel_hours,
+    rules: rulesHtml(input.rules),
   });
 
   return {
@@ -303,6 +359,7 @@ export function createOwnerCatalogue(db: Db, now: () => number) {
         s.insertShared.run(id, input.title, itemImagePath(id), reservationLink('single', instance(RESERVATION_SLUG).pageId, sl, id));
         s.insertItem.run(row(id, input));
         writeSlots(id, input);
+        writeTags(id, input.tag_ids);
         const after = view(id)!;
         audit(db, { ownerId, action: 'item.create', subject: id, after, at: now() });
         return after;
@@ -317,6 +374,7 @@ export function createOwnerCatalogue(db: Db, now: () => number) {
         s.updateTitle.run(input.title, id);
         s.updateItem.run(row(id, input));
         writeSlots(id, input);
+        writeTags(id, input.tag_ids);
         const after = view(id)!;
         audit(db, { ownerId, action: 'item.update', subject: id, before, after, at: now() });
         return after;
@@ -383,12 +441,12 @@ export function createOwnerCoupons(db: Db, now: () => number) {
        WHERE b.coupon_code = ? AND o.state IN ('confirmed', 'cancelled') ORDER BY o.created_at DESC LIMIT 200`,
     ),
     insert: db.prepare(
-      `INSERT INTO reservation_coupons (code, type, value, expires_at, usage_limit, members_only, active)
-       VALUES (@code, @type, @value, @expires_at, @usage_limit, @members_only, @active)`,
+      `INSERT INTO reservation_coupons (code, type, value, expires_at, usage_limit, members_only, active, owner_edited)
+       VALUES (@code, @type, @value, @expires_at, @usage_limit, @members_only, @active, 1)`,
     ),
     update: db.prepare(
       `UPDATE reservation_coupons SET type = @type, value = @value, expires_at = @expires_at, usage_limit = @usage_limit,
-         members_only = @members_only, active = @active WHERE code = @code`,
+         members_only = @members_only, active = @active, owner_edited = 1 WHERE code = @code`,
     ),
   };
   const view = (row: (CouponRow & { members_only: number; uses: number }) | undefined): CouponView | undefined =>

@@ -38,6 +38,10 @@ import {
   type BookingState,
 } from './catalogue';
 import { ownerTexts as t } from './texts';
+import { pageOf, sessionOf, sessions } from './request';
+import { ledgerRoutes } from './ledger';
+import { taxonomyRoutes } from './taxonomy';
+import { walletRoutes } from './wallets';
 
 export { CSRF_HEADER, OWNER_API, OWNER_COOKIE };
 
@@ -48,15 +52,6 @@ declare module 'fastify' {
     /** open while the one-time password is still to be changed */
     ownerBeforePasswordChange?: boolean;
   }
-}
-
-const sessions = new WeakMap<FastifyRequest, OwnerSession & { token: string }>();
-
-/** The signed-in owner of a request that passed the guard. */
-function sessionOf(request: FastifyRequest): OwnerSession & { token: string } {
-  const session = sessions.get(request);
-  if (!session) throw new ApiError(401, t.signInNeeded);
-  return session;
 }
 
 const isChange = (method: string) => method !== 'GET' && method !== 'HEAD';
@@ -74,11 +69,6 @@ function crossSite(request: FastifyRequest): boolean {
   } catch {
     return true;
   }
-}
-
-function pageOf(value: unknown): number {
-  const n = Number(value ?? 1);
-  return Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1;
 }
 
 export function ownerRoutes(app: FastifyInstance, platform: Platform): void {
@@ -109,7 +99,8 @@ export function ownerRoutes(app: FastifyInstance, platform: Platform): void {
         reply.header('cache-control', 'no-store');
         if (request.headers.authorization !== undefined) throw new ApiError(401, t.appTokenRefused);
         if (isChange(request.method) && crossSite(request)) throw new ApiError(403, t.originRefused);
-        const config = request.routeOptions.config;
+        // an address no route of the console answers has no route options: it is refused like any other without a session
+        const config = request.routeOptions.config ?? {};
         if (config.ownerPublic) return;
         const token = request.cookies[OWNER_COOKIE];
         const session = ownerSessions.of(token);
@@ -305,7 +296,7 @@ export function ownerRoutes(app: FastifyInstance, platform: Platform): void {
             const before = bookings.one(id);
             const order = before && checkout.order(id);
             if (!before || !order) throw new ApiError(404, t.bookingNotFound);
-            const outcome = checkout.cancel(order.user_id, id, toman);
+            const outcome = checkout.cancel(order.user_id, id, toman, true);
             if (!outcome.ok) throw new ApiError(422, outcome.error);
             const after = bookings.one(id);
             audit(db, { ownerId, action: 'booking.cancel', subject: String(id), before, after, at: now() });
@@ -314,11 +305,17 @@ export function ownerRoutes(app: FastifyInstance, platform: Platform): void {
         },
       );
 
+      /* ---------- categories, tags, holidays; wallets; the payments ledger ---------- */
+
+      for (const more of [taxonomyRoutes, walletRoutes, ledgerRoutes]) more(owner, platform);
+
       /* ---------- the audit log ---------- */
 
       owner.get<{ Querystring: { page?: string } }>(paths.audit, async (request) => {
         const page = pageOf(request.query.page);
-        return { success: true, entries: auditPage(db, 50, (page - 1) * 50), page };
+        // one more than a page tells whether older entries follow
+        const entries = auditPage(db, 51, (page - 1) * 50);
+        return { success: true, entries: entries.slice(0, 50), page, more: entries.length > 50 };
       });
     },
     { prefix: OWNER_API },

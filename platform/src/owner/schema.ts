@@ -44,3 +44,36 @@ export const ownerMigration: RoomMigration = {
     ALTER TABLE reservation_coupons ADD COLUMN members_only INTEGER NOT NULL DEFAULT 0;
   `,
 };
+
+/**
+ * What the console's second round keeps: the rows an owner changed, which
+ * the demo seed leaves alone from then on (`owner_edited`); an item's
+ * cancellation window; the public holidays an owner took out, which the
+ * seed does not bring back; and the owner's credits and debits of a wallet
+ * with their reasons.
+ */
+export const ownerBusinessMigration: RoomMigration = {
+  id: 16,
+  name: 'owner-edited rows, cancellation windows, removed holidays and wallet adjustments',
+  sql: `
+    ALTER TABLE items ADD COLUMN owner_edited INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE reservation_categories ADD COLUMN owner_edited INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE reservation_coupons ADD COLUMN owner_edited INTEGER NOT NULL DEFAULT 0;
+    -- a booking may be cancelled by its person until this many hours before its start
+    ALTER TABLE reservation_items ADD COLUMN cancel_hours INTEGER NOT NULL DEFAULT 0 CHECK (cancel_hours >= 0);
+    CREATE TABLE reservation_holidays_removed (
+      day TEXT PRIMARY KEY
+    );
+    CREATE TABLE wallet_adjustments (
+      id       INTEGER PRIMARY KEY,
+      user_id  INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      owner_id INTEGER REFERENCES owners(id) ON DELETE SET NULL,
+      -- toman: positive a credit, negative a debit
+      amount   INTEGER NOT NULL CHECK (amount <> 0),
+      reason   TEXT NOT NULL,
+      balance  INTEGER NOT NULL CHECK (balance >= 0),
+      at       INTEGER NOT NULL
+    );
+    CREATE INDEX wallet_adjustments_user ON wallet_adjustments(user_id, at);
+  `,
+};

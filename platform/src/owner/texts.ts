@@ -33,4 +33,30 @@ export const ownerTexts = {
   dayInvalid: 'تاریخ باید روزی مانند ۱۴۰۵/۱۰/۰۵ باشد',
   stateUnknown: 'وضعیت رزرو شناخته نیست',
   bookingNotFound: 'این رزرو پیدا نشد',
+
+  // categories, tags, holidays; an item's tags, cancellation window and rules
+  categoryTitleTooLong: 'عنوان دسته بیش از ۸۰ نویسه است',
+  categoryLoop: 'دسته نمی‌تواند زیرمجموعهٔ خودش یا یکی از زیردسته‌هایش باشد',
+  tagTooLong: 'برچسب بیش از ۴۰ نویسه است',
+  tagTaken: 'این برچسب پیش‌تر ساخته شده است',
+  tagUnknown: 'این برچسب پیدا نشد',
+  yearInvalid: 'سال باید سالی خورشیدی مانند ۱۴۰۵ باشد',
+  holidayTitleRequired: 'مناسبت تعطیلی را بنویسید',
+  holidayTitleTooLong: 'مناسبت تعطیلی بیش از ۸۰ نویسه است',
+  holidayTaken: 'این روز پیش‌تر تعطیل است',
+  holidayUnknown: 'این روز در فهرست تعطیلی‌ها نیست',
+  cancelHoursInvalid: 'مهلت لغو باید عددی درست از ۰ تا ۷۲۰ ساعت باشد',
+  rulesTooLong: 'قوانین بیش از ۳۰۰۰ نویسه است',
+
+  // wallets
+  personNotFound: 'کاربری با این شماره پیدا نشد',
+  personSearchInvalid: 'شماره موبایل یا بخشی از آن را با رقم وارد کنید',
+  walletAmountInvalid: 'مبلغ باید عددی درست و مثبت به تومان باشد',
+  walletReasonRequired: 'علت افزایش یا کاهش موجودی را بنویسید',
+  walletReasonTooLong: 'علت بیش از ۲۰۰ نویسه است',
+  walletKindInvalid: 'افزایش یا کاهش موجودی را برگزینید',
+  walletTooLow: (balance: string) => `موجودی کیف پول ${balance} است و کاهش بیش از آن ممکن نیست`,
+
+  // the payments ledger
+  rangeInvalid: 'بازه باید از یک روز تا ۹۲ روز باشد و روز پایان پس از روز آغاز',
 } as const;

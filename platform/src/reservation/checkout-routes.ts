@@ -180,9 +180,10 @@ export function registerCheckoutRoutes(
     { schema: { querystring: { type: 'object', properties: { code: { type: 'string', maxLength: 100 } } } } },
     async (request, reply) => {
       instanceOf(request.params.sl);
-      const gate = couponChecks.begin(request, reply, currentUser(platform, request)?.id, t.couponNeedsLogin);
+      const userId = currentUser(platform, request)?.id;
+      const gate = couponChecks.begin(request, reply, userId, t.couponNeedsLogin);
       if (!gate.go) return gate.reply;
-      const check = checkout.checkCoupon(request.query.code);
+      const check = checkout.checkCoupon(request.query.code, 0, userId);
       if (!check.ok) return { success: false, error: check.error, message: check.error };
       const { coupon } = check;
       return {

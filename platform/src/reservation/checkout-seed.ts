@@ -28,11 +28,14 @@ export function ensureCheckout(db: Db, now: number): void {
   const upsert = db.prepare(
     `INSERT INTO reservation_coupons (code, type, value, expires_at, usage_limit, active) VALUES (?, ?, ?, ?, ?, 1)
      ON CONFLICT(code) DO UPDATE SET type = excluded.type, value = excluded.value, expires_at = excluded.expires_at,
-       usage_limit = excluded.usage_limit, active = 1`,
+       usage_limit = excluded.usage_limit, active = 1
+     WHERE reservation_coupons.owner_edited = 0`,
   );
   const year = 365 * 24 * 60 * 60 * 1000;
   db.transaction(() => {
     for (const c of demoCoupons) upsert.run(c.code, c.type, c.value, c.expired ? now - year : null, c.usageLimit ?? null);
-    db.prepare('UPDATE reservation_items SET require_coupon = 1 WHERE item_id = ?').run(COUPON_ONLY_ITEM);
+    db.prepare(
+      `UPDATE reservation_items SET require_coupon = 1 WHERE item_id = ? AND item_id NOT IN (SELECT id FROM items WHERE owner_edited = 1)`,
+    ).run(COUPON_ONLY_ITEM);
   })();
 }

@@ -23,6 +23,8 @@ export interface CouponRow {
   value: number;
   expires_at: number | null;
   usage_limit: number | null;
+  /** 1: only members may use it (see `isMember`) */
+  members_only: number;
   active: number;
 }
 
@@ -152,6 +154,9 @@ export function createCheckoutStore(db: Db, reservations: ReservationStore) {
 
   const s = {
     coupon: db.prepare('SELECT * FROM reservation_coupons WHERE code = ?'),
+    // a member: an account on a plan other than the free one it starts on
+    member: db.prepare(`SELECT 1 FROM users u JOIN plans p ON p.id = u.plan_id WHERE u.id = ? AND p.name <> 'free'`),
+    cancelHours: db.prepare('SELECT cancel_hours FROM reservation_items WHERE item_id = ?').pluck(),
     // a use: a confirmed booking with the coupon
     couponUses: db.prepare(
       `SELECT COUNT(*) AS n FROM reservation_bookings b JOIN reservation_orders o ON o.id = b.order_id
@@ -226,11 +231,18 @@ export function createCheckoutStore(db: Db, reservations: ReservationStore) {
     return row as { start_time: string; end_time: string } | undefined;
   }
 
-  /** Whether a coupon may be used now, leaving out the uses of one order (its own earlier try). */
-  function checkCoupon(text: unknown, orderId = 0): CouponCheck {
+  /** Whether the account is a member: on a plan other than the free one every account starts on. */
+  const isMember = (userId: number | undefined) => userId !== undefined && s.member.get(userId) !== undefined;
+
+  /**
+   * Whether a coupon may be used now by the user (a members-only one by a
+   * member alone), leaving out the uses of one order (its own earlier try).
+   */
+  function checkCoupon(text: unknown, orderId = 0, userId?: number): CouponCheck {
     const code = normaliseCode(text);
     const coupon = code ? (s.coupon.get(code) as CouponRow | undefined) : undefined;
     if (!coupon || coupon.active !== 1) return { ok: false, error: checkoutTexts.couponInvalid };
+    if (coupon.members_only === 1 && !isMember(userId)) return { ok: false, error: checkoutTexts.couponMembersOnly };
     if (coupon.expires_at !== null && coupon.expires_at <= now()) return { ok: false, error: checkoutTexts.couponExpired };
     if (coupon.usage_limit !== null) {
       const { n } = s.couponUses.get({ code: coupon.code, orderId }) as { n: number };
@@ -281,7 +293,7 @@ export function createCheckoutStore(db: Db, reservations: ReservationStore) {
 
         let coupon: CouponRow | undefined;
         if (normaliseCode(input.couponCode) !== '') {
-          const check = checkCoupon(input.couponCode, orderId);
+          const check = checkCoupon(input.couponCode, orderId, userId);
           if (!check.ok) return { kind: 'refused', error: check.error };
           coupon = check.coupon;
         } else if (item.require_coupon === 1) {
@@ -444,7 +456,7 @@ export function createCheckoutStore(db: Db, reservations: ReservationStore) {
           (payment.coupon_code ?? null) === (b.coupon_code ?? null) &&
           b.amount === o.price - b.discount;
         if (awaited && !sameTerms) return refundAll(checkoutTexts.repricedRefunded(formatAmount(payment.amount)));
-        if (awaited && b.coupon_code !== null && !checkCoupon(b.coupon_code, o.id).ok) {
+        if (awaited && b.coupon_code !== null && !checkCoupon(b.coupon_code, o.id, o.user_id).ok) {
           // the coupon's uses went to other bookings meanwhile: the booking stays, to be paid again without it
           reservations.freeSeats(o.id);
           return refundAll(checkoutTexts.couponGoneRefunded(formatAmount(payment.amount)));
@@ -486,10 +498,11 @@ export function createCheckoutStore(db: Db, reservations: ReservationStore) {
 
   /**
    * Cancels a reservation of the user: not one already cancelled, not one
-   * never booked, not after it has started. Frees its seats and refunds
-   * what was paid to the wallet.
+   * never booked, not after it has started, and not within the item's
+   * cancellation window before its start (`byOwner`: the business may cancel
+   * up to the start). Frees its seats and refunds what was paid to the wallet.
    */
-  function cancel(userId: number, orderId: number, formatAmount: (toman: number) => string): CancelOutcome {
+  function cancel(userId: number, orderId: number, formatAmount: (toman: number) => string, byOwner = false): CancelOutcome {
     return db
       .transaction((): CancelOutcome => {
         const o = order(orderId);
@@ -497,7 +510,10 @@ export function createCheckoutStore(db: Db, reservations: ReservationStore) {
         if (!o || !b || o.user_id !== userId) return { ok: false, error: checkoutTexts.reservationNotFound };
         if (o.state === 'cancelled') return { ok: false, error: checkoutTexts.alreadyCancelled };
         if (o.state === 'checkout') return { ok: false, error: checkoutTexts.notBooked };
-        if (now() >= bookingStart(o, timesOf(o)?.start_time)) return { ok: false, error: checkoutTexts.alreadyStarted };
+        const start = bookingStart(o, timesOf(o)?.start_time);
+        if (now() >= start) return { ok: false, error: checkoutTexts.alreadyStarted };
+        const windowHours = byOwner ? 0 : ((s.cancelHours.get(o.item_id) as number | undefined) ?? 0);
+        if (now() >= start - windowHours * 3_600_000) return { ok: false, error: checkoutTexts.cancelWindowPassed(windowHours) };
         reservations.freeSeats(o.id);
         const refundDue = b.paid_amount - b.refunded;
         refund(userId, refundDue);
@@ -516,6 +532,7 @@ export function createCheckoutStore(db: Db, reservations: ReservationStore) {
   return {
     now,
     checkCoupon,
+    isMember,
     startPayment: (userId: number, orderId: number, input: PaymentInput): PaymentStart => {
       try {
         return startPayment(userId, orderId, input);

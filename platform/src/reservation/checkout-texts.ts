@@ -1,3 +1,5 @@
+import { persianNumber } from '@app/library/format';
+
 /** The messages of checkout, payment, tickets and vouchers. */
 export const checkoutTexts = {
   loginNeeded: 'برای ادامه ابتدا وارد حساب کاربری خود شوید',
@@ -8,6 +10,7 @@ export const checkoutTexts = {
   couponNeedsLogin: 'برای بررسی کد تخفیف ابتدا وارد حساب کاربری خود شوید',
   couponExpired: 'مهلت استفاده از این کد تخفیف به پایان رسیده است',
   couponUsedUp: 'ظرفیت استفاده از این کد تخفیف تکمیل شده است',
+  couponMembersOnly: 'این کد تخفیف فقط برای اعضای دارای اشتراک است',
   couponRequired: 'برای این رزرو وارد کردن کد تخفیف معتبر لازم است',
   descriptionRequired: 'برای این رزرو نوشتن توضیحات لازم است',
   descriptionTooLong: 'توضیحات بیش از اندازه بلند است',
@@ -22,6 +25,8 @@ export const checkoutTexts = {
   alreadyCancelled: 'این رزرو پیش‌تر لغو شده است',
   notBooked: 'این سفارش هنوز ثبت نشده است',
   alreadyStarted: 'زمان این رزرو آغاز شده است و لغو آن ممکن نیست',
+  cancelWindowPassed: (hours: number) =>
+    `لغو این رزرو تنها تا ${persianNumber(hours)} ساعت پیش از آغاز آن ممکن است`,
   // states of a reservation
   awaitingPayment: 'در انتظار پرداخت',
   confirmed: 'تایید شده',

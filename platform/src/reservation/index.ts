@@ -26,6 +26,6 @@ export const reservationRoom: Room = {
 };
 
 export { createCheckoutStore, normaliseCode, type CouponRow } from './checkout-store';
-export { addDays, formatDay, parseDay, todayIso } from './jalali';
+export { addDays, daysBetween, formatDay, parseDay, toGregorian, toJalali, todayIso } from './jalali';
 export { RESERVATION_SLUG } from './seed';
 export { createReservationStore, type ReservationStore } from './store';

@@ -156,7 +156,11 @@ const optionsOf = (seed: ItemSeed) =>
 const gallery = (name: string, count: number) => JSON.stringify(Array.from({ length: count }, (_, n) => `${name}-${n + 1}`));
 
 
-/** Brings the reservation data up to date; safe to run on every start. */
+/**
+ * Brings the reservation data up to date; safe to run on every start. A
+ * category or item an owner changed in the console stays as the owner left
+ * it, and a public holiday the owner took out is not brought back.
+ */
 export function ensureReservation(db: Db, now: number): void {
   const tokens = issuedTokens(db);
   const sl = tokens[RESERVATION_SLUG];
@@ -170,7 +174,8 @@ export function ensureReservation(db: Db, now: number): void {
     `INSERT INTO reservation_categories (id, parent_id, title, description, image, slider, slider_effect, slider_duration, listed, sort)
      VALUES (@id, @parent, @title, @description, @image, @slider, @effect, 4, @listed, @sort)
      ON CONFLICT(id) DO UPDATE SET parent_id = excluded.parent_id, title = excluded.title, description = excluded.description,
-       image = excluded.image, slider = excluded.slider, slider_effect = excluded.slider_effect, listed = excluded.listed, sort = excluded.sort`,
+       image = excluded.image, slider = excluded.slider, slider_effect = excluded.slider_effect, listed = excluded.listed, sort = excluded.sort
+     WHERE reservation_categories.owner_edited = 0`,
   );
   const upsertSharedItem = db.prepare(
     `INSERT INTO items (id, widget, title, image, link) VALUES (?, 'reservation', ?, ?, ?)
@@ -199,7 +204,11 @@ export function ensureReservation(db: Db, now: number): void {
   const insertEvent = db.prepare(
     'INSERT OR IGNORE INTO reservation_events (item_id, day, start_time, end_time, capacity) VALUES (?, ?, ?, ?, ?)',
   );
-  const insertHoliday = db.prepare('INSERT OR IGNORE INTO reservation_holidays (day, item_id, title) VALUES (?, ?, ?)');
+  const insertHoliday = db.prepare(
+    `INSERT OR IGNORE INTO reservation_holidays (day, item_id, title)
+     SELECT @day, @item, @title WHERE NOT EXISTS (SELECT 1 FROM reservation_holidays_removed WHERE day = @day)`,
+  );
+  const ownerEdited = new Set(db.prepare(`SELECT id FROM items WHERE widget = 'reservation' AND owner_edited = 1`).pluck().all() as string[]);
 
   const today = todayIso(now);
   const link = (id: string) => reservationLink('single', pageId, sl, id);
@@ -221,6 +230,7 @@ export function ensureReservation(db: Db, now: number): void {
     );
 
     items.forEach((seed, n) => {
+      if (ownerEdited.has(seed.id)) return;
       const title = seed.title ?? demoTitles.get(seed.id) ?? seed.id;
       upsertSharedItem.run(seed.id, title, itemImagePath(seed.id), link(seed.id));
       upsertItem.run({
@@ -264,6 +274,7 @@ export function ensureReservation(db: Db, now: number): void {
       (db.prepare('SELECT COUNT(*) AS n FROM reservation_items WHERE category_id = ?').get(TEST_SET_CATEGORY) as { n: number }).n === TEST_SET_SIZE;
     for (let n = 1; n <= TEST_SET_SIZE && !testSetCurrent; n++) {
       const id = testItemId(n);
+      if (ownerEdited.has(id)) continue;
       const price = n % 7 === 0 ? null : n % 5 === 0 ? 0 : 50_000 + (n % 20) * 25_000;
       upsertSharedItem.run(id, `مورد آزمایشی شماره ${persianDigits(String(n))}`, itemImagePath(id), link(id));
       upsertItem.run({
@@ -293,13 +304,13 @@ export function ensureReservation(db: Db, now: number): void {
     for (const y of [year - 1, year, year + 1]) {
       for (const [m, d, title] of solarHolidays) {
         const day = toGregorian(y, m, d);
-        if (day) insertHoliday.run(day, null, title);
+        if (day) insertHoliday.run({ day, item: null, title });
       }
     }
 
     if (!getSetting(db, 'reservation_seeded_at')) {
       // the consultant's own day off, and slots other customers booked already
-      insertHoliday.run(addDays(today, 6), '1002', 'مرخصی مشاور');
+      insertHoliday.run({ day: addDays(today, 6), item: '1002', title: 'مرخصی مشاور' });
       const takeAll = db.prepare(
         `INSERT OR REPLACE INTO reservation_seats (item_id, day, slot_id, capacity, taken) VALUES (?, ?, ?, ?, ?)`,
       );
