@@ -2,20 +2,17 @@
  * The owner's console as the owner and a person meet it together: a file
  * put on sale in the console is bought in the app and refunded to the
  * wallet; a news item published is read in the app, then taken out and
- * gone; a request form sent in the app is answered in the console and the
- * answer read in the tracking list. What the owner writes is hostile content
+ * gone; a photo added to the gallery shows and goes the same way; a request
+ * form sent in the app is answered in the console and the answer read in the
+ * tracking list. What the owner writes is hostile content
  * to the app too: its scripts never run.
  */
-import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { TEST_CLOCK_AT } from '../app/src/library/testing/test-clock';
 import { registerAccount } from './harness/stand-in-api';
 import { test, expect, type AppDriver } from './harness/fixtures';
-import { e2eDir, repo } from './harness/paths';
+import { field, firstSignIn, makeOwner } from './harness/owner-console';
 
-/** A text field of the console by its name (the kit puts the attribute on the input itself or on its frame). */
-const field = (name: string) => `input[data-test="${name}"], textarea[data-test="${name}"], [data-test="${name}"] input`;
 const unique = () => `${process.pid % 1000}${Date.now().toString(36)}`;
 /** a one-pixel PNG */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
@@ -25,25 +22,11 @@ const HOSTILE = '<img src="x" onerror="window.__pwned = 1"><script>window.__pwne
 /** An owner made with `npm run owner`, signed in to the console in a context of its own, its one-time password changed. */
 async function ownerDesk(browser: Browser): Promise<Page> {
   const cellphone = `0913${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 10_000).padStart(4, '0')}`;
-  const made = spawnSync(resolve(repo, 'node_modules/.bin/tsx'), ['platform/src/cli.ts', 'owner', cellphone], {
-    cwd: repo,
-    env: { ...process.env, DATA_DIR: resolve(e2eDir, 'data'), CLOCK: TEST_CLOCK_AT },
-    encoding: 'utf8',
-  });
-  const password = /one-time password (\S+)/.exec(made.stdout)?.[1];
-  if (!password) throw new Error(`no owner made: ${made.stdout} ${made.stderr}`);
+  const password = makeOwner(cellphone);
   const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
   await context.clock.install({ time: Date.parse(TEST_CLOCK_AT) });
   const desk = await context.newPage();
-  await desk.goto('/owner/');
-  await desk.locator(field('cellphone')).fill(cellphone);
-  await desk.locator(field('password')).fill(password);
-  await desk.locator('[data-test="enter"]').click();
-  await desk.locator(field('current-password')).fill(password);
-  await desk.locator(field('new-password')).fill('console-secret-1');
-  await desk.locator(field('repeat-password')).fill('console-secret-1');
-  await desk.locator('[data-test="save-password"]').click();
-  await expect(desk.getByRole('tab', { name: 'موارد رزرو' })).toBeVisible();
+  await firstSignIn(desk, cellphone, password);
   return desk;
 }
 
