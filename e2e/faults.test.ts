@@ -667,6 +667,16 @@ const cases: Case[] = [
     expect: { text: { selector: '.pdf-error', text: pagesTexts.serverError } },
   },
   {
+    // the contact data the owner wrote: the build's own stays shown when it cannot be had
+    screen: 'contact page',
+    target: { endpoint: 'contactGetContact' },
+    when: 'opening',
+    // the test build withholds the contact page; the premium plan grants it
+    login: 'vip',
+    run: openAt('#/nav/contact-us798'),
+    expect: { text: { selector: '.contact-row[data-channel="phone"]', text: 'برقراری تماس' } },
+  },
+  {
     screen: 'video shop',
     target: { endpoint: 'videoGetIndexJson' },
     when: 'opening',

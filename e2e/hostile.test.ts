@@ -327,6 +327,35 @@ const screens: ScreenCase[] = [
     },
   },
   {
+    // the contact data the owner writes in the console
+    name: 'contact page',
+    markup: ['.contact-introduction'],
+    text: ['.contact-row[data-channel="office"] .contact-value'],
+    links: payloadLinks(['.contact-introduction']),
+    async open(app) {
+      const page = app.page;
+      await rewriteJson(page, /\/contact-us\/getContact\//, (reply) => ({
+        ...reply,
+        contact: {
+          introduction: HOSTILE,
+          phone: '02188776655',
+          email: 'office@example.ir',
+          address: HOSTILE,
+          mapUrl: 'https://www.openstreetmap.org/?mlat=35.75&mlon=51.41',
+          website: hostileAddresses[0],
+          instagram: hostileAddresses[1 % hostileAddresses.length],
+          telegram: hostileAddresses[2 % hostileAddresses.length],
+        },
+      }));
+      // the test build withholds the contact page; the premium plan grants it
+      await app.logIn('vip');
+      await app.open('#/nav/contact-us798');
+      await expect(page.locator('.contact-introduction')).toContainText('kept-script');
+      // a channel at a script address has no row: the telephone, the e-mail and the office are left
+      await expect(page.locator('.contact-row')).toHaveCount(3);
+    },
+  },
+  {
     name: 'WordPress post list',
     markup: ['.wp-post-title', '.wp-post-excerpt'],
     text: [],

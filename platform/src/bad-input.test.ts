@@ -11,6 +11,10 @@
  * - with the endpoint's own token and wrong, missing, repeated, reordered,
  *   wrong-typed, huge or deeply nested parameters, no answer is a fault
  *   (5xx), every refusal is a JSON error, and nothing is written.
+ * The owner's console's endpoints join with a signed-in owner's session:
+ * wrong, missing, wrong-typed or hostile parameters and bodies are never a
+ * fault, every refusal is a JSON error, and a refused change writes neither
+ * a row nor its audit entry, nor a file in the data folder.
  * What was tried and what was answered is printed per endpoint.
  */
 import fc from 'fast-check';
@@ -19,7 +23,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, type Endpoint } from '@app/backend/endpoints';
 import { tokenUsages } from '@app/base/token-usages';
 import { commentKinds, endpointKind } from './api';
+import { readdirSync } from 'node:fs';
 import { openDatabase } from './db';
+import { issueOwnerPassword } from './owner/accounts';
+import { CSRF_HEADER, OWNER_API, OWNER_COOKIE } from './owner/routes';
+import { uploadsDir } from './uploaded-files';
 import { servedRoutes } from './server';
 import { startTestServer, type TestServer } from './test-support';
 import { kindOfSlug } from './tokens';
@@ -228,5 +236,81 @@ describe('bad input against every served endpoint', () => {
       await check('own token', target, attempt(target, fc.constant(own)), (status, body) => status < 500 && (status < 400 || isJsonError(body)));
     }
     expect(fingerprint()).toBe(before);
+  });
+});
+
+describe("bad input against the owner's console", () => {
+  /** the session's own steps, which a fuzzed body would end or change */
+  const own = new Set([`${OWNER_API}/login`, `${OWNER_API}/logout`, `${OWNER_API}/password`]);
+  const host = 'localhost:8100';
+
+  async function ownerSession(): Promise<Record<string, string>> {
+    const db = openDatabase(server.config.dataDir, migrations);
+    const { password } = await issueOwnerPassword(db, '09135557777', server.clock.now());
+    db.close();
+    const headers = { host, origin: `http://${host}` };
+    const login = await server.app.inject({ method: 'POST', url: `${OWNER_API}/login`, headers, payload: { cellphone: '09135557777', password } });
+    const cookie = `${OWNER_COOKIE}=${login.cookies.find((c) => c.name === OWNER_COOKIE)!.value}`;
+    const session = { ...headers, cookie, [CSRF_HEADER]: login.json().csrf as string };
+    await server.app.inject({ method: 'POST', url: `${OWNER_API}/password`, headers: session, payload: { password, new_password: 'a-long-new-secret' } });
+    return session;
+  }
+
+  const counts = () => {
+    const db = openDatabase(server.config.dataDir, migrations);
+    try {
+      return (db.prepare('SELECT COUNT(*) AS n FROM owner_audit').get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+  const files = () => {
+    try {
+      return readdirSync(uploadsDir(server.config.dataDir)).length;
+    } catch {
+      return 0;
+    }
+  };
+
+  it('answers wrong, missing, wrong-typed and hostile input without a fault, and a refused change writes nothing', { timeout: 240_000 }, async () => {
+    const session = await ownerSession();
+    const routes = servedRoutes(server.app).filter((r) => r.url.startsWith(`${OWNER_API}/`) && !own.has(r.url));
+    expect(routes.length).toBeGreaterThanOrEqual(20);
+    const body = fc.dictionary(
+      fc.constantFrom('title', 'slug', 'shop', 'price', 'file', 'pictures', 'picture', 'body', 'summary', 'link', 'entries', 'state', 'text', 'email', 'phone', 'published', 'code', 'value', '__proto__'),
+      jsonValue,
+      { maxKeys: 6 },
+    );
+    for (const route of routes) {
+      for (const method of route.methods.filter((m) => m !== 'HEAD')) {
+        const names = route.url.split('/').filter((s) => s.startsWith(':'));
+        const statuses = new Map<number, number>();
+        let last = '';
+        try {
+          await fc.assert(
+            fc.asyncProperty(fc.tuple(...names.map(() => text)), fc.array(fc.tuple(fieldNames, text), { maxLength: 4 }), body, async (params, query, payload) => {
+              const queue = [...params];
+              const url = route.url.split('/').map((s) => (s.startsWith(':') ? encodeURIComponent(queue.shift() || 'x') : s)).join('/');
+              const search = query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+              const [audited, stored] = [counts(), files()];
+              const reply = await server.app.inject({
+                method: method as 'GET',
+                url: url + (search ? `?${search}` : ''),
+                headers: session,
+                ...(method === 'GET' ? {} : { payload: JSON.stringify(payload), headers: { ...session, 'content-type': 'application/json' } }),
+              });
+              statuses.set(reply.statusCode, (statuses.get(reply.statusCode) ?? 0) + 1);
+              last = `${reply.statusCode} ${reply.body.slice(0, 200)}`;
+              const refused = reply.statusCode >= 400;
+              return reply.statusCode < 500 && noStack(reply.body) && (!refused || (isJsonError(reply.body) && counts() === audited && files() === stored));
+            }),
+            { numRuns: 25, interruptAfterTimeLimit: timeLimitMs, seed: 20261225 },
+          );
+        } catch (error) {
+          throw new Error(`${method} ${route.url} answered ${last}\n${(error as Error).message}`, { cause: error });
+        }
+        report.push(`  owner ${method} ${route.url}: ${[...statuses].sort(([a], [b]) => a - b).map(([st, n]) => `${st}×${n}`).join(' ')}`);
+      }
+    }
   });
 });

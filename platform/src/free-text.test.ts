@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cleanText } from './free-text';
+import { Refusal } from './owner/catalogue';
+import { checkLink, checkRichText } from './owner/content-rules';
 
 const one = (text: string, maxLength = 40) => cleanText(text, { maxLength });
 
@@ -40,5 +42,32 @@ describe('free texts', () => {
       ok: true,
       text: 'خط یک\n\nخط دو',
     });
+  });
+});
+
+describe("the owner's texts and links, shown to everyone in the app", () => {
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a script address in capitals and spaces', ' JaVaScRiPt:alert(1)'],
+    ['a data address', 'data:text/html,<script>alert(1)</script>'],
+    ['a protocol-relative address', '//evil.example/'],
+    ['an address with credentials', 'https://user:pass@evil.example/'],
+    ['an in-app address with markup', '#/nav/"><img src=x onerror=alert(1)>'],
+  ])('refuses %s as a link', (_name, link) => {
+    expect(() => checkLink(link)).toThrow(Refusal);
+  });
+
+  it.each([
+    ['an in-app address', '#/nav/news594', '#/nav/news594'],
+    ['a web address', 'https://example.com/a?b=1', 'https://example.com/a?b=1'],
+    ['nothing', '', ''],
+  ])('takes %s as a link', (_name, link, kept) => {
+    expect(checkLink(link)).toBe(kept);
+  });
+
+  it('strips direction overrides and controls from rich text, keeping its markup for the app to clean', () => {
+    expect(checkRichText('<p>متن\u202E\u0000</p>\r\n<b>x</b>', 100, 'too long')).toBe('<p>متن</p>\n<b>x</b>');
+    expect(checkRichText('   ', 100, 'too long')).toBe('');
+    expect(() => checkRichText('ب'.repeat(101), 100, 'too long')).toThrow('too long');
   });
 });

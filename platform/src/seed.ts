@@ -78,9 +78,9 @@ export function ensureCatalogue(db: Db): void {
   };
   const upsert = db.prepare(
     `INSERT INTO items (id, widget, title, image, link) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET widget = excluded.widget, title = excluded.title,
-       image = excluded.image, link = excluded.link
-     WHERE items.owner_edited = 0`,
+     ON CONFLICT(id) DO UPDATE SET widget = excluded.widget,
+       title = CASE WHEN items.owner_edited = 1 THEN items.title ELSE excluded.title END,
+       image = CASE WHEN items.image LIKE '/uploads/%' THEN items.image ELSE excluded.image END, link = excluded.link`,
   );
   db.transaction(() => {
     for (const item of demoItems) {

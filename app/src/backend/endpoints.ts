@@ -132,6 +132,8 @@ export const endpoints = {
   contentGetContent: route('content', 'getContent', { noLoading: true }),
   menuGetMenus: route('menu', 'getMenus', { noLoading: true }),
   pdfGetPdf: route('pdf', 'getPdf', { noLoading: true }),
+  // the contact page's data as the owner last wrote it (the build's own until then)
+  contactGetContact: route('contact-us', 'getContact', { noLoading: true }),
 
   // video shop (through the video screens' start records; no trailing "/")
   videoGetVideoJson: { path: '/api/v1/widget/route/video-commerce/getVideoJson', method: 'GET', family: 'route', noLoading: true },

@@ -113,6 +113,8 @@ describe('the loading overlay', () => {
     'contentGetContent',
     'menuGetMenus',
     'pdfGetPdf',
+    // the contact page shows the build's data while it asks for the owner's
+    'contactGetContact',
     'videoGetVideoJson',
     'videoGetVideos',
     'videoGetPurchasedVideosAsJson',

@@ -8,6 +8,8 @@ export const OWNER_API = '/owner/api';
 export const OWNER_COOKIE = 'owner_session';
 /** the header every change sends with the session's CSRF token */
 export const CSRF_HEADER = 'x-csrf-token';
+/** where the back-end serves the pictures and files the owner uploaded */
+export const UPLOAD_PATH = '/uploads/';
 /** the shortest password an owner may choose */
 export const OWNER_PASSWORD_MIN = 10;
 

@@ -1,4 +1,6 @@
-/** What the console's forms share: digits as typed in Persian or Arabic, and numbers that may be left empty. */
+/** What the console's forms share: digits as typed in Persian or Arabic, numbers that may be left empty, and days. */
+import { businessDay } from '@app/library/clock';
+import { gregorianToJulian, persianNumber } from '@app/library/format';
 import { latinDigits } from '../library/digits';
 
 export { latinDigits };
@@ -8,4 +10,10 @@ export function numberOrNull(text: string | number | null | undefined): number |
   if (text === null || text === undefined) return null;
   const clean = latinDigits(String(text)).replace(/[,\u066C\s]/g, '');
   return clean === '' ? null : Number(clean);
+}
+
+/** An instant as the business's day in Jalali, in Persian digits ("۱۴۰۵/۱۰/۰۵"). */
+export function jalaliOf(at: number): string {
+  const { year, month, day } = gregorianToJulian(businessDay(at));
+  return persianNumber(`${year}/${String(month).padStart(2, '0')}/${String(day).padStart(2, '0')}`);
 }

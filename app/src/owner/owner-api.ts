@@ -15,6 +15,17 @@ export interface OwnerApi {
   /** the address of a download (the CSV), opened by the browser with the cookie */
   address(path: string, query?: Record<string, string | number | undefined>): string;
   setCsrf(token: string): void;
+  /** a picture or a file as its raw bytes; the back-end tells what it is from them and answers the name it keeps it under */
+  upload(kind: 'picture' | 'file', file: Blob): Promise<Reply<{ upload: Upload }>>;
+}
+
+export interface Upload {
+  name: string;
+  kind: 'picture' | 'file';
+  content_type: string;
+  size: number;
+  /** the path it is served at */
+  url: string;
 }
 
 export function createOwnerApi(fetcher: typeof fetch = (...args) => fetch(...args)): OwnerApi {
@@ -25,7 +36,7 @@ export function createOwnerApi(fetcher: typeof fetch = (...args) => fetch(...arg
     const text = search.toString();
     return `${OWNER_API}${path}${text ? `?${text}` : ''}`;
   };
-  async function call<T>(method: string, url: string, body?: unknown): Promise<Reply<T>> {
+  async function call<T>(method: string, url: string, body?: unknown, raw?: Blob): Promise<Reply<T>> {
     let response: Response;
     try {
       response = await fetcher(url, {
@@ -33,9 +44,9 @@ export function createOwnerApi(fetcher: typeof fetch = (...args) => fetch(...arg
         credentials: 'same-origin',
         headers: {
           accept: 'application/json',
-          ...(method === 'GET' ? {} : { 'content-type': 'application/json', [CSRF_HEADER]: csrf }),
+          ...(method === 'GET' ? {} : { 'content-type': raw ? 'application/octet-stream' : 'application/json', [CSRF_HEADER]: csrf }),
         },
-        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+        ...(raw ? { body: raw } : body === undefined ? {} : { body: JSON.stringify(body) }),
       });
     } catch {
       return { success: false, error: ownerTexts.offline, status: 0 };
@@ -57,5 +68,6 @@ export function createOwnerApi(fetcher: typeof fetch = (...args) => fetch(...arg
     send: (method, path, body) => call(method, address(path), body ?? {}),
     address,
     setCsrf: (token) => void (csrf = token),
+    upload: (kind, file) => call('POST', address('/uploads', { kind }), undefined, file),
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contactRows, internationalPhone, localPhone, type ContactSettings } from './contact';
+import { FakeServices } from '../library/testing/fake-services';
+import { contactCtrl, contactRows, internationalPhone, localPhone, type ContactSettings } from './contact';
 
 const full: ContactSettings = {
   phone: '+98 21 8877 6655',
@@ -42,5 +43,35 @@ describe('contact rows', () => {
   ])('%s is %s locally and %s internationally', (text, local, international) => {
     expect(localPhone(text)).toBe(local);
     expect(internationalPhone(text)).toBe(international);
+  });
+});
+
+describe('the contact page as the owner last wrote it', () => {
+  const CONTACT = /\/contact-us\/getContact\//;
+  const setup = () => {
+    const services = new FakeServices();
+    return { services, ctrl: contactCtrl({ services, sl: 'tok-contact', settings: full }) };
+  };
+
+  it("shows the build's settings at once, then the owner's in their place", async () => {
+    const { services, ctrl } = setup();
+    expect(ctrl.model.rows).toHaveLength(8);
+    services.http.once(CONTACT, { success: true, contact: { phone: '021-1234-5678', email: 'office@example.ir', address: 'اصفهان', introduction: '<p>سلام</p>', instagram: 'javascript:alert(1)' } });
+    await ctrl.load();
+    expect(ctrl.model.rows.map((r) => [r.key, r.value])).toEqual([
+      ['phone', '02112345678'],
+      ['email', 'office@example.ir'],
+    ]);
+    expect(ctrl.model.introduction).toBe('<p>سلام</p>');
+  });
+
+  it.each([
+    ['nothing written yet', { success: true, contact: null }],
+    ['a reply of another shape', { success: true, contact: 'x' }],
+  ])("keeps the build's settings on %s", async (_name, reply) => {
+    const { services, ctrl } = setup();
+    services.http.once(CONTACT, reply);
+    await ctrl.load();
+    expect(ctrl.model.rows).toHaveLength(8);
   });
 });

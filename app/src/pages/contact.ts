@@ -2,6 +2,9 @@
  * The contact page's rows, built from the owner's settings, always in the
  * same order. A channel the owner has not set has no row.
  */
+import { reactive } from 'vue';
+import { endpoints } from '../backend/endpoints';
+import { backendRequest, type BackendServices } from '../backend/request';
 import { contactLabels } from './texts';
 import { latinDigits } from '../library/digits';
 import { validateEmail } from '../library/input-rules';
@@ -83,4 +86,48 @@ export function contactRows(settings: ContactSettings): ContactRow[] {
   web('rubika', 'forum', settings.rubika);
   add('office', 'place', webAddress(settings.mapUrl ?? ''), (settings.address ?? '').trim());
   return rows;
+}
+
+export interface ContactModel {
+  rows: ContactRow[];
+  /** the owner's introduction (rich text, cleaned when shown) */
+  introduction: string;
+}
+
+/**
+ * The contact page's model: the build's contact settings at once, then the
+ * ones the owner last wrote in the console, as the back-end answers them. A
+ * failed or offline load keeps what is shown.
+ */
+export function contactCtrl(options: { services: BackendServices; sl: string; settings: ContactSettings }) {
+  const model = reactive<ContactModel>({ rows: contactRows(options.settings), introduction: options.settings.introduction ?? '' });
+  const show = (settings: ContactSettings) => {
+    model.rows = contactRows(settings);
+    model.introduction = settings.introduction ?? '';
+  };
+  async function load(): Promise<void> {
+    if (!options.sl) return;
+    let reply: { contact?: Partial<Record<keyof ContactSettings, unknown>> | null };
+    try {
+      reply = await backendRequest(options.services).route(endpoints.contactGetContact, options.sl);
+    } catch {
+      return;
+    }
+    const written = reply?.contact;
+    if (!written || typeof written !== 'object') return;
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    show({
+      introduction: text(written.introduction),
+      phone: text(written.phone),
+      email: text(written.email),
+      website: text(written.website),
+      telegram: text(written.telegram),
+      instagram: text(written.instagram),
+      whatsapp: text(written.whatsapp),
+      rubika: text(written.rubika),
+      address: text(written.address),
+      mapUrl: text(written.mapUrl),
+    });
+  }
+  return { model, load };
 }

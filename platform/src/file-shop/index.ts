@@ -13,3 +13,6 @@ export const fileShopRoom: Room = {
   // the stand-in store's own public key, with which the app checks its receipts
   buildConfig: (config) => ({ storePublicKey: loadOrCreateFileShopKeys(config.dataDir).storePublicText }),
 };
+
+/** the store's product id of a file, for the files the owner puts on sale */
+export { iapIdOf } from './catalogue';

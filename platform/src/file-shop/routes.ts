@@ -19,6 +19,7 @@ import { checkDownload, DOWNLOAD_LIFETIME_MS, DOWNLOAD_PATH, downloadPath } from
 import { loadOrCreateFileShopKeys } from './keys';
 import { checkReceipt, receiptKey } from './receipts';
 import { FileShopStore, type FileRow, type HistoryRow } from './store';
+import { readUpload, uploadPath } from '../uploaded-files';
 import { fileShopTexts as texts } from './texts';
 
 /** Files in one cart checkout at most. */
@@ -57,6 +58,8 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
 
   const pictureOf = (file: FileRow, n: number) =>
     n === 1 ? publicAddress(platform, file.image) : publicAddress(platform, `${PICTURE_DIR}${file.id}-${n}.png`);
+  // the owner's own pictures, when the product has them
+  const uploadedPictures = (file: FileRow) => (JSON.parse(file.picture_uploads || '[]') as string[]).map((name) => publicAddress(platform, uploadPath(name)));
 
   const productRecord = (file: FileRow) => {
     const image = pictureOf(file, 1);
@@ -67,7 +70,7 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
       price: file.price,
       thumb: image,
       image,
-      images: Array.from({ length: file.pictures }, (_, n) => pictureOf(file, n + 1)),
+      images: uploadedPictures(file).length ? uploadedPictures(file) : Array.from({ length: file.pictures }, (_, n) => pictureOf(file, n + 1)),
       iap_id: file.iap_id,
       file_type: file.file_type,
       link: file.link,
@@ -289,7 +292,7 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
       const user = currentUser(platform, request);
       if (!user) return { success: false, error: texts.needLogin };
       const purchase = store.purchase(Number(request.params.purchase));
-      if (!purchase || purchase.user_id !== user.id) return { success: false, error: texts.fileNotFound };
+      if (!purchase || purchase.user_id !== user.id || purchase.refunded_at !== null) return { success: false, error: texts.fileNotFound };
       return { success: true, error: '', downloadurl: downloadUrl(purchase.id, user.id) };
     },
   );
@@ -337,15 +340,18 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
       const checked = checkDownload(keys.download, { purchase: request.params.purchase, ...request.query }, platform.clock.now());
       if (!checked.ok) throw new ApiError(checked.reason === 'expired' ? 410 : 403, checked.reason === 'expired' ? texts.linkExpired : texts.linkInvalid);
       const purchase = store.purchase(checked.claim.purchaseId);
-      // the address must name the purchase's own buyer
-      if (!purchase || purchase.user_id !== checked.claim.userId) throw new ApiError(403, texts.linkInvalid);
+      // the address must name the purchase's own buyer, and a refunded purchase downloads no more
+      if (!purchase || purchase.user_id !== checked.claim.userId || purchase.refunded_at !== null) throw new ApiError(403, texts.linkInvalid);
       const file = store.content(purchase.product_id);
       if (!file) throw new ApiError(404, texts.fileNotFound);
+      // a file the owner uploaded is kept in the data folder
+      const bytes = file.upload ? readUpload(platform.config.dataDir, file.upload) : file.content;
       return reply
-        .type(contentTypes[file.file_type as DocumentType] ?? 'application/octet-stream')
+        .type(contentTypes[file.file_type as DocumentType] ?? (file.file_type === 'zip' ? 'application/zip' : 'application/octet-stream'))
+        .header('x-content-type-options', 'nosniff')
         .header('content-disposition', `attachment; filename="${file.file_name}"`)
         .header('cache-control', 'private, no-store')
-        .send(file.content);
+        .send(bytes);
     },
   );
 }

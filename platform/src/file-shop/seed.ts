@@ -24,14 +24,18 @@ export function fileShopSeed(context: SeedContext): void {
   );
   const upsertItem = db.prepare(
     `INSERT INTO items (id, widget, title, image, link) VALUES (?, 'file-shop', ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET widget = excluded.widget, title = excluded.title, image = excluded.image, link = excluded.link`,
+     ON CONFLICT(id) DO UPDATE SET widget = excluded.widget,
+       title = CASE WHEN items.owner_edited = 1 THEN items.title ELSE excluded.title END,
+       image = CASE WHEN items.image LIKE '/uploads/%' THEN items.image ELSE excluded.image END, link = excluded.link`,
   );
   const upsertFile = db.prepare(
     `INSERT INTO file_products (id, shop, position, description, price, iap_id, pictures, file_type, file_name, content)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT(id) DO UPDATE SET shop = excluded.shop, position = excluded.position, description = excluded.description,
        price = excluded.price, iap_id = excluded.iap_id, pictures = excluded.pictures, file_type = excluded.file_type,
-       file_name = excluded.file_name, content = excluded.content`,
+       file_name = excluded.file_name, content = excluded.content
+     -- a file the owner edited in the console stays as the owner left it
+     WHERE (SELECT owner_edited FROM items WHERE items.id = excluded.id) = 0`,
   );
   db.transaction(() => {
     for (const shop of shops) upsertShop.run(shop.slug, shop.provider);

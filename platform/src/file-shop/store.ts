@@ -21,6 +21,8 @@ export interface FileRow {
   pictures: number;
   file_type: string;
   file_name: string;
+  /** JSON list of the owner's uploaded pictures; '[]': the pictures drawn for it */
+  picture_uploads: string;
 }
 
 export interface PurchaseRow {
@@ -32,6 +34,8 @@ export interface PurchaseRow {
   email: string;
   order_id: number | null;
   created_at: number;
+  /** set when the price went back to the wallet: the file is no longer the buyer's */
+  refunded_at: number | null;
 }
 
 export interface HistoryRow extends PurchaseRow {
@@ -59,7 +63,7 @@ export type WalletOutcome =
 export type ReceiptOutcome = { ok: true; purchaseId: number } | { ok: false; reason: 'used' };
 
 const fileColumns = `p.id, p.shop, p.position, i.title, i.image, i.link, p.description, p.price, p.iap_id,
-  p.pictures, p.file_type, p.file_name`;
+  p.pictures, p.file_type, p.file_name, p.picture_uploads`;
 
 function statements(db: Db) {
   return {
@@ -69,11 +73,11 @@ function statements(db: Db) {
     ),
     file: db.prepare<[string], FileRow>(`SELECT ${fileColumns} FROM file_products p JOIN items i ON i.id = p.id WHERE p.id = ?`),
     owned: db.prepare<[number, string], PurchaseRow>(
-      'SELECT * FROM file_purchases WHERE user_id = ? AND product_id = ? ORDER BY id DESC LIMIT 1',
+      'SELECT * FROM file_purchases WHERE user_id = ? AND product_id = ? AND refunded_at IS NULL ORDER BY id DESC LIMIT 1',
     ),
     purchase: db.prepare<[number], PurchaseRow>('SELECT * FROM file_purchases WHERE id = ?'),
-    content: db.prepare<[string], { content: Buffer; file_name: string; file_type: string }>(
-      'SELECT content, file_name, file_type FROM file_products WHERE id = ?',
+    content: db.prepare<[string], { content: Buffer; file_name: string; file_type: string; upload: string | null }>(
+      'SELECT content, file_name, file_type, upload FROM file_products WHERE id = ?',
     ),
     byReceipt: db.prepare<[string], PurchaseRow>('SELECT * FROM file_purchases WHERE receipt_key = ?'),
     debit: db.prepare<[number, number, number]>('UPDATE users SET wallet = wallet - ? WHERE id = ? AND wallet >= ?'),
@@ -100,7 +104,7 @@ function statements(db: Db) {
     history: db.prepare<[number, number, number], HistoryRow>(
       `SELECT f.*, i.title, i.image, p.file_type, p.shop
        FROM file_purchases f JOIN file_products p ON p.id = f.product_id JOIN items i ON i.id = f.product_id
-       WHERE f.user_id = ? ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
+       WHERE f.user_id = ? AND f.refunded_at IS NULL ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
     ),
   };
 }
@@ -136,7 +140,7 @@ export class FileShopStore {
   }
 
   /** The bytes of a file, with the name and type it is served under. */
-  content(productId: string): { content: Buffer; file_name: string; file_type: string } | undefined {
+  content(productId: string): { content: Buffer; file_name: string; file_type: string; upload: string | null } | undefined {
     return this.s.content.get(productId);
   }
 

@@ -46,12 +46,12 @@ function slugOfForm(formId: string): string {
   return { '1519117': 'advance-form345', '1510110': 'advance-form680', [ALL_FORMS_PAGE]: 'advance-form245' }[formId] ?? 'advance-form245';
 }
 
-function allFields(form: FormRecord): FieldDefinition[] {
+export function allFields(form: FormRecord): FieldDefinition[] {
   return form.fields.flatMap((step) => step.items);
 }
 
 /** An answer as the submission page shows it. */
-function answerText(field: FieldDefinition, value: unknown): string {
+export function answerText(field: FieldDefinition, value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
   const label = (v: unknown) => field.options?.find((o) => o.value === String(v))?.label ?? String(v);
   if (field.type === 'file') return (value as UploadedFile).name ?? '';

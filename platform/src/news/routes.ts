@@ -93,7 +93,7 @@ export function newsRoutes(app: FastifyInstance, platform: Platform): void {
       if (!slider) return {};
       return {
         slides: store.slides(slug).map((s) => ({
-          image: at(slidePicturePath(slug, s.position)),
+          image: at(s.image ?? slidePicturePath(slug, s.position)),
           title: s.title,
           link: s.link ?? '',
         })),

@@ -61,15 +61,20 @@ export function ensureNews(db: Db): void {
   const upsertNews = db.prepare(
     `INSERT INTO news (item_id, slug, summary, body, pictures, published_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT(item_id) DO UPDATE SET slug = excluded.slug, summary = excluded.summary, body = excluded.body,
-       pictures = excluded.pictures, published_at = excluded.published_at`,
+       pictures = excluded.pictures, published_at = excluded.published_at
+     -- a news item the owner edited in the console stays as the owner left it
+     WHERE (SELECT owner_edited FROM items WHERE items.id = excluded.item_id) = 0`,
   );
   const upsertSlider = db.prepare(
     `INSERT INTO news_sliders (slug, effect, auto_play, duration, start_content) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(slug) DO UPDATE SET effect = excluded.effect, auto_play = excluded.auto_play,
        duration = excluded.duration, start_content = excluded.start_content`,
   );
-  const clearSlides = db.prepare('DELETE FROM news_slides WHERE slug = ?');
-  const insertSlide = db.prepare('INSERT INTO news_slides (slug, position, title, item_id) VALUES (?, ?, ?, ?)');
+  // the slides the owner gave a picture of their own are theirs, and stay
+  const clearSlides = db.prepare('DELETE FROM news_slides WHERE slug = ? AND image IS NULL');
+  const insertSlide = db.prepare(
+    'INSERT INTO news_slides (slug, position, title, item_id) VALUES (?, ?, ?, ?) ON CONFLICT(slug, position) DO NOTHING',
+  );
   db.transaction(() => {
     news.forEach((item, n) => {
       const summary = summaries[n % summaries.length];

@@ -27,27 +27,29 @@ export interface SlideRow {
   title: string;
   item_id: string | null;
   link: string | null;
+  /** a picture the owner uploaded; null: the one drawn for the slide */
+  image: string | null;
 }
 
 export function newsStore(db: Db) {
   const columns = `n.item_id, i.title, i.image, i.link, n.summary, n.body, n.pictures, n.published_at`;
   const page = db.prepare<[string, number, number], NewsRow>(
     `SELECT ${columns} FROM news n JOIN items i ON i.id = n.item_id
-     WHERE n.slug = ? ORDER BY n.published_at DESC, n.item_id DESC LIMIT ? OFFSET ?`,
+     WHERE n.slug = ? AND n.published = 1 ORDER BY n.published_at DESC, n.item_id DESC LIMIT ? OFFSET ?`,
   );
   const single = db.prepare<[string, string], NewsRow>(
-    `SELECT ${columns} FROM news n JOIN items i ON i.id = n.item_id WHERE n.slug = ? AND n.item_id = ?`,
+    `SELECT ${columns} FROM news n JOIN items i ON i.id = n.item_id WHERE n.slug = ? AND n.item_id = ? AND n.published = 1`,
   );
   const picture = db.prepare<[string], { pictures: number }>('SELECT pictures FROM news WHERE item_id = ?');
   const slider = db.prepare<[string], SliderRow>(
     'SELECT effect, auto_play, duration, start_content FROM news_sliders WHERE slug = ?',
   );
   const slides = db.prepare<[string], SlideRow>(
-    `SELECT s.position, s.title, s.item_id, i.link FROM news_slides s LEFT JOIN items i ON i.id = s.item_id
-     WHERE s.slug = ? ORDER BY s.position`,
+    `SELECT s.position, s.title, s.item_id, COALESCE(s.address, i.link) AS link, s.image FROM news_slides s LEFT JOIN items i ON i.id = s.item_id
+     WHERE s.slug = ? AND s.published = 1 ORDER BY s.position`,
   );
   const slideExists = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM news_slides WHERE slug = ? AND position = ?',
+    'SELECT COUNT(*) AS n FROM news_slides WHERE slug = ? AND position = ? AND published = 1',
   );
 
   return {

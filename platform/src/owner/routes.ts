@@ -38,10 +38,15 @@ import {
   type BookingState,
 } from './catalogue';
 import { ownerTexts as t } from './texts';
-import { pageOf, sessionOf, sessions } from './request';
+import { ownerIdOf, pageOf, sessionOf, sessions } from './request';
 import { ledgerRoutes } from './ledger';
 import { taxonomyRoutes } from './taxonomy';
 import { walletRoutes } from './wallets';
+import { ownerFormsRoutes } from './forms';
+import { ownerNewsRoutes } from './news';
+import { ownerPagesRoutes } from './pages';
+import { ownerShopRoutes } from './shop';
+import { ownerUploadRoutes, uploadServingRoutes } from './uploads';
 
 export { CSRF_HEADER, OWNER_API, OWNER_COOKIE };
 
@@ -317,7 +322,13 @@ export function ownerRoutes(app: FastifyInstance, platform: Platform): void {
         const entries = auditPage(db, 51, (page - 1) * 50);
         return { success: true, entries: entries.slice(0, 50), page, more: entries.length > 50 };
       });
+
+      /* ---------- uploads, the file shop, news and galleries, request forms, pages ---------- */
+
+      for (const more of [ownerUploadRoutes, ownerShopRoutes, ownerNewsRoutes, ownerFormsRoutes, ownerPagesRoutes]) more(owner, platform, ownerIdOf);
     },
     { prefix: OWNER_API },
   );
+  // the owner's uploads, served to the app and everyone
+  uploadServingRoutes(app, platform);
 }

@@ -77,3 +77,46 @@ export const ownerBusinessMigration: RoomMigration = {
     CREATE INDEX wallet_adjustments_user ON wallet_adjustments(user_id, at);
   `,
 };
+
+/**
+ * What the owner puts in the app beside the reservations: uploaded pictures
+ * and files (their bytes in the data folder under a name of our own, their
+ * facts here), a product's own file and pictures, news, slides and photos
+ * that may be taken out of the app and put back, refunds of bought files,
+ * and the contact page's data.
+ */
+export const ownerContentMigration: RoomMigration = {
+  id: 17,
+  name: 'owner uploads, publishing, file refunds and the contact data',
+  sql: `
+    CREATE TABLE owner_uploads (
+      name         TEXT PRIMARY KEY,
+      kind         TEXT NOT NULL CHECK (kind IN ('picture', 'file')),
+      -- the type found in the bytes, never the one the sender named
+      content_type TEXT NOT NULL,
+      -- the short type the file shop serves a file under: 'png', 'pdf', ...
+      file_type    TEXT NOT NULL,
+      size         INTEGER NOT NULL,
+      sha256       TEXT NOT NULL,
+      owner_id     INTEGER REFERENCES owners(id) ON DELETE SET NULL,
+      created_at   INTEGER NOT NULL
+    );
+    ALTER TABLE file_products ADD COLUMN upload TEXT REFERENCES owner_uploads(name);
+    -- JSON list of upload names; empty: the pictures drawn for the product
+    ALTER TABLE file_products ADD COLUMN picture_uploads TEXT NOT NULL DEFAULT '[]';
+    ALTER TABLE file_purchases ADD COLUMN refunded_at INTEGER;
+    -- content pages and menus the owner edited: the demo's start leaves them as the owner wrote them
+    CREATE TABLE owner_kept_pages (
+      kind TEXT NOT NULL CHECK (kind IN ('content', 'menu')),
+      slug TEXT NOT NULL,
+      PRIMARY KEY (kind, slug)
+    );
+    ALTER TABLE news ADD COLUMN published INTEGER NOT NULL DEFAULT 1;
+    ALTER TABLE news_slides ADD COLUMN image TEXT;
+    -- where a slide of the owner's leads; NULL: to its news item
+    ALTER TABLE news_slides ADD COLUMN address TEXT;
+    ALTER TABLE news_slides ADD COLUMN published INTEGER NOT NULL DEFAULT 1;
+    ALTER TABLE gallery_photos ADD COLUMN image TEXT;
+    ALTER TABLE gallery_photos ADD COLUMN published INTEGER NOT NULL DEFAULT 1;
+  `,
+};

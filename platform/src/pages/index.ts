@@ -7,3 +7,4 @@ import { pagesSeed } from './seed';
 export const pagesRoom: Room = { name: 'pages', migrations: [pagesMigration], seed: pagesSeed, routes: pagesRoutes };
 
 export { pagePicture } from './data';
+export { CONTACT_SETTING, contactData, pagesStore } from './store';

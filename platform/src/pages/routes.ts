@@ -9,7 +9,7 @@ import { itemPicture } from '../png';
 import { texts } from '../texts';
 import { demoPdfPath, pagePictureDir } from './data';
 import { simplePdf } from './pdf';
-import { pagesStore } from './store';
+import { contactData, pagesStore } from './store';
 
 type SlParams = { Params: { sl: string } };
 const slSchema = { params: { type: 'object', required: ['sl'], properties: { sl: schemas.sl } } } as const;
@@ -43,6 +43,11 @@ export function pagesRoutes(app: FastifyInstance, platform: Platform): void {
     const page = store.pdf(slugOf(request.params.sl, endpoints.pdfGetPdf));
     if (!page) throw new ApiError(404, texts.notFound);
     return { url: address(page.url), new_window: page.new_window, button_text: page.button_text, content: page.content };
+  });
+
+  app.get<SlParams>(`${endpoints.contactGetContact.path}:sl`, { schema: slSchema }, async (request) => {
+    slugOf(request.params.sl, endpoints.contactGetContact);
+    return { success: true, contact: contactData(platform.db) ?? null };
   });
 
   // banners: "/assets/images/pages/<name>.png"

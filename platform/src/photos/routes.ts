@@ -28,7 +28,11 @@ export function photoRoutes(app: FastifyInstance, platform: Platform): void {
       const gallery = store.gallery(slug);
       if (!gallery) return { images: [], class: 'photo-33', share: false, content: '' };
       return {
-        images: store.photos(slug).map((p) => ({ thumb: at(thumbPath(p.id)), image: at(photoPath(p.id)), caption: p.caption })),
+        images: store.photos(slug).map((p) => ({
+          thumb: at(p.image ?? thumbPath(p.id)),
+          image: at(p.image ?? photoPath(p.id)),
+          caption: p.caption,
+        })),
         class: gallery.class,
         share: gallery.share === 1,
         content: gallery.content,

@@ -32,9 +32,10 @@ export function ensureGalleries(db: Db): void {
   );
   const upsertPhoto = db.prepare(
     `INSERT INTO gallery_photos (slug, position, caption) VALUES (?, ?, ?)
-     ON CONFLICT(slug, position) DO UPDATE SET caption = excluded.caption`,
+     ON CONFLICT(slug, position) DO UPDATE SET caption = excluded.caption WHERE gallery_photos.image IS NULL`,
   );
-  const dropExtra = db.prepare('DELETE FROM gallery_photos WHERE slug = ? AND position > ?');
+  // photos the owner uploaded are theirs, and stay
+  const dropExtra = db.prepare('DELETE FROM gallery_photos WHERE slug = ? AND position > ? AND image IS NULL');
   db.transaction(() => {
     upsertGallery.run(GALLERY_SLUG, g.class, g.share ? 1 : 0, g.content);
     g.captions.forEach((caption, n) => upsertPhoto.run(GALLERY_SLUG, n + 1, caption));

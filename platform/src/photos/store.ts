@@ -14,14 +14,16 @@ export interface PhotoRow {
   id: number;
   position: number;
   caption: string;
+  /** a picture the owner uploaded; null: the one drawn for the photo */
+  image: string | null;
 }
 
 export function photosStore(db: Db) {
   const gallery = db.prepare<[string], GalleryRow>('SELECT class, share, content FROM galleries WHERE slug = ?');
   const photos = db.prepare<[string], PhotoRow>(
-    'SELECT id, position, caption FROM gallery_photos WHERE slug = ? ORDER BY position',
+    'SELECT id, position, caption, image FROM gallery_photos WHERE slug = ? AND published = 1 ORDER BY position',
   );
-  const photo = db.prepare<[number], { id: number }>('SELECT id FROM gallery_photos WHERE id = ?');
+  const photo = db.prepare<[number], { id: number }>('SELECT id FROM gallery_photos WHERE id = ? AND published = 1');
   return {
     gallery: (slug: string) => gallery.get(slug),
     photos: (slug: string) => photos.all(slug),

@@ -179,7 +179,7 @@ export function ensureReservation(db: Db, now: number): void {
   );
   const upsertSharedItem = db.prepare(
     `INSERT INTO items (id, widget, title, image, link) VALUES (?, 'reservation', ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET widget = excluded.widget, title = excluded.title, image = excluded.image, link = excluded.link`,
+     ON CONFLICT(id) DO UPDATE SET widget = excluded.widget, title = excluded.title, image = CASE WHEN items.image LIKE '/uploads/%' THEN items.image ELSE excluded.image END, link = excluded.link`,
   );
   const upsertItem = db.prepare(
     `INSERT INTO reservation_items (item_id, category_id, item_type, brief_description, description, rules, options, gallery,
