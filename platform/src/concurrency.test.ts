@@ -28,7 +28,20 @@ import { openGatewayDatabase } from './gateway/store';
 import { serve } from './main';
 import { checkoutTexts } from './reservation/checkout-texts';
 import { createReservationStore, type ReservationStore } from './reservation/store';
-import { addAccount, addWalletFiles, folderEnv, lastSeats, loopbackPorts, query, testClock, type Account, type Slot } from './test-support';
+import {
+  addAccount,
+  addWalletFiles,
+  folderEnv,
+  lastSeats,
+  loopbackPorts,
+  ownerCaller,
+  query,
+  signedInOwner,
+  testClock,
+  type Account,
+  type OwnerSession,
+  type Slot,
+} from './test-support';
 import { texts } from './texts';
 import { migrations } from './rooms';
 
@@ -424,5 +437,60 @@ describe('many requests at once on a listening stand-in', () => {
     for (const a of answers) expect(a.status === 303 || typeof a.body === 'object', `${a.status} ${String(a.body).slice(0, 200)}`).toBe(true);
     const held = c.invariant(state, answers);
     console.log(`${c.endpoint}: ${held}`);
+  });
+});
+
+describe("the owner's console and the app at once", () => {
+  // the owner's requests go in-process (the console's own origin), the app's over the wire, all at the same time
+  const ownerSide = () => ({ app: live, clock: testClock() });
+  let owner: OwnerSession;
+  beforeAll(async () => {
+    owner = await signedInOwner(ownerSide(), db, '09350000001');
+  });
+  const asOwner = (path: string, payload: object = {}) =>
+    ownerCaller(ownerSide())('POST', path, { session: owner, payload }).then((r) => ({ status: r.statusCode, body: r.json() as { success?: boolean; refunded?: number; error?: string } }));
+
+  it('a paid reservation cancelled by the owner and by its payer at once is refunded once', { timeout: 60_000 }, async () => {
+    const { slot, payer, orderId, amount, search } = await paidAtGateway();
+    await send('GET', endpoints.reservationGetCallback.path + search);
+    const path = endpoints.reservationCancelVoucher.path;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, n) =>
+        n % 2 === 0
+          ? asOwner(`/bookings/${orderId}/cancel`)
+          : send('POST', path, { json: { sl: token('reservation629'), id: orderId }, headers: payer.headers }),
+      ),
+    );
+    expect(answers.map((a) => a.status).filter((s) => s >= 500)).toEqual([]);
+    const cancelled = answers.filter((a) => a.body.success === true);
+    expect(cancelled).toHaveLength(1);
+    expect(cancelled[0].body.refunded).toBe(amount);
+    expect(one<{ refunded: number }>('SELECT refunded FROM reservation_bookings WHERE order_id = ?', orderId).refunded).toBe(amount);
+    expect(walletOf(payer.id)).toBe(5_000 + amount);
+    expect(seatsTaken(slot)).toBe(slot.capacity - 1);
+  });
+
+  it("the owner's debits and the person's wallet payments at once never take the balance below zero", { timeout: 60_000 }, async () => {
+    const [start, price, debit] = [100_000, 30_000, 20_000];
+    const files = addWalletFiles(db, 8, price);
+    const buyer = addAccount(db, { wallet: start });
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, (_, n) =>
+        n % 2 === 0
+          ? asOwner(`/people/${buyer.id}/wallet`, { kind: 'debit', amount: debit, reason: 'برداشت' }).then((a) => ({ ...a, debit: true }))
+          : send('POST', endpoints.fileShopPostWalletPeyment.path, { json: { sl: token('file-shop390'), pId: files[(n - 1) / 2], email: '' }, headers: buyer.headers }).then(
+              (a) => ({ ...a, debit: false }),
+            ),
+      ),
+    );
+    expect(answers.map((a) => a.status).filter((s) => s >= 500)).toEqual([]);
+    const debited = answers.filter((a) => a.debit && a.status === 200).length;
+    const bought = db.prepare('SELECT price FROM file_purchases WHERE user_id = ?').all(buyer.id) as { price: number }[];
+    expect(answers.filter((a) => !a.debit && a.body.success)).toHaveLength(bought.length);
+    const balance = walletOf(buyer.id);
+    expect(balance).toBeGreaterThanOrEqual(0);
+    expect(balance).toBe(start - debited * debit - bought.reduce((n, b) => n + b.price, 0));
+    // what was left could pay for neither another debit nor another file
+    expect(balance).toBeLessThan(Math.max(debit, price));
   });
 });

@@ -173,7 +173,9 @@ export function addAccount(db: Db, options: { wallet?: number; passwordHash?: st
 
 /** Adds `count` files of one price to the wallet shop `file-shop390`; answers their ids. */
 export function addWalletFiles(db: Db, count: number, price: number): string[] {
-  const ids = Array.from({ length: count }, (_, n) => String(49_000 + n));
+  // numbered on from the test files already added, so a suite can add more than once
+  const { top } = db.prepare('SELECT COALESCE(MAX(CAST(id AS INTEGER)), 48999) AS top FROM file_products WHERE CAST(id AS INTEGER) >= 49000').get() as { top: number };
+  const ids = Array.from({ length: count }, (_, n) => String(top + 1 + n));
   const item = db.prepare("INSERT INTO items (id, widget, title, image, link) VALUES (?, 'file-shop', ?, '/assets/images/no-image1.png', '')");
   const file = db.prepare(
     `INSERT INTO file_products (id, shop, position, description, price, iap_id, pictures, file_type, file_name, content)
@@ -239,7 +241,7 @@ type OwnerMethod = 'GET' | 'POST' | 'PUT';
 
 const CONSOLE_ORIGIN = 'http://localhost:8100';
 
-export function ownerCaller(server: TestServer) {
+export function ownerCaller(server: Pick<TestServer, 'app'>) {
   return (method: OwnerMethod, path: string, options: { session?: OwnerSession; payload?: object; headers?: Record<string, string> } = {}) =>
     server.app.inject({
       method,
@@ -255,7 +257,7 @@ export function ownerCaller(server: TestServer) {
 }
 
 /** A new owner of that cellphone, signed in with its password changed. */
-export async function signedInOwner(server: TestServer, db: Db, cellphone: string): Promise<OwnerSession> {
+export async function signedInOwner(server: Pick<TestServer, 'app' | 'clock'>, db: Db, cellphone: string): Promise<OwnerSession> {
   const call = ownerCaller(server);
   const { password } = await issueOwnerPassword(db, cellphone, server.clock.now());
   const reply = await call('POST', '/login', { payload: { cellphone, password }, headers: { origin: CONSOLE_ORIGIN } });
