@@ -13,6 +13,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoints } from '@app/backend/endpoints';
 import { computeFigures } from '@app/backend/advance-form-figures';
 import { submissionLink } from '@app/base/form-links';
+import { BUSINESS_TIME_ZONE } from '@app/library/clock';
 import { FORM_PAYMENT_KIND, PAY_CHEQUE, stepHidden, type Answers, type FieldDefinition, type FormStep, type UploadedFile } from '@app/backend/advance-form';
 import { fileError, validateAnswers } from '@app/backend/advance-form-checks';
 import { latinDigits } from '@app/library/digits';
@@ -33,7 +34,7 @@ import { formTexts } from './texts';
 const FILE_LIMIT = 700 * 1024;
 
 const dateText = new Intl.DateTimeFormat('fa-IR-u-ca-persian', {
-  timeZone: 'Asia/Tehran',
+  timeZone: BUSINESS_TIME_ZONE,
   year: 'numeric',
   month: 'long',
   day: 'numeric',
