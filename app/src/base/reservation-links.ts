@@ -1,4 +1,5 @@
 import { ADDRESS_TOKEN } from './address-token';
+import { onlineLink } from './route-links';
 
 /**
  * The reservation pages opened through the online page state
@@ -28,7 +29,7 @@ export type ReservationPage = keyof typeof reservationPages;
 
 /** In-app address of a reservation page; the token goes in as it is given (already URL-encoded). */
 export function reservationLink(page: ReservationPage, pageId: string | number, sl: string, itemId: string | number): string {
-  return `#/nav/online/reservation/${reservationPages[page]}/${pageId}/${sl}/${itemId}`;
+  return onlineLink('reservation', reservationPages[page], pageId, sl, itemId);
 }
 
 /** The parts of a ticket address: the reservation page's id, its token (URL-encoded) and the reservation's id. */
