@@ -65,6 +65,13 @@ module.exports = {
       to: { path: '^app/src/(shell/|main\\.ts$)' },
     },
     {
+      name: 'app-no-circular',
+      comment: 'no circles among the app\'s files: a file lies below what imports it, a lazy one too',
+      severity: 'error',
+      from: { path: '^app/src/' },
+      to: { path: '^app/src/', circular: true },
+    },
+    {
       name: 'stand-in-uses-app-facts-only',
       comment: 'the stand-in may read the app facts and the endpoint table, never screens or the shell (its tests: the suites\' clock and the shared tables of cases too)',
       severity: 'error',

@@ -141,4 +141,22 @@ test.describe('payments', () => {
     await expect(notice(page, 'پرداخت با موفقیت انجام شد')).toHaveCount(0);
     await expect(submission.locator('.submission-head')).toContainText('پرداخت نشده');
   });
+
+  test('a form return whose ticket is no submission\'s address opens nothing and thanks no one', async ({ app, page }) => {
+    await app.logIn('demo');
+    await app.open('#/nav/advance-form245');
+    await page.locator('.form-list-row').first().click();
+    const submission = page.locator('[data-screen="advance-form-submission"]');
+    await expect(submission.locator('[data-code]')).toBeVisible();
+    const ticket = new URL(page.url()).hash;
+    const code = /(\d{8})$/.exec(ticket)![1];
+    for (const forged of [`${ticket}/x`, `${ticket}?next=https://evil.test`, `https://evil.test/${ticket}`, ticket.replace(/\/\d{8}$/, '/..%2F..%2Fsignup'), ticket.replace(/(getSingleFormData\/)[^/]+/, "$1'<img>'")]) {
+      await app.open('#/nav/page-builder494');
+      await page.goto(`/?payment_return=advance-form&status=OK&code=${code}&ticket=${encodeURIComponent(forged)}`);
+      await expect(notice(page, 'پرداخت انجام نشد').last()).toBeVisible();
+      await expect(notice(page, 'پرداخت با موفقیت انجام شد')).toHaveCount(0);
+      await expect(submission).toHaveCount(0);
+      expect(new URL(page.url()).hash).not.toContain('getSingleFormData');
+    }
+  });
 });

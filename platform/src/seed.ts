@@ -9,6 +9,8 @@
  */
 import { instance } from '@app/base/instances';
 import type { Clock } from '@app/library/clock';
+import { reservationLink } from '@app/base/reservation-links';
+import { widgetLink } from '@app/base/route-links';
 import { tokenUsages } from '@app/base/token-usages';
 import { demoItems, itemImagePath, linkInstance } from './catalogue';
 import { getSetting, setSetting, type Db } from './db';
@@ -63,9 +65,9 @@ export function issuedTokens(db: Db): Record<string, string> {
 
 function itemLink(widget: string, id: string, tokenOf: (key: string) => string): string {
   const slug = linkInstance[widget];
-  if (widget === 'reservation') return `#/nav/online/reservation/getSingle/${instance(slug).pageId}/${tokenOf(slug)}/${id}`;
+  if (widget === 'reservation') return reservationLink('single', instance(slug).pageId, tokenOf(slug), id);
   if (widget === 'video-commerce') return `#/nav/${slug}/video/${id}`;
-  return `#/nav/widget/${widget}/getSingle/${tokenOf(slug)}/${id}`;
+  return widgetLink(widget, 'getSingle', tokenOf(slug), id);
 }
 
 /** Writes the demo catalogue (titles, pictures and links follow the code and the current tokens), leaving alone what an owner changed. */

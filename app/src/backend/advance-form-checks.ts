@@ -4,7 +4,7 @@
  * shows the message of the key under the field; the stand-in refuses a
  * submission whose answers give any key.
  */
-import { latinDigits } from '../library/digits';
+import { latinDigits, readNumber } from '../library/digits';
 import { normaliseCellphone, validateEmail } from '../library/input-rules';
 import { stepHidden, type Answer, type Answers, type FieldDefinition, type FormStep, type UploadedFile } from './advance-form';
 
@@ -104,9 +104,8 @@ export function validateField(field: FieldDefinition, value: Answer): ErrorKey |
     case 'radio':
       return typeof value === 'string' && choiceValues(field).includes(value) ? null : 'pattern';
     case 'number': {
-      const text = latinDigits(String(value).trim());
-      if (!/^-?\d+(\.\d+)?$/.test(text)) return 'pattern';
-      const n = Number(text);
+      const n = typeof value === 'string' || typeof value === 'number' ? readNumber(value) : NaN;
+      if (n === null || Number.isNaN(n)) return 'pattern';
       if (field.min !== undefined && n < field.min) return 'min';
       if (field.max !== undefined && n > field.max) return 'max';
       return null;

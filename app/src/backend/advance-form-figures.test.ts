@@ -43,6 +43,9 @@ describe('payment figures', () => {
     ['an entered amount below the least', { active: true, type: 'userdefined', values: [50_000] }, { prepayment: 10 }, 50_000],
     ['an entered amount above the payable', { active: true, type: 'userdefined', values: [] }, { prepayment: 1e9 }, 400_000],
     ['nothing entered yet', { active: true, type: 'userdefined', values: [50_000] }, { prepayment: '' }, 400_000],
+    ['a negative amount counts as none entered', { active: true, type: 'userdefined', values: [50_000] }, { prepayment: '-۷۰٬۰۰۰' }, 400_000],
+    ['text that is no amount counts as none entered', { active: true, type: 'userdefined', values: [50_000] }, { prepayment: '۷۰ هزار' }, 400_000],
+    ['an amount with a Persian decimal point', { active: true, type: 'userdefined', values: [50_000] }, { prepayment: '۷۰۰۰۰٫۴' }, 70_000],
   ])('%s', (_name, prepayment, extra, final) => {
     const result = figures(prepayment, extra);
     expect(result.finalPrice).toBe(final);

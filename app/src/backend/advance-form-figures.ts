@@ -18,7 +18,7 @@
  * computes them again from the submitted answers and charges only its own.
  */
 import { stepHidden, type Answers, type Coupon, type FormOptionsData, type FormStep } from './advance-form';
-import { latinDigits } from '../library/digits';
+import { readNumber } from '../library/digits';
 
 export interface FigureInput {
   steps: FormStep[];
@@ -46,11 +46,10 @@ export interface Figures {
 const whole = (n: number) => Math.max(0, Math.round(n));
 const clamp = (n: number, low: number, high: number) => Math.min(Math.max(n, low), high);
 
+// an amount typed or chosen; null for none, and for anything but a number of zero or more
 function amountOf(value: number | string | null | undefined): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  const text = latinDigits(value.trim()).replace(/[,٬\s]/g, '');
-  return /^\d+(\.\d+)?$/.test(text) ? Number(text) : null;
+  const amount = readNumber(value);
+  return amount !== null && amount >= 0 ? amount : null;
 }
 
 export function discountOf(total: number, coupon: Coupon | null | undefined): number {

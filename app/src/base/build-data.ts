@@ -3,8 +3,6 @@
  * library's dialogs and messages expect, and access tokens read from a build
  * configuration.
  */
-import type { BuildConfig } from './build-config';
-
 /**
  * A rich text: one visible paragraph followed by `emptySections` empty
  * `tableCopyClass` sections, which show nothing.
@@ -15,7 +13,7 @@ export function richText(paragraph: string, emptySections: number): string {
 
 /** The token for a usage key of `config`; an unknown key is a build fault, logged, and gives "". */
 export function tokenFrom(
-  config: Pick<BuildConfig, 'tokens'>,
+  config: { tokens: Record<string, string> },
   key: string,
   log: Pick<Console, 'error'> = console,
 ): string {

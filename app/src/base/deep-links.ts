@@ -1,7 +1,7 @@
 /**
  * The app's deep links: in-app addresses behind `#` that the route table's
- * generic routes serve. Tokens are placed as they are given (they are already
- * URL-encoded); a token with an unencoded "/" would not match its route.
+ * generic routes serve (built in route-links.ts), and the ones this build's
+ * tokens complete.
  *
  * The router decodes parameters: a screen that takes `sl` from its address
  * (`route.params.sl`) holds the decoded token and must encode it again
@@ -9,24 +9,9 @@
  */
 import { buildConfig, type BuildConfig } from './build-config';
 import { tokenFrom } from './build-data';
+import { instanceLink, onlineLink, widgetLink } from './route-links';
 
-type Segment = string | number;
-
-/** `#/nav/widget/...`: `nav.widget1`, or `nav.widget2` when `extra` is given. */
-export function widgetLink(widget: string, func: string, sl: string, id: Segment, extra?: Segment): string {
-  const link = `#/nav/widget/${widget}/${func}/${sl}/${id}`;
-  return extra === undefined ? link : `${link}/${extra}`;
-}
-
-/** `#/nav/online/...`: `nav.widget3`, a page served by the back-end for the kind and function. */
-export function onlineLink(widget: string, func: string, pageid: Segment, sl: string, itemid: Segment): string {
-  return `#/nav/online/${widget}/${func}/${pageid}/${sl}/${itemid}`;
-}
-
-/** `#/nav/` + slug: an instance page. */
-export function instanceLink(slug: string): string {
-  return `#/nav/${slug}`;
-}
+export { instanceLink, onlineLink, widgetLink };
 
 /** Plan choice of the sign-up widget (upgrade button of the no-access dialog). */
 export function selectPlanLink(config: Pick<BuildConfig, 'tokens'> = buildConfig): string {

@@ -1,3 +1,6 @@
+import { ADDRESS_TOKEN } from './address-token';
+import { onlineLink } from './route-links';
+
 /**
  * The reservation pages opened through the online page state
  * (`#/nav/online/reservation/<func>/<pageid>/<sl>/<itemid>`), by function
@@ -26,7 +29,7 @@ export type ReservationPage = keyof typeof reservationPages;
 
 /** In-app address of a reservation page; the token goes in as it is given (already URL-encoded). */
 export function reservationLink(page: ReservationPage, pageId: string | number, sl: string, itemId: string | number): string {
-  return `#/nav/online/reservation/${reservationPages[page]}/${pageId}/${sl}/${itemId}`;
+  return onlineLink('reservation', reservationPages[page], pageId, sl, itemId);
 }
 
 /** The parts of a ticket address: the reservation page's id, its token (URL-encoded) and the reservation's id. */
@@ -41,9 +44,8 @@ export function ticketLink(pageId: string | number, sl: string, reservationId: n
   return reservationLink('reserved', pageId, sl, reservationId);
 }
 
-// the address `ticketLink` writes: a page id and a reservation id are whole numbers; the token is
-// URL-encoded text (letters, digits, "_.-" and whole %XX escapes), so nothing in it can end a part
-const TICKET = /^#\/nav\/online\/reservation\/getSingleReservedView\/(\d{1,9})\/((?:[\w.-]|%[\dA-Fa-f]{2}){1,2000})\/(\d{1,9})$/;
+// the address `ticketLink` writes: a page id and a reservation id are whole numbers
+const TICKET = new RegExp(String.raw`^#/nav/online/reservation/${reservationPages.reserved}/(\d{1,9})/(${ADDRESS_TOKEN})/(\d{1,9})$`);
 
 /** The parts of a ticket address, or undefined for anything else (the reader of every ticket that comes from outside). */
 export function readTicketLink(address: unknown): TicketAddress | undefined {

@@ -200,6 +200,20 @@ describe('sending', () => {
     expect(services.navigation.visited).toEqual([ticket]);
   });
 
+  it.each([
+    ['a paid form', {}, { payment_url: 'http://localhost:8101/pay/A1' }],
+    ['a free form', { mode: 'normal' as const }, {}],
+  ])('%s follows no address but a submission\'s', async (_name, form, extra) => {
+    const { services, http, ctrl } = await loaded(definition(form));
+    for (const ticket of ['#/nav/widget/signup/getWalletPage/t%3D/1', '#/nav/widget/advance-form/getSingleFormData/t%3D/1?x=https://evil.test', 'https://evil.test/#/']) {
+      fillFirstStep(ctrl);
+      http.once(SUBMIT, { success: true, payload: { transaction_id: '12345678', ticket, ...extra } });
+      await ctrl.onSubmit();
+    }
+    expect(http.sent(SUBMIT)).toHaveLength(3);
+    expect(services.navigation.visited).toEqual([]);
+  });
+
   it('sends nothing while a step shown is invalid, and opens that step', async () => {
     const { http, ctrl } = await loaded();
     fillFirstStep(ctrl);

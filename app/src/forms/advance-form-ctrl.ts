@@ -26,6 +26,7 @@ import {
   type UploadedFile,
 } from '../backend/advance-form';
 import { fileError, validateStep, type ErrorKey } from '../backend/advance-form-checks';
+import { readSubmissionLink, submissionLink } from '../base/form-links';
 import { formTexts } from './texts';
 import type { AdvanceFormStart } from './start-values';
 
@@ -419,7 +420,7 @@ export function advanceFormCtrl({ services, start, hasIapPayment = false, forceT
     if (payload.payment_url) {
       services.openPaymentUrl(payload.payment_url);
       // this tab shows the submission, which learns how the payment ended: the form is not offered again
-      if (payload.ticket?.startsWith('#/nav/widget/advance-form/')) services.navigation.setHash(payload.ticket);
+      openSubmission(payload.ticket);
       return;
     }
     services.showSuccess(formTexts.sent(persianNumber(payload.transaction_id ?? '')));
@@ -431,7 +432,13 @@ export function advanceFormCtrl({ services, start, hasIapPayment = false, forceT
       show_form_list: state.showFormList,
       unread_tickets: state.values[`unread_tickets${state.formID}`] ?? 0,
     });
-    if (payload.ticket?.startsWith('#/')) services.navigation.setHash(payload.ticket);
+    openSubmission(payload.ticket);
+  }
+
+  /** Opens the submission the back-end named, if what it sent is a submission's address. */
+  function openSubmission(address: unknown): void {
+    const submission = readSubmissionLink(address);
+    if (submission) services.navigation.setHash(submissionLink(submission.sl, submission.transactionId));
   }
 
   /** An answer's error message, while it shows. */

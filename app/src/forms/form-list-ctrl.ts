@@ -14,6 +14,7 @@ import { createPagedList, type Done } from '../library/paged-list';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest, offlineToast, type Reply } from '../backend/request';
 import { widgetLink } from '../base/deep-links';
+import { submissionLink } from '../base/form-links';
 import type { SeenFlags } from './seen-flags';
 import type { FormListStart } from './start-values';
 
@@ -192,7 +193,7 @@ export function formListController({ services, start, seen }: FormListOptions) {
 
   /** The details of a submission. */
   function rowLink(record: TrackingRecord): string {
-    return widgetLink('advance-form', 'getSingleFormData', state.sl, record.transaction_id);
+    return submissionLink(state.sl, record.transaction_id);
   }
 
   function openRow(record: TrackingRecord): void {

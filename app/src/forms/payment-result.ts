@@ -6,6 +6,7 @@
  */
 import type { LibraryServices } from '../library/services';
 import { persianNumber } from '../library/format';
+import { readSubmissionLink, submissionLink } from '../base/form-links';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest, type Reply } from '../backend/request';
 import { formTexts } from './texts';
@@ -15,29 +16,27 @@ export interface FormPaymentResult {
   params: Record<string, string>;
 }
 
-const TICKET = /^#\/nav\/widget\/advance-form\/getSingleFormData\/([^/?#]+)\/(\d{1,20})$/;
-
 export async function onFormPaymentReturn(
   services: Pick<LibraryServices, 'showSuccess' | 'showError' | 'navigation' | 'http' | 'url' | 'isOnline' | 'showToast' | 'openExternal'>,
   { params }: FormPaymentResult,
 ): Promise<void> {
-  const ticket = TICKET.exec(params.ticket ?? '');
+  const ticket = readSubmissionLink(params.ticket);
   if (!ticket) {
     services.showError(formTexts.notPaid);
     return;
   }
-  services.navigation.setHash(ticket[0]);
+  services.navigation.setHash(submissionLink(ticket.sl, ticket.transactionId));
   let paid = false;
   try {
     const reply = await backendRequest(services).postJson<Reply<{ paid?: boolean }>>(endpoints.advanceFormGetSingleFormData, {
-      sl: ticket[1],
-      transaction_id: ticket[2],
+      sl: ticket.sl,
+      transaction_id: ticket.transactionId,
     });
     paid = reply?.success === true && reply.payload?.paid === true;
   } catch {
     // not known: the submission's page shows its state when it loads
     return;
   }
-  if (paid) services.showSuccess(formTexts.paid(persianNumber(ticket[2])));
+  if (paid) services.showSuccess(formTexts.paid(persianNumber(ticket.transactionId)));
   else services.showError(formTexts.notPaid);
 }

@@ -7,7 +7,15 @@
  */
 import type { App, Component } from 'vue';
 import { Dialog } from 'quasar';
-import type { DialogChain } from './open-dialog';
+
+/** An open dialog, as the plugin answers it (`open-dialog.ts` answers the same before the plugin has loaded). */
+export interface DialogChain {
+  onOk(fn: (payload: never) => void): DialogChain;
+  onCancel(fn: () => void): DialogChain;
+  /** after OK or cancel */
+  onDismiss(fn: () => void): DialogChain;
+  hide(): DialogChain;
+}
 
 export type OpenDialog = (component: Component, props: Record<string, unknown>) => DialogChain;
 

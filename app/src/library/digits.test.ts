@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { latinDigits, persianDigits } from './digits';
+import { latinDigits, persianDigits, readNumber } from './digits';
 
 describe('digits', () => {
   it.each([
@@ -15,5 +15,41 @@ describe('digits', () => {
     expect(latinDigits(text)).toBe(latin);
     expect(persianDigits(text)).toBe(persian);
     expect(latinDigits(persianDigits(text))).toBe(latin);
+  });
+});
+
+describe('readNumber', () => {
+  it.each([
+    // what a person types: any digits, separators and spaces anywhere, either decimal point
+    ['250000', 250000],
+    ['۲۵۰٬۰۰۰', 250000],
+    ['٢٥٠,٠٠٠', 250000],
+    [' 1 250 000 ', 1250000],
+    ['۱۲٫۵', 12.5],
+    ['12.5', 12.5],
+    ['-۳۰', -30],
+    [0, 0],
+    [-4.5, -4.5],
+    // nothing typed
+    ['', null],
+    ['   ', null],
+    [' ,٬ ', null],
+    [null, null],
+    [undefined, null],
+    // no number: the caller refuses it
+    ['رایگان', NaN],
+    ['12abc', NaN],
+    ['1e3', NaN],
+    ['0x10', NaN],
+    ['+5', NaN],
+    ['.5', NaN],
+    ['5.', NaN],
+    ['1.2.3', NaN],
+    ['--1', NaN],
+    ['Infinity', NaN],
+    [Number.NaN, NaN],
+    [Number.POSITIVE_INFINITY, NaN],
+  ] as const)('%j reads as %j', (typed, expected) => {
+    expect(readNumber(typed)).toBe(expected);
   });
 });

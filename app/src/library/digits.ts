@@ -16,3 +16,17 @@ export function latinDigits(text: string): string {
 export function persianDigits(text: string): string {
   return text.replace(/[0-9٠-٩]/g, (d) => String.fromCharCode(0x6f0 + valueOf(d)));
 }
+
+/**
+ * A number as typed or received: digits of any of the three blocks,
+ * thousands separators ("," or "٬") and spaces anywhere, a decimal point
+ * ("." or "٫") and a leading minus. null when nothing is typed (no value, or
+ * only spaces and separators); NaN when the text is no such number, or the
+ * number is not finite.
+ */
+export function readNumber(value: string | number | null | undefined): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
+  if (typeof value !== 'string') return null;
+  const text = latinDigits(value).replace(/[,٬\s]/g, '').replace('٫', '.');
+  return text === '' ? null : /^-?\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
+}

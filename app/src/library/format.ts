@@ -3,7 +3,7 @@
  * platform's Persian calendar).
  */
 import { businessTime } from './clock';
-import { latinDigits, persianDigits } from './digits';
+import { latinDigits, persianDigits, readNumber } from './digits';
 import type { JalaliDate } from './services';
 
 const THOUSANDS = '٬';
@@ -28,19 +28,10 @@ export function persianNumber(value: number | string): string {
   return persianDigits(String(value));
 }
 
-/** A number from a number or a numeric text (Persian digits and separators allowed), else null. */
-function toNumber(value: number | string): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const text = latinDigits(value.trim()).replace(/[,٬\s]/g, '').replace(DECIMAL, '.');
-  if (!/^-?\d+(\.\d+)?$/.test(text)) return null;
-  return Number(text);
-}
-
 /** An amount in toman: `toman(250000)` → "۲۵۰٬۰۰۰ تومان"; empty or non-numeric text gives "". */
 export function toman(value: number | string): string {
-  const amount = toNumber(value);
-  return amount === null ? '' : `${groupNumber(amount)} تومان`;
+  const amount = readNumber(value);
+  return amount === null || Number.isNaN(amount) ? '' : `${groupNumber(amount)} تومان`;
 }
 
 // Made on first use: a formatter of the Persian calendar costs the browser its

@@ -6,15 +6,9 @@
  * meanwhile closes it as a cancel without ever showing it.
  */
 import type { App, Component } from 'vue';
-import type { OpenDialog } from './dialog-plugin';
+import type { DialogChain, OpenDialog } from './dialog-plugin';
 
-export interface DialogChain {
-  onOk(fn: (payload: never) => void): DialogChain;
-  onCancel(fn: () => void): DialogChain;
-  /** after OK or cancel */
-  onDismiss(fn: () => void): DialogChain;
-  hide(): DialogChain;
-}
+export type { DialogChain };
 
 let parent: App | null = null;
 

@@ -3,7 +3,17 @@
  * library's limits on every rich text and a profile's own settings on top.
  */
 import DOMPurify, { type Config } from 'dompurify';
-import type { RichTextProfile } from './sanitize';
+
+/**
+ * A stricter or wider cleaning than the default one, for one kind of rich
+ * text: DOMPurify's settings (an allow-list of tags and attributes) and a
+ * last step over the cleaned tree before it is written back as text. The
+ * library's own limits (below) apply on top of it.
+ */
+export interface RichTextProfile {
+  config: Config;
+  finish?(root: DocumentFragment): void;
+}
 
 /** Tags no rich text may carry, whatever its profile allows. */
 export const FORBIDDEN_TAGS = [

@@ -12,18 +12,9 @@
  * but a few harmless text properties. Links that leave the app open in a new
  * window, without a handle on the app.
  */
-import type { Config } from 'dompurify';
+import type { RichTextProfile } from './sanitize-rules';
 
-/**
- * A stricter or wider cleaning than the default one, for one kind of rich
- * text: DOMPurify's settings (an allow-list of tags and attributes) and a
- * last step over the cleaned tree before it is written back as text. The
- * library's own limits above apply on top of it.
- */
-export interface RichTextProfile {
-  config: Config;
-  finish?(root: DocumentFragment): void;
-}
+export type { RichTextProfile };
 
 let cleaner: typeof import('./sanitize-rules') | null = null;
 

@@ -66,7 +66,7 @@ async function showNotice(): Promise<void> {
   const { default: UpdateNotice } = await import('./UpdateNotice.vue');
   const place = document.createElement('div');
   document.body.append(place);
-  createApp(UpdateNotice).mount(place);
+  createApp(UpdateNotice, { offer: updateOffer }).mount(place);
 }
 
 /**

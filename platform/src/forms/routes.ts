@@ -12,6 +12,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoints } from '@app/backend/endpoints';
 import { computeFigures } from '@app/backend/advance-form-figures';
+import { submissionLink } from '@app/base/form-links';
+import { BUSINESS_TIME_ZONE } from '@app/library/clock';
 import { FORM_PAYMENT_KIND, PAY_CHEQUE, stepHidden, type Answers, type FieldDefinition, type FormStep, type UploadedFile } from '@app/backend/advance-form';
 import { fileError, validateAnswers } from '@app/backend/advance-form-checks';
 import { latinDigits } from '@app/library/digits';
@@ -32,7 +34,7 @@ import { formTexts } from './texts';
 const FILE_LIMIT = 700 * 1024;
 
 const dateText = new Intl.DateTimeFormat('fa-IR-u-ca-persian', {
-  timeZone: 'Asia/Tehran',
+  timeZone: BUSINESS_TIME_ZONE,
   year: 'numeric',
   month: 'long',
   day: 'numeric',
@@ -75,9 +77,9 @@ export function formsRoutes(app: FastifyInstance, platform: Platform): void {
   const notLoggedIn = { success: false, user_is_not_login: true, error: formTexts.needLogin };
 
   const tokenOfSlug = (slug: string) => issuedTokens(platform.db)[slug] ?? '';
-  // the app's deep link to one submission (`nav.widget1`)
+  // the app's deep link to one submission
   const ticketLink = (row: Pick<SubmissionRow, 'form_id' | 'transaction_id'>) =>
-    `#/nav/widget/advance-form/getSingleFormData/${tokenOfSlug(slugOfForm(row.form_id))}/${row.transaction_id}`;
+    submissionLink(tokenOfSlug(slugOfForm(row.form_id)), row.transaction_id);
 
   app.get<{ Params: { sl: string } }>(
     `${endpoints.advanceFormGetFormJson.path}:sl`,

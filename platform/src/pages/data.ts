@@ -4,6 +4,7 @@
  * from them on every start.
  */
 import { instance } from '@app/base/instances';
+import { instanceLink, widgetLink } from '@app/base/route-links';
 import { itemImagePath } from '../catalogue';
 
 /** Pictures drawn for the pages (banners of content pages and menus). */
@@ -98,9 +99,9 @@ export function menuPages(tokenOf: (key: string) => string): MenuPage[] {
         { image: itemImagePath('4003'), link: '' },
       ],
       entries: [
-        { name: 'پادکست قسمت اول: از ایده تا اجرا', complete_link: `#/nav/widget/${musicItem('4001')}`, target: '_self', class: 'menu-entry-podcast', image: itemImagePath('4001'), icon: 'podcasts' },
-        { name: 'پادکست قسمت دوم: تیم‌سازی', complete_link: `#/nav/widget/${musicItem('4002')}`, target: '_self', class: 'menu-entry-podcast', image: itemImagePath('4002'), icon: 'podcasts' },
-        { name: 'همه پادکست‌ها', complete_link: `#/nav/${instance('music996').slug}`, target: '_self', class: '', image: '', icon: 'headphones' },
+        { name: 'پادکست قسمت اول: از ایده تا اجرا', complete_link: widgetLink('music', 'getSingle', music, '4001'), target: '_self', class: 'menu-entry-podcast', image: itemImagePath('4001'), icon: 'podcasts' },
+        { name: 'پادکست قسمت دوم: تیم‌سازی', complete_link: widgetLink('music', 'getSingle', music, '4002'), target: '_self', class: 'menu-entry-podcast', image: itemImagePath('4002'), icon: 'podcasts' },
+        { name: 'همه پادکست‌ها', complete_link: instanceLink(instance('music996').slug), target: '_self', class: '', image: '', icon: 'headphones' },
         { name: 'پادکست‌ها در کست‌باکس', complete_link: 'https://castbox.fm/channel/moshaver-demo', target: '_blank', class: 'menu-entry-outside', image: '', icon: 'open_in_new' },
       ],
     },
@@ -109,9 +110,9 @@ export function menuPages(tokenOf: (key: string) => string): MenuPage[] {
       content: '<p>کتاب‌های پیشنهادی مشاور برای شروع یک کسب‌وکار کوچک و مدیریت آن.</p>',
       slides: [{ image: itemImagePath('3001'), link: fileItem('3001') }],
       entries: [
-        { name: 'کتاب الکترونیکی اصول مذاکره', complete_link: `#/nav/widget/${fileItem('3001')}`, target: '_self', class: 'menu-entry-book', image: itemImagePath('3001'), icon: 'menu_book' },
-        { name: 'کتاب صوتی عادت‌های موفقیت', complete_link: `#/nav/widget/${fileItem('3006')}`, target: '_self', class: 'menu-entry-book', image: itemImagePath('3006'), icon: 'menu_book' },
-        { name: 'خلاصه کتاب‌ها', complete_link: `#/nav/${instance('video-commerce155').slug}`, target: '_self', class: '', image: '', icon: 'auto_stories' },
+        { name: 'کتاب الکترونیکی اصول مذاکره', complete_link: widgetLink('file-shop', 'getSingle', files, '3001'), target: '_self', class: 'menu-entry-book', image: itemImagePath('3001'), icon: 'menu_book' },
+        { name: 'کتاب صوتی عادت‌های موفقیت', complete_link: widgetLink('file-shop', 'getSingle', files, '3006'), target: '_self', class: 'menu-entry-book', image: itemImagePath('3006'), icon: 'menu_book' },
+        { name: 'خلاصه کتاب‌ها', complete_link: instanceLink(instance('video-commerce155').slug), target: '_self', class: '', image: '', icon: 'auto_stories' },
       ],
     },
   ];
