@@ -10,7 +10,7 @@
 import { instance } from '@app/base/instances';
 import type { Clock } from '@app/library/clock';
 import { reservationLink } from '@app/base/reservation-links';
-import { widgetLink } from '@app/base/route-links';
+import { videoLink, widgetLink } from '@app/base/route-links';
 import { tokenUsages } from '@app/base/token-usages';
 import { demoItems, itemImagePath, linkInstance } from './catalogue';
 import { getSetting, setSetting, type Db } from './db';
@@ -66,7 +66,7 @@ export function issuedTokens(db: Db): Record<string, string> {
 function itemLink(widget: string, id: string, tokenOf: (key: string) => string): string {
   const slug = linkInstance[widget];
   if (widget === 'reservation') return reservationLink('single', instance(slug).pageId, tokenOf(slug), id);
-  if (widget === 'video-commerce') return `#/nav/${slug}/video/${id}`;
+  if (widget === 'video-commerce') return videoLink(slug, id);
   return widgetLink(widget, 'getSingle', tokenOf(slug), id);
 }
 

@@ -21,3 +21,13 @@ export function onlineLink(widget: string, func: string, pageid: Segment, sl: st
 export function instanceLink(slug: string): string {
   return `#/nav/${slug}`;
 }
+
+/** `#/nav/<slug>/video/<id>`: one video of a video shop instance. */
+export function videoLink(slug: string, id: Segment): string {
+  return `${instanceLink(slug)}/video/${id}`;
+}
+
+/** `#/nav/<slug>/videos/<category id>`: a category's videos of a video shop instance. */
+export function videoCategoryLink(slug: string, id: Segment): string {
+  return `${instanceLink(slug)}/videos/${id}`;
+}

@@ -10,6 +10,7 @@ import type { LibraryServices } from '../library/services';
 import { createLoadState, missed, reached, createPagedList, type Done } from '../library/paged-list';
 import { endpoints } from '../backend/endpoints';
 import { backendRequest, offlineToast } from '../backend/request';
+import { videoCategoryLink, videoLink } from '../base/route-links';
 import type { VideoCommerceStart } from './start-values';
 
 /** Videos a page. */
@@ -103,7 +104,7 @@ function readVideos(reply: unknown): { ok: boolean; items: VideoEntry[] } {
 /** Where a tapped entry leads inside the app: a category's videos or one video of the instance. */
 export function entryAddress(slug: string, entry: Pick<ListEntry, 'type' | 'id'>): string {
   const id = encodeURIComponent(String(entry.id));
-  return entry.type === 'category' ? `#/nav/${slug}/videos/${id}` : `#/nav/${slug}/video/${id}`;
+  return entry.type === 'category' ? videoCategoryLink(slug, id) : videoLink(slug, id);
 }
 
 /** Whether the main page lists its categories (two or more) rather than its videos. */

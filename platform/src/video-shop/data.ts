@@ -2,6 +2,7 @@
  * The video shop of the demo: categories, the videos (the catalogue's
  * video-commerce items) and the landing page of each shop instance.
  */
+import { videoLink } from '@app/base/route-links';
 import { demoItems } from '../catalogue';
 import { pagePicture } from '../pages';
 
@@ -52,7 +53,7 @@ export const shopLandings: readonly ShopLanding[] = [
   {
     slug: 'video-commerce155',
     slides: [
-      { image: pagePicture('video-slide-1'), link: `#/nav/video-commerce155/video/${videoItems[0].id}` },
+      { image: pagePicture('video-slide-1'), link: videoLink('video-commerce155', videoItems[0].id) },
       { image: pagePicture('video-slide-2'), link: '' },
     ],
     categories: [1, 2, 3],
