@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normaliseCellphone, validateEmail } from './input-rules';
+import { normaliseCellphone, ungroupedDigits, validateEmail } from './input-rules';
 import { cellphoneCases } from './testing/cellphone-cases';
 
 describe('validateEmail', () => {
@@ -28,5 +28,17 @@ describe('validateEmail', () => {
 describe('normaliseCellphone', () => {
   it.each(cellphoneCases)('%j → %j', (typed, stored) => {
     expect(normaliseCellphone(typed)).toBe(stored);
+  });
+});
+
+describe('ungroupedDigits', () => {
+  it.each([
+    ['۰۲۱ ۸۸۷۷-۶۶۵۵', '02188776655'],
+    ['+98 21 8877 6655', '+982188776655'],
+    ['٠٢١–٨٨٧٧', '0218877'],
+    ['۱۲۳۴ ABC', '1234ABC'],
+    ['', ''],
+  ])('%j → %j', (typed, digits) => {
+    expect(ungroupedDigits(typed)).toBe(digits);
   });
 });

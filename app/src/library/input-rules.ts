@@ -20,7 +20,15 @@ export function validateEmail(text: string): boolean {
  * dropped: "۰۹۱۲ ۳۴۵-۶۷۸۹" is "09123456789".
  */
 export function normaliseCellphone(text: string): string | undefined {
-  // spaces, the hyphen-minus, the Unicode hyphens and dashes (U+2010 to U+2015) and the minus sign
-  const digits = latinDigits(text).replace(/[\s\-‐-―−]/g, '');
+  const digits = ungroupedDigits(text);
   return CELLPHONE.test(digits) ? digits : undefined;
+}
+
+/**
+ * A number as people type it in groups ("۰۲۱ ۸۸-۷۷"), in Latin digits with
+ * the grouping dropped: spaces, the hyphen-minus, the Unicode hyphens and
+ * dashes (U+2010 to U+2015) and the minus sign. Anything else is kept.
+ */
+export function ungroupedDigits(text: string): string {
+  return latinDigits(text).replace(/[\s\-‐-―−]/g, '');
 }

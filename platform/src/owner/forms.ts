@@ -10,8 +10,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, type Platform } from '../api';
 import type { Db } from '../db';
 import { allFields, answerText, formDefinitions, statusTexts, type SubmissionStatus } from '../forms';
-import { latinDigits } from '@app/library/digits';
-import { normaliseCellphone } from '@app/library/input-rules';
+import { normaliseCellphone, ungroupedDigits } from '@app/library/input-rules';
 import { cleanText } from '../free-text';
 import { audit } from './audit';
 import { PAGE_SIZE, Refusal } from './catalogue';
@@ -86,7 +85,7 @@ export function createOwnerForms(db: Db, now: () => number) {
       if (state !== null && !(submissionStates as string[]).includes(state)) throw new Refusal(t.submissionStateUnknown);
       // a tracking code's start, or a cellphone as people type it (in groups, in Persian digits)
       const typed = String(query.q ?? '').slice(0, 40);
-      const q = normaliseCellphone(typed) ?? latinDigits(typed).replace(/\s/g, '').slice(0, 20);
+      const q = normaliseCellphone(typed) ?? ungroupedDigits(typed).slice(0, 20);
       const page = pageOf(query.page);
       const params = { state, q };
       const total = (s.count.get(params) as { n: number }).n;

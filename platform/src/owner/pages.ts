@@ -6,8 +6,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { instances } from '@app/base/instances';
-import { latinDigits } from '@app/library/digits';
-import { validateEmail } from '@app/library/input-rules';
+import { ungroupedDigits, validateEmail } from '@app/library/input-rules';
 import { ApiError, type Platform } from '../api';
 import { setSetting, type Db } from '../db';
 import { CONTACT_SETTING, contactData, pagesStore } from '../pages';
@@ -31,7 +30,7 @@ const contactOf = (db: Db): ContactData | undefined => contactData(db);
 export function checkContact(body: Json): ContactData {
   const line = (value: unknown, max: number) => checkLine(value, max, { required: t.contactInvalid, tooLong: t.contactInvalid }, true);
   const phone = (value: unknown) => {
-    const text = latinDigits(line(value, 20)).replace(/[\s-]/g, '');
+    const text = ungroupedDigits(line(value, 20));
     if (text !== '' && !/^\+?\d{4,15}$/.test(text)) refuse(t.contactPhoneInvalid);
     return text;
   };
