@@ -38,7 +38,11 @@ const ledgerOf = async (id: number) => (await call('GET', `/people/${id}/wallet`
 
 /** A webinar `ahead` days on, with two occurrences of `seats` seats each. */
 async function webinar(title: string, price: number, options: { ahead?: number; cancel_hours?: number } = {}) {
-  const day = formatDay(addDays(todayIso(server.clock.now()), options.ahead ?? 14));
+  // the first day from `ahead` days on that is no holiday (around Nowruz several are)
+  const holiday = db.prepare('SELECT 1 FROM reservation_holidays WHERE day = ? AND item_id IS NULL');
+  let iso = addDays(todayIso(server.clock.now()), options.ahead ?? 14);
+  while (holiday.get(iso)) iso = addDays(iso, 1);
+  const day = formatDay(iso);
   const reply = await call('POST', '/items', {
     session: owner,
     payload: {
@@ -181,13 +185,14 @@ describe('members-only coupons', () => {
 
 describe('the cancellation window', () => {
   it('stops the person cancelling within it, not the owner', async () => {
-    const item = await webinar('وبینار با مهلت لغو', 0, { ahead: 3, cancel_hours: 24 * 5 });
-    expect((await call('GET', `/items/${item.id}`, { session: owner })).json().item.cancel_hours).toBe(120);
+    // ten days' notice: the webinar, three days on or after the holidays that follow, falls within it
+    const item = await webinar('وبینار با مهلت لغو', 0, { ahead: 3, cancel_hours: 24 * 10 });
+    expect((await call('GET', `/items/${item.id}`, { session: owner })).json().item.cancel_hours).toBe(240);
     const id = await order(vip, item);
     expect((await startPayment(vip, id)).success).toBe(true);
     const cancel = await server.app.inject({ method: 'POST', url: endpoints.reservationCancelVoucher.path, payload: { sl: sl(), id }, headers: vip });
-    expect(cancel.json()).toEqual({ success: false, error: checkoutTexts.cancelWindowPassed(120) });
-    expect(checkoutTexts.cancelWindowPassed(120)).toContain('۱۲۰ ساعت');
+    expect(cancel.json()).toEqual({ success: false, error: checkoutTexts.cancelWindowPassed(240) });
+    expect(checkoutTexts.cancelWindowPassed(240)).toContain('۲۴۰ ساعت');
     expect((await call('POST', `/bookings/${id}/cancel`, { session: owner })).json()).toMatchObject({ success: true });
     expect((await call('PUT', `/items/${item.id}`, { session: owner, payload: { title: 'x', category_id: 11, cancel_hours: -1 } })).json().error).toBe(
       ownerTexts.cancelHoursInvalid,

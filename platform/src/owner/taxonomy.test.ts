@@ -135,11 +135,13 @@ describe('categories and tags', () => {
 describe('holidays', () => {
   it('lists a Jalali year\'s holidays; a day added shows at once in the app\'s calendar, and a day taken out is gone for good', async () => {
     const today = todayIso(server.clock.now());
+    // the Jalali year of the suites' day, whatever that day is
+    const thisYear = Number(formatDay(today).slice(0, 4));
     const year = (await call('GET', '/holidays', { session: owner })).json();
-    expect(year.year).toBe(1405);
+    expect(year.year).toBe(thisYear);
     expect(year.holidays.length).toBeGreaterThan(5);
-    expect(year.holidays.every((h: { day: string }) => h.day.startsWith('1405/'))).toBe(true);
-    expect((await call('GET', '/holidays?year=1406', { session: owner })).json().holidays[0].day).toMatch(/^1406\/01\//);
+    expect(year.holidays.every((h: { day: string }) => h.day.startsWith(`${thisYear}/`))).toBe(true);
+    expect((await call('GET', `/holidays?year=${thisYear + 1}`, { session: owner })).json().holidays[0].day).toMatch(new RegExp(`^${thisYear + 1}/01/`));
 
     // a working Tuesday ten days on: bookable, then a holiday
     let day = addDays(today, 10);
@@ -154,7 +156,7 @@ describe('holidays', () => {
     expect(lastAudit()).toMatchObject({ action: 'holiday.remove', after: null });
 
     // a public holiday of the calendar taken out stays out after a restart's seed
-    const nowruz = year.holidays.find((h: { day: string }) => h.day === '1405/12/29') ?? year.holidays.at(-1);
+    const nowruz = year.holidays.find((h: { day: string }) => h.day === `${thisYear}/12/29`) ?? year.holidays.at(-1);
     await call('POST', '/holidays/remove', { session: owner, payload: { day: nowruz.day } });
     await prepare(server.config, undefined, server.clock);
     const after = (await call('GET', '/holidays', { session: owner })).json().holidays.map((h: { day: string }) => h.day);
