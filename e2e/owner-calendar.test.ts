@@ -5,28 +5,22 @@
  * shows closed until the owner takes it back.
  */
 import type { Page } from '@playwright/test';
-import { businessDay } from '../app/src/library/clock';
 import { persianNumber } from '../app/src/library/format';
 import { TEST_CLOCK_AT } from '../app/src/library/testing/test-clock';
 import { test, expect } from './harness/fixtures';
-import { consoleDay, field, firstSignIn, makeOwner } from './harness/owner-console';
+import { field, firstSignIn, makeOwner } from './harness/owner-console';
 
-/** A working day (no Friday) about ten days on, in the current Jalali month, as the console writes it. */
-function dayOff(): string {
-  for (let ahead = 8; ; ahead++) {
-    const iso = businessDay(Date.parse(TEST_CLOCK_AT) + ahead * 86_400_000);
-    const friday = new Date(`${iso}T00:00:00Z`).getUTCDay() === 5;
-    if (!friday && consoleDay(ahead).slice(0, 7) === consoleDay(0).slice(0, 7)) return consoleDay(ahead);
-    if (ahead > 40) throw new Error('no working day left in this month');
-  }
-}
-
-/** The item's booking sheet, the app opened anew at the item; answers the day's button of its calendar. */
-async function calendarDay(page: Page, itemHref: string, day: string) {
+/** The item's booking sheet, the app opened anew at the item. */
+async function openSheet(page: Page, itemHref: string) {
   await page.goto('/' + itemHref);
   await page.reload();
   await page.locator('[data-action="book"]').click();
-  return page.locator(`[data-sheet="booking"] [data-date="${day}"]`);
+  return page.locator('[data-sheet="booking"]');
+}
+
+/** The item's booking sheet opened anew; answers the day's button of its calendar. */
+async function calendarDay(page: Page, itemHref: string, day: string) {
+  return (await openSheet(page, itemHref)).locator(`[data-date="${day}"]`);
 }
 
 test.describe("the owner's catalogue", () => {
@@ -81,13 +75,16 @@ test.describe("the owner's catalogue", () => {
     await app.logIn('demo');
     await page.goto('/#/nav/reservation629');
     const href = (await page.locator('.reservation-row').first().getAttribute('href'))!.replace(/\/[^/]+$/, `/${id}`);
-    const day = dayOff();
+    // the first day the sheet offers: open whatever the suites' day is (near Nowruz, or on a month's last day)
+    const sheet = await openSheet(page, href);
+    const day = (await sheet.locator('[data-date][data-available="true"]').first().getAttribute('data-date'))!;
     await expect(await calendarDay(page, href, day)).toHaveAttribute('data-available', 'true');
 
     // the owner closes the business that day
     await desk.getByRole('tab', { name: 'تعطیلی‌ها' }).click();
     await desk.locator(field('holiday-day')).fill(persianNumber(day));
     await desk.locator(field('holiday-title')).fill('تعطیلی دفتر');
+    // the console then lists the holidays of that day's year (near Nowruz, the next one)
     await desk.locator('[data-test="add-holiday"]').click();
     await expect(desk.locator('[data-test="holiday-row"]').filter({ hasText: 'تعطیلی دفتر' })).toContainText(persianNumber(day));
 

@@ -39,8 +39,16 @@ const otherClocks = [
   ['2030-03-20T09:00:00Z', 'the 30th of Esfand 1408, the end of a leap year'],
   ['2028-05-14T11:00:00Z', 'a day more than a year ahead'],
 ];
-/** The browser tests that touch days: booking and the calendar, vouchers, form dates, dated news, the owner's webinar days. */
-const dayTests = ['e2e/reservation.test.ts', 'e2e/checkout.test.ts', 'e2e/forms.test.ts', 'e2e/news.test.ts', 'e2e/owner.test.ts'];
+/** The browser tests that touch days: booking and the calendar, vouchers, form dates, dated news, the owner's webinar days, holidays and ledger days. */
+const dayTests = [
+  'e2e/reservation.test.ts',
+  'e2e/checkout.test.ts',
+  'e2e/forms.test.ts',
+  'e2e/news.test.ts',
+  'e2e/owner.test.ts',
+  'e2e/owner-money.test.ts',
+  'e2e/owner-calendar.test.ts',
+];
 
 /** Runs a command with its output kept in a file; answers its exit status. */
 function runLogged(command, args, options, logFile) {
