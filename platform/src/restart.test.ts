@@ -3,7 +3,8 @@
  * and gateway callbacks, and started again on the same data folder: every
  * request that was answered as done is there and done; nothing unanswered
  * is half done (a purchase without its debit, a confirmed booking without
- * its seat or voucher, a payment confirmed without its order); and what was
+ * its seat or voucher, a payment confirmed without its order, an owner's
+ * wallet credit without its ledger line or audit entry); and what was
  * cut off can be sent again and ends exactly once.
  *
  * The child inherits vitest's SQLITE_SYNCHRONOUS=NORMAL. A killed process is
@@ -27,6 +28,8 @@ import { addAccount, addWalletFiles, folderEnv, lastSeats, loopbackPorts, query,
 import { issuedTokens } from './seed';
 import { openGatewayDatabase } from './gateway/store';
 import { migrations } from './rooms';
+import { issueOwnerPassword } from './owner/accounts';
+import { CSRF_HEADER, OWNER_API, OWNER_COOKIE } from '@app/base/owner-paths';
 
 const dir = mkdtempSync(join(tmpdir(), 'platform-restart-'));
 const env = {
@@ -99,7 +102,7 @@ async function send(origin: string, path: string, init: { method?: 'GET' | 'POST
 
 /** A request of the burst: how to send it again, and what its answer meant. */
 interface Move {
-  kind: 'payment' | 'booking' | 'callback' | 'reprice' | 'return';
+  kind: 'payment' | 'booking' | 'callback' | 'reprice' | 'return' | 'credit';
   /** index within its kind */
   n: number;
   send(origin: string): Promise<Answer | undefined>;
@@ -137,6 +140,9 @@ describe('the stand-in killed mid-burst', () => {
     // six bookings paid at the gateway with a coupon, priced again without it while that payment comes back
     const repricedSlots = lastOnes.slice(10);
     const repricers = repricedSlots.map(() => addAccount(db));
+    // the owner credits a person's wallet from the console meanwhile
+    const owner = { cellphone: '09350000009', ...(await issueOwnerPassword(db, '09350000009', testClock().now())) };
+    const credited = addAccount(db, { wallet: 0 });
     db.close();
 
     const sl = tokens.reservation629;
@@ -176,7 +182,34 @@ describe('the stand-in killed mid-burst', () => {
       }),
     );
 
+    // the owner signs in over the wire, as the console does, and changes the one-time password
+    const consoleCall = async (path: string, json: object, session?: { cookie: string; csrf: string }) => {
+      const reply = await fetch(standIn.origin + OWNER_API + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: standIn.origin, ...(session ? { cookie: session.cookie, [CSRF_HEADER]: session.csrf } : {}) },
+        body: JSON.stringify(json),
+      });
+      return { reply, body: (await reply.json()) as { csrf?: string } };
+    };
+    const signedIn = await consoleCall('/login', { cellphone: owner.cellphone, password: owner.password });
+    const cookie = /^[^;]+/.exec(signedIn.reply.headers.get('set-cookie') ?? '')?.[0] ?? '';
+    expect(cookie.startsWith(`${OWNER_COOKIE}=`)).toBe(true);
+    const ownerSession = { cookie, csrf: signedIn.body.csrf! };
+    expect((await consoleCall('/password', { password: owner.password, new_password: 'a-long-new-secret' }, ownerSession)).reply.status).toBe(200);
+    const credits = Array.from({ length: 20 }, (_, n) => ({ amount: 1_000 + n, reason: `شارژ ${n}` }));
+
     const moves: Move[] = [
+      ...credits.map((credit, n): Move => ({
+        kind: 'credit',
+        n,
+        send: (origin) =>
+          send(origin, `${OWNER_API}/people/${credited.id}/wallet`, {
+            method: 'POST',
+            headers: { origin, cookie: ownerSession.cookie, [CSRF_HEADER]: ownerSession.csrf },
+            json: { kind: 'credit', ...credit },
+          }),
+        done: (a) => a.status === 200,
+      })),
       ...files.map((file, n): Move => ({
         kind: 'payment',
         n,
@@ -239,6 +272,20 @@ describe('the stand-in killed mid-burst', () => {
       const walletOf = () => (db.prepare('SELECT wallet FROM users WHERE id = ?').get(buyer.id) as { wallet: number }).wallet;
       expect(walletOf()).toBe(affordable * price - [...purchases.values()].reduce((sum, p) => sum + p.price, 0));
 
+      // the owner's credits: each one answered is in the ledger, and each line of the ledger has its audit entry and is in the balance
+      const creditLines = () => db.prepare('SELECT amount, reason FROM wallet_adjustments WHERE user_id = ?').all(credited.id) as { amount: number; reason: string }[];
+      const creditAudits = () => (db.prepare(`SELECT COUNT(*) AS n FROM owner_audit WHERE action = 'wallet.credit' AND subject = ?`).get(credited.cellphone) as { n: number }).n;
+      const creditedWallet = () => (db.prepare('SELECT wallet FROM users WHERE id = ?').get(credited.id) as { wallet: number }).wallet;
+      const wholeCredits = () => {
+        const lines = creditLines();
+        expect(creditAudits()).toBe(lines.length);
+        expect(creditedWallet()).toBe(lines.reduce((n, l) => n + l.amount, 0));
+        return lines;
+      };
+      const creditsMade = summary('credit');
+      const lines = wholeCredits();
+      for (const { move } of creditsMade.done) expect(lines).toContainEqual(credits[move.n]);
+
       // bookings: a confirmed one holds its seat and its voucher; any other holds neither; the seats are the ones held
       const orderRows = () =>
         new Map(
@@ -283,12 +330,15 @@ describe('the stand-in killed mid-burst', () => {
         `${moves.length} requests at once, the stand-in killed after ${killAt} answers: ` +
           `wallet ${payments.done.length} paid / ${payments.lost.length} unanswered (${purchases.size} bought, balance ${walletOf()}); ` +
           `bookings ${booked.done.length} confirmed / ${booked.lost.length} unanswered (${takenOf(slot)} of ${seats} seats held); ` +
-          `callbacks ${callbacks.done.length} confirmed / ${callbacks.lost.length} unanswered; every answered one kept, nothing half-written`,
+          `callbacks ${callbacks.done.length} confirmed / ${callbacks.lost.length} unanswered; ` +
+          `owner's credits ${creditsMade.done.length} made / ${creditsMade.lost.length} unanswered (${lines.length} in the ledger); every answered one kept, nothing half-written`,
       );
 
       // ---- what was cut off, sent again to the new stand-in, ends exactly once
-      const again = await Promise.all(moves.map(async (m, i) => answers[i] ?? m.send(standIn.origin)));
-      expect(again.every((a) => a !== undefined && a.status < 500)).toBe(true);
+      // (not the owner's credits: the owner sends one again only after reading the ledger)
+      const again = await Promise.all(moves.map(async (m, i) => answers[i] ?? (m.kind === 'credit' ? undefined : m.send(standIn.origin))));
+      expect(again.every((a, i) => (a !== undefined && a.status < 500) || moves[i].kind === 'credit')).toBe(true);
+      wholeCredits();
       expect(db.prepare('SELECT COUNT(*) AS n FROM file_purchases WHERE user_id = ?').get(buyer.id)).toEqual({ n: affordable });
       expect(walletOf()).toBe(0);
       rows = wholeOrNothing();
