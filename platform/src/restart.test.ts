@@ -206,7 +206,8 @@ describe('the stand-in killed mid-burst', () => {
           send(origin, `${OWNER_API}/people/${credited.id}/wallet`, {
             method: 'POST',
             headers: { origin, cookie: ownerSession.cookie, [CSRF_HEADER]: ownerSession.csrf },
-            json: { kind: 'credit', ...credit },
+            // the console's key for this credit, sent again with a retry
+            json: { kind: 'credit', ...credit, request_key: `restart-credit-${n}` },
           }),
         done: (a) => a.status === 200,
       })),
@@ -335,10 +336,10 @@ describe('the stand-in killed mid-burst', () => {
       );
 
       // ---- what was cut off, sent again to the new stand-in, ends exactly once
-      // (not the owner's credits: the owner sends one again only after reading the ledger)
-      const again = await Promise.all(moves.map(async (m, i) => answers[i] ?? (m.kind === 'credit' ? undefined : m.send(standIn.origin))));
-      expect(again.every((a, i) => (a !== undefined && a.status < 500) || moves[i].kind === 'credit')).toBe(true);
-      wholeCredits();
+      const again = await Promise.all(moves.map(async (m, i) => answers[i] ?? m.send(standIn.origin)));
+      expect(again.every((a) => a !== undefined && a.status < 500)).toBe(true);
+      // each credit once, whether it was done before the kill and its answer lost, or only now
+      expect(wholeCredits().sort((a, b) => a.amount - b.amount)).toEqual(credits);
       expect(db.prepare('SELECT COUNT(*) AS n FROM file_purchases WHERE user_id = ?').get(buyer.id)).toEqual({ n: affordable });
       expect(walletOf()).toBe(0);
       rows = wholeOrNothing();

@@ -33,6 +33,7 @@ const takenSteps: [number, string, string][] = [
   [15, 'owner accounts, owner sessions and the audit log', 'ad527abc4974ff7d'],
   [16, 'owner-edited rows, cancellation windows, removed holidays and wallet adjustments', '4eca7ed24f428eb8'],
   [17, 'owner uploads, publishing, file refunds and the contact data', 'f0667fb7bb7fb287'],
+  [18, 'wallet adjustments keep the request key they were sent with', '9305d31e44fd9269'],
 ];
 
 /** The whole schema of a folder with the 15 steps the code before the room list had, as that code made it: 79 objects. */

@@ -147,6 +147,28 @@ describe('wallets', () => {
     expect(left).toBe(balance - Math.floor(balance / Math.ceil(balance / 5)) * Math.ceil(balance / 5));
   });
 
+  it('does an adjustment sent again with its request key once, and refuses the key for another adjustment', async () => {
+    const id = userId('09120000001');
+    const before = (await ledgerOf(id)).balance as number;
+    const credit = { kind: 'credit', amount: 7_000, reason: 'جبران', request_key: 'k-once-0001' };
+    // the first answer lost, the same request sent again, also twice at once
+    const replies = await Promise.all([adjust(id, credit), adjust(id, credit), adjust(id, credit)]);
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    expect(replies.filter((r) => r.json().repeated === true)).toHaveLength(2);
+    const after = await ledgerOf(id);
+    expect(after.balance).toBe(before + 7_000);
+    expect(after.entries.filter((e: { reason: string }) => e.reason === 'جبران')).toHaveLength(1);
+    // the key of that credit for another amount or another person: refused, nothing changed
+    for (const [who, payload] of [
+      [id, { ...credit, amount: 8_000 }],
+      [id, { ...credit, kind: 'debit' }],
+      [userId('09120000002'), credit],
+    ] as const) {
+      expect((await adjust(who, payload)).json()).toEqual({ success: false, error: ownerTexts.walletRequestKeyReused });
+    }
+    expect((await ledgerOf(id)).balance).toBe(before + 7_000);
+  });
+
   it.each([
     [{ kind: 'gift', amount: 1000, reason: 'x' }, ownerTexts.walletKindInvalid],
     [{ kind: 'credit', amount: 0, reason: 'x' }, ownerTexts.walletAmountInvalid],
@@ -155,6 +177,9 @@ describe('wallets', () => {
     [{ kind: 'credit', amount: 2_000_000_000, reason: 'x' }, ownerTexts.walletAmountInvalid],
     [{ kind: 'credit', amount: 1000, reason: '  ' }, ownerTexts.walletReasonRequired],
     [{ kind: 'credit', amount: 1000, reason: 'د'.repeat(201) }, ownerTexts.walletReasonTooLong],
+    [{ kind: 'credit', amount: 1000, reason: 'x', request_key: 'short' }, ownerTexts.walletRequestKeyInvalid],
+    [{ kind: 'credit', amount: 1000, reason: 'x', request_key: "k'; DROP TABLE users; --" }, ownerTexts.walletRequestKeyInvalid],
+    [{ kind: 'credit', amount: 1000, reason: 'x', request_key: 12345678 }, ownerTexts.walletRequestKeyInvalid],
   ])('refuses the adjustment %j and changes nothing', async (payload, error) => {
     const id = userId('09120000001');
     const before = (await ledgerOf(id)).balance;

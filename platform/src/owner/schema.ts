@@ -120,3 +120,17 @@ export const ownerContentMigration: RoomMigration = {
     ALTER TABLE gallery_photos ADD COLUMN published INTEGER NOT NULL DEFAULT 1;
   `,
 };
+
+/**
+ * A wallet adjustment's request key: the console sends one key per adjustment
+ * it means, and sends it again with a retry, so an adjustment that was done
+ * before its answer was lost is not done twice.
+ */
+export const ownerWalletKeysMigration: RoomMigration = {
+  id: 18,
+  name: 'wallet adjustments keep the request key they were sent with',
+  sql: `
+    ALTER TABLE wallet_adjustments ADD COLUMN request_key TEXT;
+    CREATE UNIQUE INDEX wallet_adjustments_request_key ON wallet_adjustments (owner_id, request_key) WHERE request_key IS NOT NULL;
+  `,
+};

@@ -55,6 +55,8 @@ export const ownerTexts = {
   walletReasonRequired: 'علت افزایش یا کاهش موجودی را بنویسید',
   walletReasonTooLong: 'علت بیش از ۲۰۰ نویسه است',
   walletKindInvalid: 'افزایش یا کاهش موجودی را برگزینید',
+  walletRequestKeyInvalid: 'درخواست تغییر موجودی نامعتبر است؛ صفحه را دوباره باز کنید',
+  walletRequestKeyReused: 'این درخواست پیش‌تر برای تغییر دیگری به کار رفته است؛ صفحه را دوباره باز کنید',
   walletTooLow: (balance: string) => `موجودی کیف پول ${balance} است و کاهش بیش از آن ممکن نیست`,
 
   // the payments ledger

@@ -68,8 +68,10 @@ export function createOwnerWallets(db: Db, now: () => number) {
     // never below zero: the debit only happens while the balance covers it
     debit: db.prepare('UPDATE users SET wallet = wallet - @amount WHERE id = @id AND wallet >= @amount'),
     adjust: db.prepare(
-      `INSERT INTO wallet_adjustments (user_id, owner_id, amount, reason, balance, at) VALUES (@user, @owner, @amount, @reason, @balance, @at)`,
+      `INSERT INTO wallet_adjustments (user_id, owner_id, amount, reason, balance, at, request_key)
+       VALUES (@user, @owner, @amount, @reason, @balance, @at, @key)`,
     ),
+    byKey: db.prepare('SELECT user_id, amount FROM wallet_adjustments WHERE owner_id = ? AND request_key = ?'),
     entries: db.prepare(
       `SELECT 'owner' AS kind, a.amount, a.reason, a.at, o.cellphone AS by, a.id AS ref
          FROM wallet_adjustments a LEFT JOIN owners o ON o.id = a.owner_id WHERE a.user_id = @user
@@ -132,16 +134,24 @@ export function createOwnerWallets(db: Db, now: () => number) {
       if (typeof amount !== 'number' || !Number.isInteger(amount) || amount < 1 || amount > MONEY_MAX) refuse(t.walletAmountInvalid);
       const reason = cleanText(String(body.reason ?? ''), { maxLength: 200 });
       if (!reason.ok) refuse(reason.reason === 'too-long' ? t.walletReasonTooLong : t.walletReasonRequired);
+      // the console's key for the adjustment it means: sent again with a retry, it finds the adjustment done
+      const key = body.request_key ?? null;
+      if (key !== null && (typeof key !== 'string' || !REQUEST_KEY.test(key))) refuse(t.walletRequestKeyInvalid);
       const toman_ = amount as number;
+      const signed = body.kind === 'credit' ? toman_ : -toman_;
       return db
         .transaction(() => {
           const before = person(userId);
           if (!before) throw new ApiError(404, t.personNotFound);
+          const done = key === null ? undefined : (s.byKey.get(ownerId, key) as { user_id: number; amount: number } | undefined);
+          if (done) {
+            if (done.user_id !== userId || done.amount !== signed) refuse(t.walletRequestKeyReused);
+            return { person: before, balance: before.wallet, repeated: true };
+          }
           if (body.kind === 'credit') s.credit.run(toman_, userId);
           else if (s.debit.run({ amount: toman_, id: userId }).changes === 0) refuse(t.walletTooLow(toman(before.wallet)));
           const after = person(userId)!;
-          const signed = body.kind === 'credit' ? toman_ : -toman_;
-          s.adjust.run({ user: userId, owner: ownerId, amount: signed, reason: reason.ok ? reason.text : '', balance: after.wallet, at: now() });
+          s.adjust.run({ user: userId, owner: ownerId, amount: signed, reason: reason.ok ? reason.text : '', balance: after.wallet, at: now(), key });
           audit(db, {
             ownerId,
             action: body.kind === 'credit' ? 'wallet.credit' : 'wallet.debit',
@@ -156,6 +166,8 @@ export function createOwnerWallets(db: Db, now: () => number) {
     },
   };
 }
+
+const REQUEST_KEY = /^[A-Za-z0-9_-]{8,64}$/;
 
 const userParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^\\d{1,9}$' } } } as const;
 
