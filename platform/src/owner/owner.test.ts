@@ -251,7 +251,8 @@ describe('a period item made in the console', () => {
     day_capacity: 2,
     // open every day but the one five days after the start, past the longest run
     open_days: 0b111_1111 & ~(1 << weekDay(addDays(start(), 5))),
-    open_on_holidays: false,
+    // whatever day the suites run on, a public holiday does not close the run
+    open_on_holidays: true,
     description: '<p>میز با <strong>اینترنت</strong></p>\u202E',
     facility: 'in-person',
     featured: true,
@@ -310,7 +311,7 @@ describe('a period item made in the console', () => {
     expect((await call('GET', `/items/${kept.id}`, { session })).json().item).toEqual(kept);
   });
 
-  it('keeps an item for a plan\'s members and opens it on holidays when asked; the edit is logged and the app sees it at once', async () => {
+  it('keeps an item for a plan\'s members and closes it on holidays when asked; the edit is logged and the app sees it at once', async () => {
     const item = (await call('POST', '/items', { session, payload: period({ title: 'میز اعضای ویژه' }) })).json().item;
     const shown = () => app(endpoints.reservationGetItemJson, [['itemId', item.id]]);
     expect(await shown()).toMatchObject({ members_only: false });
@@ -318,9 +319,9 @@ describe('a period item made in the console', () => {
     expect(plans).toContain('premium');
     const edited = await call('PUT', `/items/${item.id}`, {
       session,
-      payload: { ...item, required_plan: 'premium', open_on_holidays: true, require_coupon: true, facility: '', description: '' },
+      payload: { ...item, required_plan: 'premium', open_on_holidays: false, require_coupon: true, facility: '', description: '' },
     });
-    expect(edited.json().item).toMatchObject({ required_plan: 'premium', open_on_holidays: true, require_coupon: true, facility: '', description: '' });
+    expect(edited.json().item).toMatchObject({ required_plan: 'premium', open_on_holidays: false, require_coupon: true, facility: '', description: '' });
     expect(await shown()).toMatchObject({ members_only: true });
     expect(await checkout(item.id, start(), addDays(start(), 1))).toMatchObject({ success: false, message: reservationTexts.notForYou });
     const log = db.prepare(`SELECT before, after FROM owner_audit WHERE subject = ? AND action = 'item.update'`).get(item.id) as { before: string; after: string };
