@@ -19,6 +19,8 @@ export const ownerPaths = {
   me: '/me',
   password: '/password',
   categories: '/categories',
+  /** the membership plans an item may be kept for */
+  plans: '/plans',
   items: '/items',
   item: (id: string) => `/items/${encodeURIComponent(id)}`,
   coupons: '/coupons',

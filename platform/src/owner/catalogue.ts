@@ -5,6 +5,7 @@
  * runs in one write transaction together with its audit entry. Texts the
  * app shows to others are cleaned as free texts.
  */
+import { isFacility, type Facility } from '@app/base/facilities';
 import { instance } from '@app/base/instances';
 import { reservationLink } from '@app/base/reservation-links';
 import { businessInstant } from '@app/library/clock';
@@ -71,7 +72,27 @@ export interface ItemInput {
   cancel_hours: number;
   /** plain text, a rule a line; the app gets it as a list */
   rules: string;
+  /** rich text; the app cleans its markup where it shows it */
+  description: string;
+  /** period items: the longest run of days after the start day */
+  max_period_days: number;
+  /** bit n set: open on week day n (0 Saturday ... 6 Friday); period items and items without a type */
+  open_days: number;
+  open_on_holidays: boolean;
+  /** null: every signed-in person; otherwise only members of that plan */
+  required_plan: string | null;
+  require_description: boolean;
+  require_coupon: boolean;
+  featured: boolean;
+  facility: Facility | '';
 }
+
+export const ALL_WEEK = 0b111_1111;
+const flag = (value: unknown): boolean => {
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') refuse(t.flagInvalid);
+  return value as boolean;
+};
 
 /** The rules as the app shows them: each line a list entry, the owner's text escaped. */
 export function rulesHtml(text: string): string {
@@ -118,6 +139,24 @@ export function checkItem(db: Db, body: Json): ItemInput & { eventDays: string[]
   const rulesInput = String(body.rules ?? '');
   const rules = rulesInput.trim() === '' ? { ok: true as const, text: '' } : cleanText(rulesInput, { maxLength: 3000, multiline: true });
   if (!rules.ok) refuse(t.rulesTooLong);
+  const descriptionInput = String(body.description ?? '');
+  const description =
+    descriptionInput.trim() === '' ? { ok: true as const, text: '' } : cleanText(descriptionInput, { maxLength: 20_000, multiline: true });
+  if (!description.ok) refuse(t.descriptionTooLong);
+  // a run of days belongs to period items; the others book one day
+  const maxPeriod = type === 'period' ? body.max_period_days : 0;
+  if (!isInt(maxPeriod, type === 'period' ? 1 : 0, 365)) refuse(t.periodDaysInvalid);
+  const openDays = body.open_days ?? ALL_WEEK;
+  if (!isInt(openDays, 0, ALL_WEEK)) refuse(t.openDaysInvalid);
+  if ((type === 'period' || type === null) && openDays === 0) refuse(t.openDaysNone);
+  const plan = body.required_plan ?? null;
+  if (plan !== null && (typeof plan !== 'string' || !db.prepare('SELECT 1 FROM plans WHERE name = ?').get(plan))) refuse(t.planUnknown);
+  const facility = body.facility ?? '';
+  if (!isFacility(facility)) refuse(t.facilityUnknown);
+  const openOnHolidays = flag(body.open_on_holidays);
+  const requireDescription = flag(body.require_description);
+  const requireCoupon = flag(body.require_coupon);
+  const featured = flag(body.featured);
   const rawTags = body.tag_ids ?? [];
   if (!Array.isArray(rawTags) || rawTags.length > 50 || !rawTags.every((id) => isInt(id, 1, 1e9))) refuse(t.tagUnknown);
   const tagIds = [...new Set(rawTags as number[])];
@@ -176,6 +215,15 @@ export function checkItem(db: Db, body: Json): ItemInput & { eventDays: string[]
     tag_ids: tagIds,
     cancel_hours: cancelHours as number,
     rules: rules.ok ? rules.text : '',
+    description: description.ok ? description.text : '',
+    max_period_days: maxPeriod as number,
+    open_days: openDays as number,
+    open_on_holidays: openOnHolidays,
+    required_plan: plan as string | null,
+    require_description: requireDescription,
+    require_coupon: requireCoupon,
+    featured,
+    facility: facility as Facility | '',
   };
 }
 
@@ -207,6 +255,7 @@ export function createOwnerCatalogue(db: Db, now: () => number) {
        ORDER BY (r.item_id GLOB 'o[0-9]*') DESC, r.rowid DESC LIMIT @limit OFFSET @offset`,
     ),
     categories: db.prepare('SELECT id, parent_id, title FROM reservation_categories ORDER BY sort, id'),
+    plans: db.prepare('SELECT name FROM plans ORDER BY id').pluck(),
     nextId: db.prepare(`SELECT COALESCE(MAX(CAST(substr(item_id, 2) AS INTEGER)), 0) + 1 AS n FROM reservation_items WHERE item_id GLOB 'o[0-9]*'`),
     insertShared: db.prepare(`INSERT INTO items (id, widget, title, image, link, owner_edited) VALUES (?, 'reservation', ?, ?, ?, 1)`),
     // from the owner's first edit on, the demo seed leaves the item as the owner left it
@@ -218,14 +267,19 @@ export function createOwnerCatalogue(db: Db, now: () => number) {
     tag: db.prepare('INSERT OR IGNORE INTO reservation_item_tags (item_id, tag_id) VALUES (?, ?)'),
     insertItem: db.prepare(
       `INSERT INTO reservation_items (item_id, category_id, item_type, brief_description, price, discount_price,
-         day_capacity, lead_days, booking_days, active, cancel_hours, rules, sort)
+         day_capacity, lead_days, booking_days, active, cancel_hours, rules, description, max_period_days, open_days,
+         open_on_holidays, required_plan, require_description, require_coupon, featured, facility, sort)
        VALUES (@id, @category_id, @item_type, @brief_description, @price, @discount_price, @day_capacity, @lead_days,
-         @booking_days, @active, @cancel_hours, @rules, -1)`,
+         @booking_days, @active, @cancel_hours, @rules, @description, @max_period_days, @open_days, @open_on_holidays,
+         @required_plan, @require_description, @require_coupon, @featured, @facility, -1)`,
     ),
     updateItem: db.prepare(
       `UPDATE reservation_items SET category_id = @category_id, item_type = @item_type, brief_description = @brief_description,
          price = @price, discount_price = @discount_price, day_capacity = @day_capacity, lead_days = @lead_days,
-         booking_days = @booking_days, active = @active, cancel_hours = @cancel_hours, rules = @rules
+         booking_days = @booking_days, active = @active, cancel_hours = @cancel_hours, rules = @rules,
+         description = @description, max_period_days = @max_period_days, open_days = @open_days,
+         open_on_holidays = @open_on_holidays, required_plan = @required_plan, require_description = @require_description,
+         require_coupon = @require_coupon, featured = @featured, facility = @facility
        WHERE item_id = @id`,
     ),
     upsertShift: db.prepare(
@@ -280,6 +334,15 @@ export function createOwnerCatalogue(db: Db, now: () => number) {
       tags: s.tagsOf.all(id) as { id: number; title: string }[],
       cancel_hours: row.cancel_hours as number,
       rules: rulesText(String(row.rules ?? '')),
+      description: row.description as string,
+      max_period_days: row.max_period_days as number,
+      open_days: row.open_days as number,
+      open_on_holidays: row.open_on_holidays === 1,
+      required_plan: row.required_plan as string | null,
+      require_description: row.require_description === 1,
+      require_coupon: row.require_coupon === 1,
+      featured: row.featured === 1,
+      facility: row.facility as Facility | '',
     };
   }
 
@@ -333,10 +396,20 @@ export function createOwnerCatalogue(db: Db, now: () => number) {
     active: input.active ? 1 : 0,
     cancel_hours: input.cancel_hours,
     rules: rulesHtml(input.rules),
+    description: input.description,
+    max_period_days: input.max_period_days,
+    open_days: input.open_days,
+    open_on_holidays: input.open_on_holidays ? 1 : 0,
+    required_plan: input.required_plan,
+    require_description: input.require_description ? 1 : 0,
+    require_coupon: input.require_coupon ? 1 : 0,
+    featured: input.featured ? 1 : 0,
+    facility: input.facility,
   });
 
   return {
     categories: () => s.categories.all() as { id: number; parent_id: number | null; title: string }[],
+    plans: () => s.plans.all() as string[],
 
     list(search: string, page: number) {
       const q = search.trim().slice(0, 100);

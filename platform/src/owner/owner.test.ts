@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@app/backend/endpoints';
 import { openDatabase, type Db } from '../db';
-import { addDays, formatDay, todayIso } from '../reservation/jalali';
+import { addDays, formatDay, todayIso, weekDay } from '../reservation/jalali';
+import { reservationTexts } from '../reservation/texts';
 import { checkoutTexts } from '../reservation/checkout-texts';
 import { query, startTestServer, type TestServer } from '../test-support';
 import { texts } from '../texts';
@@ -228,6 +229,103 @@ describe('the reservation catalogue', () => {
     const second = (await call('GET', '/items?page=2', { session })).json();
     expect(second.items).toHaveLength(20);
     expect(second.total).toBeGreaterThan(1000);
+  });
+});
+
+describe('a period item made in the console', () => {
+  let session: Session;
+  beforeAll(async () => {
+    session = await signedIn();
+  });
+  const sl = () => server.build.tokens.reservation629;
+  const app = (endpoint: { path: string }, params: [string, string | number][], headers: Record<string, string> = {}) =>
+    server.app.inject({ method: 'GET', url: endpoint.path + sl() + query(params), headers }).then((r) => r.json());
+  // two weeks ahead: past the booking window's first day, clear of Nowruz's holidays
+  const start = () => addDays(todayIso(server.clock.now()), 14);
+  const period = (change: object = {}) => ({
+    title: 'میز کار چندروزه',
+    category_id: 3,
+    item_type: 'period',
+    price: 100_000,
+    max_period_days: 3,
+    day_capacity: 2,
+    // open every day but the one five days after the start, past the longest run
+    open_days: 0b111_1111 & ~(1 << weekDay(addDays(start(), 5))),
+    // whatever day the suites run on, a public holiday does not close the run
+    open_on_holidays: true,
+    description: '<p>میز با <strong>اینترنت</strong></p>\u202E',
+    facility: 'in-person',
+    featured: true,
+    require_description: true,
+    ...change,
+  });
+  const checkout = (itemId: string, from: string, to: string) =>
+    app(endpoints.reservationAddToCheckout, [['itemId', itemId], ['item_type', 'period'], ['start_date', formatDay(from)], ['end_date', formatDay(to)]], demo);
+
+  it('is booked by the app for a run of up to its longest days, never across a day its week closes', async () => {
+    const made = await call('POST', '/items', { session, payload: period() });
+    expect(made.statusCode).toBe(200);
+    const item = made.json().item;
+    expect(item).toMatchObject({ max_period_days: 3, featured: true, facility: 'in-person', require_description: true, required_plan: null });
+    expect(item.description).toBe('<p>میز با <strong>اینترنت</strong></p>');
+
+    const shown = await app(endpoints.reservationGetItemJson, [['itemId', item.id]]);
+    expect(shown).toMatchObject({ item_type: 'period', period: { max_period_days: 3 }, require_description: true });
+    const closed = addDays(start(), 5);
+    const calendar = (await app(endpoints.reservationGetCalendar, [['itemId', item.id], ['first_reservable_date', ''], ['req_month', formatDay(closed).slice(0, 7)]])).calendar;
+    expect(calendar.days.find((d: { date: string }) => d.date === formatDay(closed))).toMatchObject({ available: false });
+    expect(calendar.days.find((d: { date: string }) => d.date === formatDay(addDays(closed, 1)))).toMatchObject({ available: true });
+
+    const runs = await Promise.all([1, 2, 3, 4].map((days) => checkout(item.id, start(), addDays(start(), days))));
+    expect(runs.map((r) => r.success)).toEqual([true, true, true, false]);
+    expect(runs[3].message).toBe(reservationTexts.periodLength);
+    const across = await checkout(item.id, addDays(start(), 4), closed);
+    expect(across).toMatchObject({ success: false, message: reservationTexts.periodDay });
+    const order = db.prepare('SELECT item_type, days, price FROM reservation_orders WHERE id = ?').get(runs[2].order_id);
+    // the start day and the three after it
+    expect(order).toEqual({ item_type: 'period', days: 4, price: 400_000 });
+  });
+
+  it.each([
+    [{ max_period_days: 0 }, ownerTexts.periodDaysInvalid],
+    [{ max_period_days: 2.5 }, ownerTexts.periodDaysInvalid],
+    [{ max_period_days: undefined }, ownerTexts.periodDaysInvalid],
+    [{ day_capacity: -1 }, ownerTexts.seatsInvalid],
+    [{ open_days: 128 }, ownerTexts.openDaysInvalid],
+    [{ open_days: 0 }, ownerTexts.openDaysNone],
+    [{ open_on_holidays: 'yes' }, ownerTexts.flagInvalid],
+    [{ featured: 1 }, ownerTexts.flagInvalid],
+    [{ required_plan: 'platinum' }, ownerTexts.planUnknown],
+    [{ required_plan: 7 }, ownerTexts.planUnknown],
+    [{ facility: 'boat' }, ownerTexts.facilityUnknown],
+    [{ description: 'ب'.repeat(20_001) }, ownerTexts.descriptionTooLong],
+  ])('refuses %j on a new item and on an edit, and changes nothing', async (change, error) => {
+    const audits = () => db.prepare('SELECT COUNT(*) FROM owner_audit').pluck().get();
+    const kept = (await call('POST', '/items', { session, payload: period({ title: 'میز ثابت' }) })).json().item;
+    const before = audits();
+    const made = await call('POST', '/items', { session, payload: period(change) });
+    expect([made.statusCode, made.json()]).toEqual([422, { success: false, error }]);
+    const edited = await call('PUT', `/items/${kept.id}`, { session, payload: { ...kept, ...period(change) } });
+    expect([edited.statusCode, edited.json()]).toEqual([422, { success: false, error }]);
+    expect(audits()).toBe(before);
+    expect((await call('GET', `/items/${kept.id}`, { session })).json().item).toEqual(kept);
+  });
+
+  it('keeps an item for a plan\'s members and closes it on holidays when asked; the edit is logged and the app sees it at once', async () => {
+    const item = (await call('POST', '/items', { session, payload: period({ title: 'میز اعضای ویژه' }) })).json().item;
+    const shown = () => app(endpoints.reservationGetItemJson, [['itemId', item.id]]);
+    expect(await shown()).toMatchObject({ members_only: false });
+    const plans = (await call('GET', '/plans', { session })).json().plans as string[];
+    expect(plans).toContain('premium');
+    const edited = await call('PUT', `/items/${item.id}`, {
+      session,
+      payload: { ...item, required_plan: 'premium', open_on_holidays: false, require_coupon: true, facility: '', description: '' },
+    });
+    expect(edited.json().item).toMatchObject({ required_plan: 'premium', open_on_holidays: false, require_coupon: true, facility: '', description: '' });
+    expect(await shown()).toMatchObject({ members_only: true });
+    expect(await checkout(item.id, start(), addDays(start(), 1))).toMatchObject({ success: false, message: reservationTexts.notForYou });
+    const log = db.prepare(`SELECT before, after FROM owner_audit WHERE subject = ? AND action = 'item.update'`).get(item.id) as { before: string; after: string };
+    expect([JSON.parse(log.before).required_plan, JSON.parse(log.after).required_plan]).toEqual([null, 'premium']);
   });
 });
 

@@ -197,6 +197,7 @@ export function ownerRoutes(app: FastifyInstance, platform: Platform): void {
       /* ---------- reservation items ---------- */
 
       owner.get(paths.categories, async () => ({ success: true, categories: catalogue.categories() }));
+      owner.get(paths.plans, async () => ({ success: true, plans: catalogue.plans() }));
 
       owner.get<{ Querystring: { q?: string; page?: string } }>(paths.items, async (request) => ({
         success: true,

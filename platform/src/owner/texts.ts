@@ -48,6 +48,14 @@ export const ownerTexts = {
   cancelHoursInvalid: 'مهلت لغو باید عددی درست از ۰ تا ۷۲۰ ساعت باشد',
   rulesTooLong: 'قوانین بیش از ۳۰۰۰ نویسه است',
 
+  // an item's long description, days, plan and marks
+  periodDaysInvalid: 'بیشترین روزهای دوره باید عددی درست از ۱ تا ۳۶۵ باشد',
+  openDaysInvalid: 'روزهای باز هفته درست نیست',
+  openDaysNone: 'دست کم یک روز هفته را باز بگذارید',
+  planUnknown: 'این طرح عضویت پیدا نشد',
+  facilityUnknown: 'نحوه برگزاری باید آنلاین، حضوری یا تلفنی باشد',
+  flagInvalid: 'گزینه‌های روشن و خاموش مورد باید بله یا خیر باشند',
+
   // wallets
   personNotFound: 'کاربری با این شماره پیدا نشد',
   personSearchInvalid: 'شماره موبایل یا بخشی از آن را با رقم وارد کنید',

@@ -8,6 +8,7 @@
  * Brought up to date on every start: event occurrences are topped up for
  * the weeks ahead. The seats that other customers took are seeded once.
  */
+import type { Facility } from '@app/base/facilities';
 import { instance } from '@app/base/instances';
 import { reservationLink } from '@app/base/reservation-links';
 import { persianDigits } from '@app/library/digits';
@@ -60,7 +61,7 @@ interface ItemSeed {
   openDays?: number[];
   plan?: string;
   featured?: boolean;
-  facility?: string;
+  facility?: Facility;
   requireDescription?: boolean;
   tags: string[];
   /** event items: week day of the occurrences, start and end, seats */
