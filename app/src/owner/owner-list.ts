@@ -3,7 +3,7 @@
  * never overwrites a newer one, a searched and paged list on top of it, and a
  * form's save that keeps what was typed when the back-end refuses it.
  */
-import { ref } from 'vue';
+import { reactive, ref } from 'vue';
 import type { Reply } from './owner-api';
 
 /**
@@ -32,8 +32,22 @@ export interface Paged {
   pages: number;
 }
 
-/** A list the owner searches and pages through; `load(n)` asks for page n of what the search finds. */
-export function useOwnerPages<T extends Paged>(fetch: (search: string, page: number) => Promise<Reply<T>>, took?: (reply: T) => void) {
+/** A searched and paged list as the console's list shows it (see `useOwnerPages`). */
+export interface PagedList<T extends Paged = Paged> {
+  search: string | null;
+  page: number;
+  list: T | null;
+  loading: boolean;
+  failure: string;
+  load(to?: number): Promise<void>;
+  find(text: string | null): Promise<void>;
+}
+
+/**
+ * A list the owner searches and pages through: `load(n)` asks for page n of
+ * what the search finds, `find(text)` searches anew from page one.
+ */
+export function useOwnerPages<T extends Paged>(fetch: (search: string, page: number) => Promise<Reply<T>>, took?: (reply: T) => void): PagedList<T> {
   const search = ref<string | null>('');
   const page = ref(1);
   const list = ref<T | null>(null);
@@ -48,7 +62,11 @@ export function useOwnerPages<T extends Paged>(fetch: (search: string, page: num
     page.value = to;
     await ask(to);
   }
-  return { search, page, list, loading, failure, load };
+  async function find(text: string | null): Promise<void> {
+    search.value = text;
+    await load(1);
+  }
+  return reactive({ search, page, list, loading, failure, load, find }) as PagedList<T>;
 }
 
 /**
