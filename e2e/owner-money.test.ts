@@ -83,8 +83,19 @@ test.describe("the owner's money", () => {
     await desk.locator('[data-test="wallet-kind"]').getByText('افزایش موجودی').click();
     await desk.locator(field('wallet-amount')).fill('۷۵۰۰۰');
     await desk.locator(field('wallet-reason')).fill('هدیهٔ عضویت');
+    // the credit is done, but its answer is lost on the way back; the owner presses again
+    let lost = false;
+    await desk.route('**/owner/api/people/*/wallet', async (route) => {
+      if (route.request().method() !== 'POST' || lost) return route.fallback();
+      lost = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await desk.locator('[data-test="wallet-apply"]').click();
+    await expect(desk.locator('[data-test="form-error"]')).toContainText('اتصال به سرور برقرار نشد');
     await desk.locator('[data-test="wallet-apply"]').click();
     await expect(desk.locator('[data-test="wallet-balance"]')).toContainText('۷۵٬۰۰۰ تومان');
+    await expect(desk.locator('[data-test="wallet-entry"]').filter({ hasText: 'هدیهٔ عضویت' })).toHaveCount(1);
     await expect(desk.locator('[data-test="wallet-entry"]').first()).toContainText('هدیهٔ عضویت');
     // the person sees it in the app at once
     await expect(await walletShown(page)).toContainText('۷۵٬۰۰۰ تومان');
