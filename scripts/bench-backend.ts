@@ -34,8 +34,9 @@ if (process.argv[2] === 'serve') {
       req.on('error', reject);
       req.end();
     });
-  // warm-up
+  // every path answers, then every connection is opened and the code is warm before the clock starts
   for (const p of paths) if ((await get(p)) !== 200) throw new Error(`${p} did not answer 200`);
+  for (let round = 0; round < 3; round++) await Promise.all(Array.from({ length: connections }, (_, i) => get(paths[i % paths.length])));
   const times: number[] = [];
   let failed = 0;
   const started = performance.now();

@@ -1,11 +1,14 @@
 /**
  * Calendar days for the reservation service. Days are kept as Gregorian
  * "YYYY-MM-DD" texts; the API writes them as Jalali "YYYY/MM/DD" (months as
- * "YYYY/MM"). Conversion uses the app library's Persian calendar helpers.
+ * "YYYY/MM"). A calendar converts every day of its month, so whole days are
+ * converted by the library's arithmetic of the Persian calendar, which gives
+ * the platform calendar's dates without a date formatter per day.
  */
 import { businessDay } from '@app/library/clock';
 import { persianDigits } from '@app/library/digits';
-import { gregorianToJulian, julianToGregorianDay } from '@app/library/format';
+import { gregorianToJulian } from '@app/library/format';
+import { dayNumberOfJalali, jalaliOfDayNumber } from '@app/library/jalali-days';
 
 const DAY_MS = 86_400_000;
 
@@ -31,9 +34,14 @@ function isoOfMs(ms: number): string {
 }
 
 function msOfIso(iso: string): number {
+  if (iso.length === 10 && iso[4] === '-' && iso[7] === '-') {
+    return Date.UTC(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, Number(iso.slice(8, 10)));
+  }
   const [y, m, d] = iso.split('-').map(Number);
   return Date.UTC(y, m - 1, d);
 }
+
+const plainDay = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The business day (Tehran's) of an instant, as "YYYY-MM-DD". */
 export function todayIso(now: number): string {
@@ -55,6 +63,12 @@ export function weekDay(iso: string): number {
 }
 
 export function toJalali(iso: string): JalaliDay {
+  const plain = plainDay.exec(iso);
+  const [m, d] = plain ? [Number(plain[2]), Number(plain[3])] : [0, 0];
+  if (plain && m >= 1 && m <= 12 && d >= 1 && d <= 31) {
+    return jalaliOfDayNumber(Math.floor(Date.UTC(Number(plain[1]), m - 1, d) / DAY_MS));
+  }
+  // any other text is read as the library reads dates
   const { year, month, day } = gregorianToJulian(iso);
   return { year, month, day };
 }
@@ -63,11 +77,8 @@ export function toJalali(iso: string): JalaliDay {
 export function toGregorian(year: number, month: number, day: number): string | undefined {
   if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return undefined;
   if (year < 1300 || year > 1500 || month < 1 || month > 12 || day < 1 || day > 31) return undefined;
-  const ms = julianToGregorianDay(year, month, day);
-  if (ms === null) return undefined;
-  const iso = isoOfMs(ms);
-  const back = toJalali(iso);
-  return back.year === year && back.month === month && back.day === day ? iso : undefined;
+  const dayNumber = dayNumberOfJalali(year, month, day);
+  return dayNumber === null ? undefined : isoOfMs(dayNumber * DAY_MS);
 }
 
 /** "1405/10/02" as written by the API. */
