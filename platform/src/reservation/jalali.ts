@@ -5,7 +5,7 @@
  * converted by the library's arithmetic of the Persian calendar, which gives
  * the platform calendar's dates without a date formatter per day.
  */
-import { businessDay } from '@app/library/clock';
+import { businessDay, businessInstant } from '@app/library/clock';
 import { persianDigits } from '@app/library/digits';
 import { gregorianToJulian } from '@app/library/format';
 import { dayNumberOfJalali, jalaliOfDayNumber } from '@app/library/jalali-days';
@@ -43,9 +43,21 @@ function msOfIso(iso: string): number {
 
 const plainDay = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+/** The last business day asked for, and the instants it runs between. */
+let known: { iso: string; from: number; to: number } | undefined;
+
 /** The business day (Tehran's) of an instant, as "YYYY-MM-DD". */
 export function todayIso(now: number): string {
-  return businessDay(now);
+  if (known && now >= known.from && now < known.to) return known.iso;
+  const iso = businessDay(now);
+  const from = businessInstant(iso);
+  const to = businessInstant(addDays(iso, 1));
+  // kept only for a plain day of 24 hours whose bounds are where the zone's clock turns the date
+  const plain =
+    to - from === DAY_MS && from <= now && now < to &&
+    businessDay(from) === iso && businessDay(from - 1) !== iso && businessDay(to - 1) === iso && businessDay(to) !== iso;
+  known = plain ? { iso, from, to } : undefined;
+  return iso;
 }
 
 export function addDays(iso: string, days: number): string {
