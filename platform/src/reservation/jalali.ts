@@ -43,6 +43,23 @@ function msOfIso(iso: string): number {
 
 const plainDay = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+/**
+ * A text worked out from a day text, kept for the next ask: calendars write the
+ * same few hundred days over and over. The texts depend on the day alone.
+ */
+function remembered(compute: (iso: string) => string): (iso: string) => string {
+  const kept = new Map<string, string>();
+  return (iso) => {
+    let text = kept.get(iso);
+    if (text === undefined) {
+      text = compute(iso);
+      if (kept.size >= 4096) kept.clear();
+      kept.set(iso, text);
+    }
+    return text;
+  };
+}
+
 /** The last business day asked for, and the instants it runs between. */
 let known: { iso: string; from: number; to: number } | undefined;
 
@@ -94,10 +111,10 @@ export function toGregorian(year: number, month: number, day: number): string | 
 }
 
 /** "1405/10/02" as written by the API. */
-export function formatDay(iso: string): string {
+export const formatDay = remembered((iso) => {
   const { year, month, day } = toJalali(iso);
   return `${year}/${two(month)}/${two(day)}`;
-}
+});
 
 /** The Gregorian day of an API day text ("1405/10/02"); undefined when it is no such day. */
 export function parseDay(text: unknown): string | undefined {
@@ -155,7 +172,7 @@ export function monthTitle({ year, month }: JalaliMonth): string {
 }
 
 /** "سه‌شنبه ۲ دی ۱۴۰۵" */
-export function dayTitle(iso: string): string {
+export const dayTitle = remembered((iso) => {
   const { year, month, day } = toJalali(iso);
   return `${weekDayNames[weekDay(iso)]} ${persianDigits(String(day))} ${monthNames[month - 1]} ${persianDigits(String(year))}`;
-}
+});

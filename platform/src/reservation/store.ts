@@ -248,6 +248,11 @@ export function createReservationStore(db: Db, clock: Clock) {
    * the walk stops at the first day that may be chosen.
    */
   function dayStates(item: ItemRow, from: string, to: string, untilAvailable = false): DayState[] {
+    return walk(item, from, to, untilAvailable).states;
+  }
+
+  /** The days' states, with the event occurrences and the seats taken they were worked out from. */
+  function walk(item: ItemRow, from: string, to: string, untilAvailable: boolean) {
     const span = window(item);
     const holidays = s.holidays.all(item.id, from, to) as { day: string; item_id: string | null; title: string }[];
     const publicHoliday = new Map(holidays.filter((h) => h.item_id === null).map((h) => [h.day, h.title]));
@@ -264,8 +269,9 @@ export function createReservationStore(db: Db, clock: Clock) {
     const shiftsOn: ShiftRow[][] = Array.from({ length: 7 }, () => []);
     if (item.item_type === 'shift') for (const sh of s.shifts.all(item.id) as ShiftRow[]) shiftsOn[sh.week_day]?.push(sh);
     const eventsOn = new Map<string, EventRow[]>();
+    const events = item.item_type === 'event' ? (s.events.all(item.id, from, to) as EventRow[]) : [];
     if (item.item_type === 'event') {
-      for (const e of s.events.all(item.id, from, to) as EventRow[]) {
+      for (const e of events) {
         const list = eventsOn.get(e.day);
         if (list) list.push(e);
         else eventsOn.set(e.day, [e]);
@@ -303,21 +309,17 @@ export function createReservationStore(db: Db, clock: Clock) {
       states.push(state);
       if (untilAvailable && state.available) break;
     }
-    return states;
+    return { states, events, takenOf };
   }
 
   /** The event occurrences in the booking window, with their seats left. */
   function occurrences(item: ItemRow): (EventRow & { seats_left: number; available: boolean })[] {
     const span = window(item);
-    const taken = new Map(
-      (s.seats.all(item.id, span.first, span.last) as { day: string; slot_id: number; taken: number }[]).map((r) => [
-        `${r.day}#${r.slot_id}`,
-        r.taken,
-      ]),
-    );
-    const states = new Map(dayStates(item, span.first, span.last).map((d) => [d.day, d]));
-    return (s.events.all(item.id, span.first, span.last) as EventRow[]).map((e) => {
-      const seatsLeft = Math.max(e.capacity - (taken.get(`${e.day}#${e.id}`) ?? 0), 0);
+    const walked = walk(item, span.first, span.last, false);
+    const states = new Map(walked.states.map((d) => [d.day, d]));
+    const events = item.item_type === 'event' ? walked.events : (s.events.all(item.id, span.first, span.last) as EventRow[]);
+    return events.map((e) => {
+      const seatsLeft = Math.max(e.capacity - walked.takenOf(e.day, e.id), 0);
       return { ...e, seats_left: seatsLeft, available: seatsLeft > 0 && states.get(e.day)?.available === true };
     });
   }
