@@ -22,7 +22,8 @@ if (process.argv[2] === 'serve') {
 } else {
   const connections = Number(process.argv[2] ?? 200);
   const seconds = Math.min(Number(process.argv[3] ?? 5), 30);
-  const child = fork(fileURLToPath(import.meta.url), ['serve'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const profile = process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : [];
+  const child = fork(fileURLToPath(import.meta.url), ['serve'], { execArgv: ['--import', 'tsx', ...profile], stdio: 'inherit' });
   const { port, paths } = await new Promise<{ port: number; paths: string[] }>((resolve) => child.once('message', resolve as never));
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const get = (path: string) =>

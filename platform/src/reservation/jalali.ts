@@ -28,9 +28,18 @@ export interface JalaliDay {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** Day texts by their midnight, kept for the next ask (a calendar walks the same days over and over). */
+const isoKept = new Map<number, string>();
+
 function isoOfMs(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+  let iso = isoKept.get(ms);
+  if (iso === undefined) {
+    const d = new Date(ms);
+    iso = `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+    if (isoKept.size >= 8192) isoKept.clear();
+    isoKept.set(ms, iso);
+  }
+  return iso;
 }
 
 function msOfIso(iso: string): number {

@@ -145,6 +145,9 @@ export class SeatsGone extends Error {
   }
 }
 
+const min = (a: string, b: string) => (a < b ? a : b);
+const max = (a: string, b: string) => (a > b ? a : b);
+
 export function createReservationStore(db: Db, clock: Clock) {
   const now = () => clock.now();
 
@@ -253,7 +256,12 @@ export function createReservationStore(db: Db, clock: Clock) {
 
   /** The days' states, with the event occurrences and the seats taken they were worked out from. */
   function walk(item: ItemRow, from: string, to: string, untilAvailable: boolean) {
-    const span = window(item);
+    const data = load(item, from, to);
+    return { states: walkDays(item, data, from, to, untilAvailable), events: data.events, takenOf: data.takenOf };
+  }
+
+  /** What the states of the days from `from` to `to` are worked out from: holidays, seats taken, shifts, events. */
+  function load(item: ItemRow, from: string, to: string) {
     const holidays = s.holidays.all(item.id, from, to) as { day: string; item_id: string | null; title: string }[];
     const publicHoliday = new Map(holidays.filter((h) => h.item_id === null).map((h) => [h.day, h.title]));
     const dayOff = new Set(holidays.filter((h) => h.item_id !== null).map((h) => h.day));
@@ -277,7 +285,13 @@ export function createReservationStore(db: Db, clock: Clock) {
         else eventsOn.set(e.day, [e]);
       }
     }
+    return { publicHoliday, dayOff, takenOf, shiftsOn, eventsOn, events };
+  }
 
+  /** The days' states from `from` to `to`, of data loaded for (at least) those days. */
+  function walkDays(item: ItemRow, data: ReturnType<typeof load>, from: string, to: string, untilAvailable: boolean): DayState[] {
+    const { publicHoliday, dayOff, takenOf, shiftsOn, eventsOn } = data;
+    const span = window(item);
     const states: DayState[] = [];
     const days = daysBetween(from, to);
     const start = weekDay(from);
@@ -309,7 +323,7 @@ export function createReservationStore(db: Db, clock: Clock) {
       states.push(state);
       if (untilAvailable && state.available) break;
     }
-    return { states, events, takenOf };
+    return states;
   }
 
   /** The event occurrences in the booking window, with their seats left. */
@@ -339,15 +353,25 @@ export function createReservationStore(db: Db, clock: Clock) {
 
   /** A month of the item's calendar, the month asked for kept within the months it may show. */
   function month(item: ItemRow, asked: JalaliMonth | undefined) {
+    const span = window(item);
     const range = monthRange(item);
-    const first = firstReservable(item);
+    // one load for every day the month shown and the first bookable day can fall on: the window's months
+    const firstMonth = monthDays(range.first);
+    const lastMonth = monthDays(range.last);
+    const loaded =
+      firstMonth.length && lastMonth.length
+        ? { from: min(firstMonth[0], span.first), to: max(lastMonth[lastMonth.length - 1], span.last) }
+        : { from: span.first, to: span.last };
+    const data = load(item, loaded.from, loaded.to);
+    const first = walkDays(item, data, span.first, span.last, true).find((d) => d.available)?.day ?? span.first;
     let shown = asked ?? monthOf(first);
     if (compareMonths(shown, range.first) < 0) shown = range.first;
     if (compareMonths(shown, range.last) > 0) shown = range.last;
     const days = monthDays(shown);
+    const inLoaded = days.length > 0 && days[0] >= loaded.from && days[days.length - 1] <= loaded.to;
     return {
       month: shown,
-      days: days.length ? dayStates(item, days[0], days[days.length - 1]) : [],
+      days: !days.length ? [] : inLoaded ? walkDays(item, data, days[0], days[days.length - 1], false) : dayStates(item, days[0], days[days.length - 1]),
       previous: compareMonths(shown, range.first) > 0 ? shiftMonth(shown, -1) : undefined,
       next: compareMonths(shown, range.last) < 0 ? shiftMonth(shown, 1) : undefined,
       firstReservable: first,
