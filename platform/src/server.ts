@@ -54,8 +54,19 @@ const apiCors: FastifyCorsOptions = {
   strictPreflight: false,
 };
 
-/** How long a client may take: to send its headers, its body, the whole request; and how long a socket may idle. */
-export const requestDeadlines = { headersMs: 10_000, bodyMs: 10_000, requestMs: 30_000, idleMs: 30_000, maxHeaderBytes: 16 * 1024 };
+/**
+ * How long a client may take: to send its headers, its body, the whole request; how long a socket may idle
+ * within a request, and between two requests on a kept connection (the framework's own default, 72 s, so
+ * that a client does not reconnect every few seconds; each new request's headers still have `headersMs`).
+ */
+export const requestDeadlines = {
+  headersMs: 10_000,
+  bodyMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 30_000,
+  keepAliveMs: 72_000,
+  maxHeaderBytes: 16 * 1024,
+};
 
 /** Cuts a request whose body has not arrived in time: a 408 JSON error, then the connection closes. */
 function cutSlowBody(request: FastifyRequest, reply: FastifyReply): void {
@@ -114,8 +125,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     routerOptions: { maxParamLength: 2000 },
     connectionTimeout: requestDeadlines.idleMs,
     requestTimeout: requestDeadlines.requestMs,
-    serverFactory: (handler) =>
-      createServer(
+    serverFactory: (handler) => {
+      const server = createServer(
         {
           headersTimeout: requestDeadlines.headersMs,
           requestTimeout: requestDeadlines.requestMs,
@@ -124,7 +135,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           maxHeaderSize: requestDeadlines.maxHeaderBytes,
         },
         handler,
-      ),
+      );
+      server.keepAliveTimeout = requestDeadlines.keepAliveMs;
+      return server;
+    },
     clientErrorHandler: answerClientError,
     frameworkErrors,
   });

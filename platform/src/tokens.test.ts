@@ -87,4 +87,20 @@ describe('access tokens', () => {
   ])('refuses %s', (_name, text, reason) => {
     expect(service.parse(text)).toEqual({ ok: false, reason });
   });
+
+  it('reads a token read before the same way, and still refuses its altered forms and other keys', () => {
+    const reader = new TokenService(keys);
+    const many = Array.from({ length: 600 }, () => service.issue('reservation629'));
+    for (const round of [1, 2]) {
+      for (const text of [token, ...many]) expect(reader.parse(text), `round ${round}`).toMatchObject({ ok: true, instance: { slug: 'reservation629' } });
+      expect(reader.parse(tampered('mac'))).toEqual({ ok: false, reason: 'forged' });
+      expect(reader.parse(decodeURIComponent(escaped))).toEqual({ ok: false, reason: 'malformed' });
+    }
+    const otherDir = mkdtempSync(join(tmpdir(), 'tokens-test-'));
+    try {
+      expect(new TokenService(loadOrCreateKeys(otherDir)).parse(token)).toEqual({ ok: false, reason: 'forged' });
+    } finally {
+      rmSync(otherDir, { recursive: true, force: true });
+    }
+  });
 });

@@ -84,7 +84,12 @@ interface Envelope {
   tag: string;
 }
 
+/** Tokens already read, by their text: a token's meaning never changes under the same keys. */
+const READ_TOKENS_KEPT = 512;
+
 export class TokenService {
+  private readonly read = new Map<string, TokenInstance>();
+
   constructor(private readonly keys: TokenKeys) {}
 
   /** A new token for the instance; every call gives a different text. */
@@ -102,6 +107,17 @@ export class TokenService {
    * found out.
    */
   parse(text: string): ParsedToken {
+    const instance = typeof text === 'string' ? this.read.get(text) : undefined;
+    if (instance) return { ok: true, instance };
+    const parsed = this.verify(text);
+    if (parsed.ok) {
+      if (this.read.size >= READ_TOKENS_KEPT) this.read.clear();
+      this.read.set(text, parsed.instance);
+    }
+    return parsed;
+  }
+
+  private verify(text: string): ParsedToken {
     const fail = (reason: TokenFailure): ParsedToken => ({ ok: false, reason });
     if (typeof text !== 'string' || text.length === 0 || text.length > TOKEN_MAX_LENGTH) return fail('malformed');
     let raw: string;

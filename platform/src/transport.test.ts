@@ -38,10 +38,14 @@ afterAll(async () => {
 });
 
 /** Writes raw bytes to the server; answers what came back until the server closed the connection. */
-function exchange(write: (send: (text: string) => void) => void | Promise<void>, limitMs = 8000): Promise<{ text: string; closedAfterMs: number }> {
+function exchange(
+  write: (send: (text: string) => void) => void | Promise<void>,
+  limitMs = 8000,
+  to = port,
+): Promise<{ text: string; closedAfterMs: number }> {
   return new Promise((done, fail) => {
     const started = Date.now();
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect(to, '127.0.0.1');
     let text = '';
     const stop = setTimeout(() => {
       socket.destroy();
@@ -86,6 +90,82 @@ describe('slow and oversized requests', () => {
     expect(statusOf(text)).toBe(400);
     expect(bodyOf(text)).toEqual({ success: false, error: texts.badRequest });
   });
+});
+
+describe('kept connections', () => {
+  const request = `GET /no-such-address HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  it("keeps an idle connection as long as the framework's default, and says so", async () => {
+    const { text } = await exchange((send) => send(request.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n')));
+    expect(statusOf(text)).toBe(404);
+    const kept = await new Promise<string>((done, fail) => {
+      const socket = connect(port, '127.0.0.1');
+      let got = '';
+      const stop = setTimeout(() => fail(new Error(`no answer: ${got}`)), 5000);
+      socket.on('data', (chunk) => {
+        got += chunk.toString('utf8');
+        if (got.includes('\r\n\r\n')) {
+          clearTimeout(stop);
+          socket.destroy();
+          done(got);
+        }
+      });
+      socket.on('connect', () => socket.write(request));
+    });
+    expect(kept).toMatch(/\r\nconnection: keep-alive\r\n/i);
+    expect(kept).toMatch(/\r\nkeep-alive: timeout=72\r\n/i);
+  });
+
+  it('answers a request after an idle time past the headers deadline, cuts slow headers, and closes a connection idle past the kept time', async () => {
+    const before = { ...requestDeadlines };
+    Object.assign(requestDeadlines, { headersMs: 1000, keepAliveMs: 3000 });
+    const short = buildServer({ config: server.config, rooms });
+    Object.assign(requestDeadlines, before);
+    await short.listen({ host: '127.0.0.1', port: 0 });
+    const shortPort = (short.server.address() as { port: number }).port;
+    try {
+      const answers: number[] = [];
+      const started = Date.now();
+      const closedAfter = await new Promise<number>((done, fail) => {
+        const socket = connect(shortPort, '127.0.0.1');
+        let got = '';
+        const stop = setTimeout(() => {
+          socket.destroy();
+          fail(new Error(`still open: ${got}`));
+        }, 12_000);
+        socket.on('data', (chunk) => {
+          got += chunk.toString('utf8');
+          const count = got.split('HTTP/1.1 404').length - 1;
+          while (answers.length < count) answers.push(Date.now() - started);
+        });
+        socket.on('close', () => {
+          clearTimeout(stop);
+          done(Date.now() - started);
+        });
+        socket.on('connect', async () => {
+          socket.write(request);
+          await pause(1800); // idle longer than a request's headers may take
+          socket.write(request);
+          await pause(2000); // idle again, within the kept time
+          socket.write('GET /no-such-address HTTP/1.1\r\nHo'); // and then the headers stop coming
+        });
+      });
+      expect(answers).toHaveLength(2);
+      expect(answers[1]).toBeGreaterThanOrEqual(1800);
+      // cut by the headers deadline (1 s, checked every second), not left for the kept time
+      expect(closedAfter - 3800).toBeGreaterThanOrEqual(900);
+      expect(closedAfter - 3800).toBeLessThan(2900);
+
+      // a connection left idle after its answer is closed once the kept time has passed
+      const idle = await exchange((send) => send(request), 10_000, shortPort);
+      expect(statusOf(idle.text)).toBe(404);
+      expect(idle.closedAfterMs).toBeGreaterThanOrEqual(2900);
+      expect(idle.closedAfterMs).toBeLessThan(4500);
+    } finally {
+      await short.close();
+    }
+  }, 20_000);
 });
 
 describe('the data folder', () => {

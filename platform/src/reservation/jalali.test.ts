@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, formatDay, monthDays, parseDay, parseMonth, toGregorian, toJalali, weekDay } from './jalali';
+import { businessDay } from '@app/library/clock';
+import { addDays, formatDay, monthDays, parseDay, parseMonth, todayIso, toGregorian, toJalali, weekDay } from './jalali';
 
 const persianCalendar = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', {
   timeZone: 'UTC',
@@ -46,5 +47,16 @@ describe('Jalali days', () => {
     expect(weekDay('2027-01-01')).toBe(6);
     expect(parseMonth('1405/10')).toEqual({ year: 1405, month: 10 });
     expect(parseMonth('1405/13')).toBeUndefined();
+  });
+
+  it("keeps the business day as Tehran's clock turns it, asked in any order", () => {
+    // around Tehran's midnight, before and after 2022 (when Tehran still kept summer time), and back and forth
+    const instants = [
+      '2025-03-19T20:29:59.999Z', '2025-03-19T20:30:00Z', '2025-03-19T20:29:59Z', '2025-03-20T20:29:59.999Z', '2025-03-20T20:30:00Z',
+      '2021-09-21T19:29:59Z', '2021-09-21T19:30:00Z', '2021-09-21T20:29:59Z', '2021-09-21T20:30:00Z', '2021-03-21T20:29:59Z',
+      '2021-03-21T20:30:00Z', '2021-03-21T19:30:00Z', '2026-12-25T12:00:00Z', '2025-03-19T20:30:00Z',
+    ].map((at) => Date.parse(at));
+    for (let ms = Date.parse('2021-09-21T18:00:00Z'); ms < Date.parse('2021-09-22T22:00:00Z'); ms += 15 * 60_000) instants.push(ms, ms - 1);
+    for (const ms of instants) expect(todayIso(ms), new Date(ms).toISOString()).toBe(businessDay(ms));
   });
 });

@@ -1,11 +1,14 @@
 /**
  * Calendar days for the reservation service. Days are kept as Gregorian
  * "YYYY-MM-DD" texts; the API writes them as Jalali "YYYY/MM/DD" (months as
- * "YYYY/MM"). Conversion uses the app library's Persian calendar helpers.
+ * "YYYY/MM"). A calendar converts every day of its month, so whole days are
+ * converted by the library's arithmetic of the Persian calendar, which gives
+ * the platform calendar's dates without a date formatter per day.
  */
-import { businessDay } from '@app/library/clock';
+import { businessDay, businessInstant } from '@app/library/clock';
 import { persianDigits } from '@app/library/digits';
-import { gregorianToJulian, julianToGregorianDay } from '@app/library/format';
+import { gregorianToJulian } from '@app/library/format';
+import { dayNumberOfJalali, jalaliOfDayNumber } from '@app/library/jalali-days';
 
 const DAY_MS = 86_400_000;
 
@@ -25,19 +28,62 @@ export interface JalaliDay {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** Day texts by their midnight, kept for the next ask (a calendar walks the same days over and over). */
+const isoKept = new Map<number, string>();
+
 function isoOfMs(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+  let iso = isoKept.get(ms);
+  if (iso === undefined) {
+    const d = new Date(ms);
+    iso = `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+    if (isoKept.size >= 8192) isoKept.clear();
+    isoKept.set(ms, iso);
+  }
+  return iso;
 }
 
 function msOfIso(iso: string): number {
+  if (iso.length === 10 && iso[4] === '-' && iso[7] === '-') {
+    return Date.UTC(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, Number(iso.slice(8, 10)));
+  }
   const [y, m, d] = iso.split('-').map(Number);
   return Date.UTC(y, m - 1, d);
 }
 
+const plainDay = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A text worked out from a day text, kept for the next ask: calendars write the
+ * same few hundred days over and over. The texts depend on the day alone.
+ */
+function remembered(compute: (iso: string) => string): (iso: string) => string {
+  const kept = new Map<string, string>();
+  return (iso) => {
+    let text = kept.get(iso);
+    if (text === undefined) {
+      text = compute(iso);
+      if (kept.size >= 4096) kept.clear();
+      kept.set(iso, text);
+    }
+    return text;
+  };
+}
+
+/** The last business day asked for, and the instants it runs between. */
+let known: { iso: string; from: number; to: number } | undefined;
+
 /** The business day (Tehran's) of an instant, as "YYYY-MM-DD". */
 export function todayIso(now: number): string {
-  return businessDay(now);
+  if (known && now >= known.from && now < known.to) return known.iso;
+  const iso = businessDay(now);
+  const from = businessInstant(iso);
+  const to = businessInstant(addDays(iso, 1));
+  // kept only for a plain day of 24 hours whose bounds are where the zone's clock turns the date
+  const plain =
+    to - from === DAY_MS && from <= now && now < to &&
+    businessDay(from) === iso && businessDay(from - 1) !== iso && businessDay(to - 1) === iso && businessDay(to) !== iso;
+  known = plain ? { iso, from, to } : undefined;
+  return iso;
 }
 
 export function addDays(iso: string, days: number): string {
@@ -55,6 +101,12 @@ export function weekDay(iso: string): number {
 }
 
 export function toJalali(iso: string): JalaliDay {
+  const plain = plainDay.exec(iso);
+  const [m, d] = plain ? [Number(plain[2]), Number(plain[3])] : [0, 0];
+  if (plain && m >= 1 && m <= 12 && d >= 1 && d <= 31) {
+    return jalaliOfDayNumber(Math.floor(Date.UTC(Number(plain[1]), m - 1, d) / DAY_MS));
+  }
+  // any other text is read as the library reads dates
   const { year, month, day } = gregorianToJulian(iso);
   return { year, month, day };
 }
@@ -63,18 +115,15 @@ export function toJalali(iso: string): JalaliDay {
 export function toGregorian(year: number, month: number, day: number): string | undefined {
   if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return undefined;
   if (year < 1300 || year > 1500 || month < 1 || month > 12 || day < 1 || day > 31) return undefined;
-  const ms = julianToGregorianDay(year, month, day);
-  if (ms === null) return undefined;
-  const iso = isoOfMs(ms);
-  const back = toJalali(iso);
-  return back.year === year && back.month === month && back.day === day ? iso : undefined;
+  const dayNumber = dayNumberOfJalali(year, month, day);
+  return dayNumber === null ? undefined : isoOfMs(dayNumber * DAY_MS);
 }
 
 /** "1405/10/02" as written by the API. */
-export function formatDay(iso: string): string {
+export const formatDay = remembered((iso) => {
   const { year, month, day } = toJalali(iso);
   return `${year}/${two(month)}/${two(day)}`;
-}
+});
 
 /** The Gregorian day of an API day text ("1405/10/02"); undefined when it is no such day. */
 export function parseDay(text: unknown): string | undefined {
@@ -132,7 +181,7 @@ export function monthTitle({ year, month }: JalaliMonth): string {
 }
 
 /** "سه‌شنبه ۲ دی ۱۴۰۵" */
-export function dayTitle(iso: string): string {
+export const dayTitle = remembered((iso) => {
   const { year, month, day } = toJalali(iso);
   return `${weekDayNames[weekDay(iso)]} ${persianDigits(String(day))} ${monthNames[month - 1]} ${persianDigits(String(year))}`;
-}
+});

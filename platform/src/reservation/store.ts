@@ -145,6 +145,9 @@ export class SeatsGone extends Error {
   }
 }
 
+const min = (a: string, b: string) => (a < b ? a : b);
+const max = (a: string, b: string) => (a > b ? a : b);
+
 export function createReservationStore(db: Db, clock: Clock) {
   const now = () => clock.now();
 
@@ -243,40 +246,74 @@ export function createReservationStore(db: Db, clock: Clock) {
     return { first: addDays(today, item.lead_days), last: addDays(today, item.booking_days) };
   }
 
-  /** The state of every day from `from` to `to` (included). */
-  function dayStates(item: ItemRow, from: string, to: string): DayState[] {
-    const span = window(item);
+  /**
+   * The state of every day from `from` to `to` (included); with `untilAvailable`,
+   * the walk stops at the first day that may be chosen.
+   */
+  function dayStates(item: ItemRow, from: string, to: string, untilAvailable = false): DayState[] {
+    return walk(item, from, to, untilAvailable).states;
+  }
+
+  /** The days' states, with the event occurrences and the seats taken they were worked out from. */
+  function walk(item: ItemRow, from: string, to: string, untilAvailable: boolean) {
+    const data = load(item, from, to);
+    return { states: walkDays(item, data, from, to, untilAvailable), events: data.events, takenOf: data.takenOf };
+  }
+
+  /** What the states of the days from `from` to `to` are worked out from: holidays, seats taken, shifts, events. */
+  function load(item: ItemRow, from: string, to: string) {
     const holidays = s.holidays.all(item.id, from, to) as { day: string; item_id: string | null; title: string }[];
     const publicHoliday = new Map(holidays.filter((h) => h.item_id === null).map((h) => [h.day, h.title]));
     const dayOff = new Set(holidays.filter((h) => h.item_id !== null).map((h) => h.day));
-    const taken = new Map(
-      (s.seats.all(item.id, from, to) as { day: string; slot_id: number; taken: number }[]).map((r) => [`${r.day}#${r.slot_id}`, r.taken]),
-    );
-    const takenOf = (day: string, slot: number) => taken.get(`${day}#${slot}`) ?? 0;
-    const shifts = item.item_type === 'shift' ? (s.shifts.all(item.id) as ShiftRow[]) : [];
+    // seats taken, by day and then by slot
+    const taken = new Map<string, Map<number, number>>();
+    for (const r of s.seats.all(item.id, from, to) as { day: string; slot_id: number; taken: number }[]) {
+      let ofDay = taken.get(r.day);
+      if (!ofDay) taken.set(r.day, (ofDay = new Map()));
+      ofDay.set(r.slot_id, r.taken);
+    }
+    const takenOf = (day: string, slot: number) => taken.get(day)?.get(slot) ?? 0;
+    // shifts by week day, events by day, in the order the queries give them
+    const shiftsOn: ShiftRow[][] = Array.from({ length: 7 }, () => []);
+    if (item.item_type === 'shift') for (const sh of s.shifts.all(item.id) as ShiftRow[]) shiftsOn[sh.week_day]?.push(sh);
+    const eventsOn = new Map<string, EventRow[]>();
     const events = item.item_type === 'event' ? (s.events.all(item.id, from, to) as EventRow[]) : [];
+    if (item.item_type === 'event') {
+      for (const e of events) {
+        const list = eventsOn.get(e.day);
+        if (list) list.push(e);
+        else eventsOn.set(e.day, [e]);
+      }
+    }
+    return { publicHoliday, dayOff, takenOf, shiftsOn, eventsOn, events };
+  }
 
+  /** The days' states from `from` to `to`, of data loaded for (at least) those days. */
+  function walkDays(item: ItemRow, data: ReturnType<typeof load>, from: string, to: string, untilAvailable: boolean): DayState[] {
+    const { publicHoliday, dayOff, takenOf, shiftsOn, eventsOn } = data;
+    const span = window(item);
     const states: DayState[] = [];
-    for (let day = from; day <= to; day = addDays(day, 1)) {
-      const wd = weekDay(day);
+    const days = daysBetween(from, to);
+    const start = weekDay(from);
+    for (let i = 0; i <= days; i++) {
+      const day = i === 0 ? from : addDays(from, i);
+      const wd = (start + i) % 7;
       const holidayTitle = publicHoliday.get(day);
       const holiday = wd === 6 || holidayTitle !== undefined;
       const inWindow = day >= span.first && day <= span.last;
       const closed = !inWindow || dayOff.has(day) || (holidayTitle !== undefined && item.open_on_holidays !== 1);
       const state: DayState = { day, available: false, closed, holiday, ...(holidayTitle ? { holidayTitle } : {}) };
       if (item.item_type === 'shift') {
-        state.shifts = shifts
-          .filter((sh) => sh.week_day === wd)
-          .map((sh) => ({
-            id: sh.id,
-            start_time: sh.start_time,
-            end_time: sh.end_time,
-            capacity: sh.capacity,
-            seats_left: closed ? 0 : Math.max(sh.capacity - takenOf(day, sh.id), 0),
-          }));
+        state.shifts = shiftsOn[wd].map((sh) => ({
+          id: sh.id,
+          start_time: sh.start_time,
+          end_time: sh.end_time,
+          capacity: sh.capacity,
+          seats_left: closed ? 0 : Math.max(sh.capacity - takenOf(day, sh.id), 0),
+        }));
         state.available = !closed && state.shifts.some((sh) => sh.seats_left > 0);
       } else if (item.item_type === 'event') {
-        const today = events.filter((e) => e.day === day);
+        const today = eventsOn.get(day) ?? [];
         state.available = !closed && today.some((e) => e.capacity - takenOf(day, e.id) > 0);
       } else {
         const open = ((item.open_days >> wd) & 1) === 1;
@@ -284,6 +321,7 @@ export function createReservationStore(db: Db, clock: Clock) {
         state.available = state.seatsLeft > 0;
       }
       states.push(state);
+      if (untilAvailable && state.available) break;
     }
     return states;
   }
@@ -291,15 +329,11 @@ export function createReservationStore(db: Db, clock: Clock) {
   /** The event occurrences in the booking window, with their seats left. */
   function occurrences(item: ItemRow): (EventRow & { seats_left: number; available: boolean })[] {
     const span = window(item);
-    const taken = new Map(
-      (s.seats.all(item.id, span.first, span.last) as { day: string; slot_id: number; taken: number }[]).map((r) => [
-        `${r.day}#${r.slot_id}`,
-        r.taken,
-      ]),
-    );
-    const states = new Map(dayStates(item, span.first, span.last).map((d) => [d.day, d]));
-    return (s.events.all(item.id, span.first, span.last) as EventRow[]).map((e) => {
-      const seatsLeft = Math.max(e.capacity - (taken.get(`${e.day}#${e.id}`) ?? 0), 0);
+    const walked = walk(item, span.first, span.last, false);
+    const states = new Map(walked.states.map((d) => [d.day, d]));
+    const events = item.item_type === 'event' ? walked.events : (s.events.all(item.id, span.first, span.last) as EventRow[]);
+    return events.map((e) => {
+      const seatsLeft = Math.max(e.capacity - walked.takenOf(e.day, e.id), 0);
       return { ...e, seats_left: seatsLeft, available: seatsLeft > 0 && states.get(e.day)?.available === true };
     });
   }
@@ -307,7 +341,7 @@ export function createReservationStore(db: Db, clock: Clock) {
   /** The first day at or after the window's start that can be chosen, or the window's start. */
   function firstReservable(item: ItemRow): string {
     const span = window(item);
-    const found = dayStates(item, span.first, span.last).find((d) => d.available);
+    const found = dayStates(item, span.first, span.last, true).find((d) => d.available);
     return found?.day ?? span.first;
   }
 
@@ -319,17 +353,28 @@ export function createReservationStore(db: Db, clock: Clock) {
 
   /** A month of the item's calendar, the month asked for kept within the months it may show. */
   function month(item: ItemRow, asked: JalaliMonth | undefined) {
+    const span = window(item);
     const range = monthRange(item);
-    let shown = asked ?? monthOf(firstReservable(item));
+    // one load for every day the month shown and the first bookable day can fall on: the window's months
+    const firstMonth = monthDays(range.first);
+    const lastMonth = monthDays(range.last);
+    const loaded =
+      firstMonth.length && lastMonth.length
+        ? { from: min(firstMonth[0], span.first), to: max(lastMonth[lastMonth.length - 1], span.last) }
+        : { from: span.first, to: span.last };
+    const data = load(item, loaded.from, loaded.to);
+    const first = walkDays(item, data, span.first, span.last, true).find((d) => d.available)?.day ?? span.first;
+    let shown = asked ?? monthOf(first);
     if (compareMonths(shown, range.first) < 0) shown = range.first;
     if (compareMonths(shown, range.last) > 0) shown = range.last;
     const days = monthDays(shown);
+    const inLoaded = days.length > 0 && days[0] >= loaded.from && days[days.length - 1] <= loaded.to;
     return {
       month: shown,
-      days: days.length ? dayStates(item, days[0], days[days.length - 1]) : [],
+      days: !days.length ? [] : inLoaded ? walkDays(item, data, days[0], days[days.length - 1], false) : dayStates(item, days[0], days[days.length - 1]),
       previous: compareMonths(shown, range.first) > 0 ? shiftMonth(shown, -1) : undefined,
       next: compareMonths(shown, range.last) < 0 ? shiftMonth(shown, 1) : undefined,
-      firstReservable: firstReservable(item),
+      firstReservable: first,
     };
   }
 
