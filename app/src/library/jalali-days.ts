@@ -14,6 +14,15 @@ const EPOCH = -492_268;
 /** days in 33 Jalali years */
 const CYCLE_DAYS = 12_053;
 
+/** The months' names, Farvardin first. */
+export const monthNames = [
+  'فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور',
+  'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند',
+] as const;
+
+/** Week days, Saturday first (week day 0 of the business's calendar). */
+export const weekDayNames = ['شنبه', 'یکشنبه', 'دوشنبه', 'سه‌شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'] as const;
+
 export interface JalaliYmd {
   year: number;
   month: number;

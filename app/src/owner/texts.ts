@@ -1,3 +1,4 @@
+import { weekDayNames } from '@app/library/jalali-days';
 /** The owner's console's labels and messages. */
 export const ownerTexts = {
   title: 'پیشخوان مدیریت',
@@ -53,7 +54,7 @@ export const ownerTexts = {
   shifts: 'نوبت‌های هفتگی',
   events: 'برگزاری‌ها',
   weekDay: 'روز هفته',
-  weekDays: ['شنبه', 'یکشنبه', 'دوشنبه', 'سه‌شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'],
+  weekDays: weekDayNames,
   day: 'تاریخ (مانند ۱۴۰۵/۱۰/۰۵)',
   start: 'آغاز',
   end: 'پایان',

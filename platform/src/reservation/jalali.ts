@@ -8,17 +8,11 @@
 import { businessDay, businessInstant } from '@app/library/clock';
 import { persianDigits } from '@app/library/digits';
 import { gregorianToJulian } from '@app/library/format';
-import { dayNumberOfJalali, jalaliOfDayNumber } from '@app/library/jalali-days';
+import { dayNumberOfJalali, jalaliOfDayNumber, monthNames, weekDayNames } from '@app/library/jalali-days';
 
 const DAY_MS = 86_400_000;
 
-export const monthNames = [
-  'فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور',
-  'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند',
-] as const;
-
-/** Week days, Saturday first. */
-export const weekDayNames = ['شنبه', 'یکشنبه', 'دوشنبه', 'سه‌شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'] as const;
+export { monthNames, weekDayNames };
 
 export interface JalaliDay {
   year: number;
