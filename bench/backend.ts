@@ -2,7 +2,7 @@
 // process, so the load does not share its thread) answers the item page of
 // a few items, as the app asks for it, from CONNECTIONS keep-alive
 // connections for SECONDS seconds. Prints requests/s and p50/p99.
-//   npx tsx scripts/bench-backend.ts [connections=200] [seconds=5]
+//   npx tsx bench/backend.ts [connections=200] [seconds=5]
 import { fork } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
