@@ -67,7 +67,7 @@ test.describe("the owner's catalogue", () => {
     await desk.locator('.q-menu').getByText(`خانواده ${mark}`).click();
     await desk.keyboard.press('Escape');
     await desk.locator('[data-test="save-item"]').click();
-    await expect(desk.locator('[data-test="item-row"]').first()).toContainText(`مشاوره خانواده ${mark}`);
+    await expect(desk.locator('[data-test="item-row"]').filter({ hasText: `مشاوره خانواده ${mark}` })).toHaveCount(1);
     const id = await desk.evaluate(async (title) => {
       const reply = await fetch('/owner/api/items?q=' + encodeURIComponent(title));
       return ((await reply.json()) as { items: { id: string }[] }).items[0].id;
@@ -136,13 +136,13 @@ test.describe("the owner's catalogue", () => {
     await expect(desk.locator(field('item-title'))).toHaveValue(title);
     await desk.locator(field('item-max-period')).fill('2');
     await desk.locator('[data-test="save-item"]').click();
-    await expect(desk.locator('[data-test="item-row"]').first()).toContainText(title);
+    await expect(desk.locator('[data-test="item-row"]').filter({ hasText: title })).toHaveCount(1);
     const id = await desk.evaluate(async (title) => {
       const reply = await fetch('/owner/api/items?q=' + encodeURIComponent(title));
       return ((await reply.json()) as { items: { id: string }[] }).items[0].id;
     }, title);
     // opened again, the form shows what was saved
-    await desk.locator('[data-test="item-row"]').first().click();
+    await desk.locator('[data-test="item-row"]').filter({ hasText: title }).click();
     await expect(desk.locator(field('item-max-period'))).toHaveValue('2');
     await expect(desk.locator(`[data-test="open-day-${closedWeekDay}"]`)).toHaveAttribute('aria-checked', 'false');
     await desk.locator('.q-dialog').getByRole('button', { name: 'انصراف' }).click();

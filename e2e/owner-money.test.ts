@@ -114,7 +114,7 @@ test.describe("the owner's money", () => {
     await desk.locator('[data-test="add-slot"]').click();
     await fillSlot(desk.locator('[data-test="slot-row"]').nth(1), day, '19:00', '20:00', '10');
     await desk.locator('[data-test="save-item"]').click();
-    await expect(desk.locator('[data-test="item-row"]').first()).toContainText(title);
+    await expect(desk.locator('[data-test="item-row"]').filter({ hasText: title })).toHaveCount(1);
 
     const code = 'MEMBER' + String(Date.now() % 100_000);
     await desk.getByRole('tab', { name: 'کدهای تخفیف' }).click();

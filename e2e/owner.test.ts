@@ -54,7 +54,7 @@ test.describe("the owner's console", () => {
     await expect(desk.locator('[data-test="form-error"]')).toContainText('هر برگزاری باید تاریخ');
     await desk.locator('[data-test="slot-row"]').nth(1).locator(field('slot-end')).fill('21:00');
     await desk.locator('[data-test="save-item"]').click();
-    await expect(desk.locator('[data-test="item-row"]').first()).toContainText(title);
+    await expect(desk.locator('[data-test="item-row"]').filter({ hasText: title })).toHaveCount(1);
 
     // a coupon that takes the whole price, for ten uses
     await desk.getByRole('tab', { name: 'کدهای تخفیف' }).click();
