@@ -37,7 +37,11 @@ function mainApp() {
   return app;
 }
 
-afterEach(() => document.body.replaceChildren());
+// the kit's dialog finishes its opening on a timer: let it run while the page is still there
+afterEach(async () => {
+  await new Promise((done) => setTimeout(done, 400));
+  document.body.replaceChildren();
+});
 
 describe("the kit's Dialog plugin, installed on first use", () => {
   it('opens a library dialog with the main app\'s provisions and reports its answer', async () => {
