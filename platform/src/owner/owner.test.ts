@@ -4,7 +4,7 @@ import { openDatabase, type Db } from '../db';
 import { addDays, formatDay, todayIso, weekDay } from '../reservation/jalali';
 import { reservationTexts } from '../reservation/texts';
 import { checkoutTexts } from '../reservation/checkout-texts';
-import { query, startTestServer, type TestServer } from '../test-support';
+import { ownerCaller, query, startTestServer, type TestServer } from '../test-support';
 import { texts } from '../texts';
 import { issueOwnerPassword } from './accounts';
 import { csvCell, toCsv } from './catalogue';
@@ -29,18 +29,7 @@ afterAll(async () => {
 const ORIGIN = 'http://localhost:8100';
 type Session = { cookie: string; csrf: string };
 
-const call = (method: 'GET' | 'POST' | 'PUT', path: string, options: { session?: Session; payload?: object; headers?: Record<string, string> } = {}) =>
-  server.app.inject({
-    method,
-    url: OWNER_API + path,
-    headers: {
-      host: 'localhost:8100',
-      ...(options.session ? { cookie: options.session.cookie } : {}),
-      ...(options.session && method !== 'GET' ? { [CSRF_HEADER]: options.session.csrf, origin: ORIGIN } : {}),
-      ...options.headers,
-    },
-    ...(options.payload ? { payload: options.payload } : {}),
-  });
+const call = (...args: Parameters<ReturnType<typeof ownerCaller>>) => ownerCaller(server)(...args);
 
 let owners = 0;
 /** A new owner with a one-time password, signed in; with `ready`, its password changed too. */
