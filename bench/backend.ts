@@ -20,8 +20,9 @@ if (process.argv[2] === 'serve') {
   process.send?.({ port, paths });
   process.on('message', () => void server.close().then(() => process.exit(0)));
 } else {
-  const connections = Number(process.argv[2] ?? 200);
-  const seconds = Math.min(Number(process.argv[3] ?? 5), 30);
+  const numbers = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+  const connections = Number(numbers[0] ?? 200);
+  const seconds = Math.min(Number(numbers[1] ?? 5), 30);
   const profile = process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : [];
   const child = fork(fileURLToPath(import.meta.url), ['serve'], { execArgv: ['--import', 'tsx', ...profile], stdio: 'inherit' });
   const { port, paths } = await new Promise<{ port: number; paths: string[] }>((resolve) => child.once('message', resolve as never));
@@ -56,9 +57,13 @@ if (process.argv[2] === 'serve') {
   const elapsed = (performance.now() - started) / 1000;
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(1);
-  console.log(
-    `item page, ${connections} connections, ${elapsed.toFixed(1)} s: ${Math.round(times.length / elapsed)} requests/s, p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, ${failed} failed`,
-  );
+  const perSecond = Math.round(times.length / elapsed);
+  console.log(`item page, ${connections} connections, ${elapsed.toFixed(1)} s: ${perSecond} requests/s, p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, ${failed} failed`);
+  // with --rows, the figures as rows of the bench's one table, on the last line
+  if (process.argv.includes('--rows')) {
+    const rows = [{ name: `the item page under ${connections} connections`, now: `${perSecond} requests/s, p99 ${at(0.99)} ms`, target: '≥ 2,064 requests/s (4× 516)', met: perSecond >= 2064 && failed === 0 }];
+    console.log(JSON.stringify(rows));
+  }
   agent.destroy();
   child.send('stop');
 }

@@ -7,8 +7,9 @@
 // virtual list against @tanstack/vue-virtual and virtua on the same list and
 // fling, prints one table of ratios and exits non-zero when a target is
 // missed. Not part of npm test: timings on shared machines are noisy.
-// BENCH_ONLY=virtual runs the virtual lists' part alone (with BENCH_RUNS=3, a
-// few minutes).
+// BENCH_ONLY=<parts> runs only the parts named (a comma list of first, list,
+// virtual, lighthouse, throughput, interactions, backend); e.g.
+// BENCH_ONLY=virtual BENCH_RUNS=3 takes a few minutes.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -23,7 +24,11 @@ const Fastify = (await import('fastify')).default;
 const fastifyStatic = (await import('@fastify/static')).default;
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const ONLY_VIRTUAL = process.env.BENCH_ONLY === 'virtual';
+const PARTS = ['first', 'list', 'virtual', 'lighthouse', 'throughput', 'interactions', 'backend'];
+const chosen = new Set((process.env.BENCH_ONLY || PARTS.join(',')).split(',').map((p) => p.trim()));
+for (const part of chosen) if (!PARTS.includes(part)) throw new Error(`BENCH_ONLY: no part "${part}" (parts: ${PARTS.join(', ')})`);
+const has = (part) => chosen.has(part);
+const needsApp = ['first', 'list', 'lighthouse', 'throughput', 'interactions'].some(has);
 /**
  * The virtual lists put side by side, each a build of bench/virtual/. The two
  * libraries lost to the app's own list (docs/performance.md) and are no
@@ -72,7 +77,7 @@ async function serveStatic(dir, extra) {
 }
 
 // --- builds ------------------------------------------------------------------
-console.log(ONLY_VIRTUAL ? 'building the virtual lists ...' : 'building the app, the blank Quasar app, the static page, the hand-written list and the virtual lists ...');
+console.log(`building for: ${[...chosen].join(', ')} ...`);
 const [port, gatewayPort, wordpressPort] = await freePorts(3);
 const appUrl = `http://127.0.0.1:${port}`;
 const env = {
@@ -88,24 +93,28 @@ const env = {
   BUILD_CONFIG: join(work, 'build-config.json'),
 };
 run('stand-in prepare', bin('tsx'), ['platform/src/cli.ts', 'prepare'], env);
-if (!ONLY_VIRTUAL) {
-  run('app build', bin('vite'), ['build', '--logLevel', 'warn'], env);
+if (needsApp) run('app build', bin('vite'), ['build', '--logLevel', 'warn'], env);
+if (has('first')) {
   run('blank app build', bin('vite'), ['build', '-c', 'bench/blank/vite.config.ts'], { OUT_DIR: join(work, 'blank') });
   precompress(join(work, 'blank'));
   mkdirSync(join(work, 'static'), { recursive: true });
   writeFileSync(join(work, 'static/index.html'), readFileSync(join(root, 'bench/static/index.html')));
   precompress(join(work, 'static'));
+}
+if (has('list')) {
   run('hand-written list build', bin('vite'), ['build', '-c', 'bench/list/vite.config.ts'], { OUT_DIR: join(work, 'list') });
   precompress(join(work, 'list'));
 }
-const virtualLibs = join(work, 'virtual-libs');
-mkdirSync(virtualLibs, { recursive: true });
-// --legacy-peer-deps: the libraries use the app's own Vue, not one of their own
-run('virtual list libraries', 'npm', ['install', '--prefix', virtualLibs, '--no-save', '--no-package-lock', '--legacy-peer-deps', '--no-audit', '--no-fund',
-  ...VIRTUAL_LISTS.flatMap(([, , pinned]) => (pinned ? [pinned] : []))]);
-for (const [name] of VIRTUAL_LISTS) {
-  run(`virtual list build (${name})`, bin('vite'), ['build', '-c', 'bench/virtual/vite.config.ts'], { LIST: name, OUT_DIR: join(work, `virtual-${name}`), VIRTUAL_LIBS: virtualLibs });
-  precompress(join(work, `virtual-${name}`));
+if (has('virtual')) {
+  const virtualLibs = join(work, 'virtual-libs');
+  mkdirSync(virtualLibs, { recursive: true });
+  // --legacy-peer-deps: the libraries use the app's own Vue, not one of their own
+  run('virtual list libraries', 'npm', ['install', '--prefix', virtualLibs, '--no-save', '--no-package-lock', '--legacy-peer-deps', '--no-audit', '--no-fund',
+    ...VIRTUAL_LISTS.flatMap(([, , pinned]) => (pinned ? [pinned] : []))]);
+  for (const [name] of VIRTUAL_LISTS) {
+    run(`virtual list build (${name})`, bin('vite'), ['build', '-c', 'bench/virtual/vite.config.ts'], { LIST: name, OUT_DIR: join(work, `virtual-${name}`), VIRTUAL_LIBS: virtualLibs });
+    precompress(join(work, `virtual-${name}`));
+  }
 }
 const build = JSON.parse(readFileSync(env.BUILD_CONFIG, 'utf8'));
 
@@ -123,7 +132,7 @@ for (let i = 0; i < 150; i++) {
 }
 
 const servedVirtual = {};
-for (const [name] of VIRTUAL_LISTS) {
+if (has('virtual')) for (const [name] of VIRTUAL_LISTS) {
   servedVirtual[name] = await serveStatic(join(work, `virtual-${name}`));
   stopAll.push(servedVirtual[name].close);
 }
@@ -173,19 +182,37 @@ async function medians(url, selector) {
   return { fcp: median(runs.map((r) => r.fcp)), ready: median(runs.map((r) => r.ready)) };
 }
 
-const blank = ONLY_VIRTUAL ? null : await serveStatic(join(work, 'blank'));
-const staticPage = ONLY_VIRTUAL ? null : await serveStatic(join(work, 'static'));
-const handList = ONLY_VIRTUAL ? null : await serveStatic(join(work, 'list'));
-if (!ONLY_VIRTUAL) stopAll.push(blank.close, staticPage.close, handList.close);
+/**
+ * The one table: every figure with its target. A part adds its rows as it
+ * measures; `now` is what was measured, as it is shown.
+ */
+const figureRows = [];
+const figure = (name, now, target, met) => figureRows.push({ name, now, target, met: Boolean(met) });
+/** further tables, printed under the figures */
+const detail = [];
 
-let figures = null;
-if (!ONLY_VIRTUAL) {
-console.log(`measuring first paint and first screen, ${RUNS} runs each ...`);
-figures = {
-  blank: await medians(blank.url + '/', '[data-ready] .home-tile'),
-  app: await medians(appUrl + '/#/nav/page-builder494', '[data-screen="home"] .home-tile'),
-  static: await medians(staticPage.url + '/', '[data-ready]'),
-};
+const blank = has('first') ? await serveStatic(join(work, 'blank')) : null;
+const staticPage = has('first') ? await serveStatic(join(work, 'static')) : null;
+const handList = has('list') ? await serveStatic(join(work, 'list')) : null;
+for (const served of [blank, staticPage, handList]) if (served) stopAll.push(served.close);
+
+if (has('first')) {
+  console.log(`measuring first paint and first screen, ${RUNS} runs each ...`);
+  const figures = {
+    blank: await medians(blank.url + '/', '[data-ready] .home-tile'),
+    app: await medians(appUrl + '/#/nav/page-builder494', '[data-screen="home"] .home-tile'),
+    static: await medians(staticPage.url + '/', '[data-ready]'),
+  };
+  const firstScreen = JSON.parse(readFileSync(join(work, 'app/first-screen.json'), 'utf8'));
+  const sizes = {
+    blank: { js: gzipKB(join(work, 'blank'), /\.js$/), css: gzipKB(join(work, 'blank'), /\.css$/) },
+    app: { js: firstScreen.jsKB, css: firstScreen.cssKB },
+  };
+  const fcp = figures.app.fcp / figures.blank.fcp;
+  const ready = figures.app.ready / figures.blank.ready;
+  figure('first contentful paint, to the blank Quasar app', `${fcp.toFixed(2)}× (${figures.app.fcp.toFixed(0)} vs ${figures.blank.fcp.toFixed(0)} ms; the static page ${(figures.static.fcp / figures.blank.fcp).toFixed(2)}×)`, '≤ 0.5×', fcp <= 0.5);
+  figure('first screen ready, to the blank Quasar app', `${ready.toFixed(2)}× (${figures.app.ready.toFixed(0)} vs ${figures.blank.ready.toFixed(0)} ms)`, '≤ 1.0×', ready <= 1);
+  figure('first screen JS + CSS, gzip', `${(sizes.app.js + sizes.app.css).toFixed(1)} KB (the blank app ${(sizes.blank.js + sizes.blank.css).toFixed(1)} KB)`, '≤ 110 KB', sizes.app.js + sizes.app.css <= 110);
 }
 // --- the reservation list of 1000 items: rows painted from the reply, and a fling ---
 // The list screen of the test set's category (its 1000 items), opened from the
@@ -341,15 +368,14 @@ async function virtualListRun(name) {
   return { painted, ...frames };
 }
 
-let list = null;
-if (!ONLY_VIRTUAL) {
+if (has('list')) {
   console.log(`measuring the reservation list and a fling, ${RUNS} runs each ...`);
   const listRuns = { app: [], hand: [] };
   for (let i = 0; i < RUNS; i++) {
     listRuns.app.push(await appListRun());
     listRuns.hand.push(await handListRun());
   }
-  list = {
+  const list = {
     app: median(listRuns.app.map((r) => r.painted)),
     hand: median(listRuns.hand),
     longest: median(listRuns.app.map((r) => r.longest)),
@@ -359,103 +385,96 @@ if (!ONLY_VIRTUAL) {
     frameEntries: listRuns.app[0]?.type,
   };
   list.ratio = list.app / list.hand;
+  // long-animation-frame entries are only written for frames over 50 ms: none means none that long
+  const longestFrame = list.longest > 0 ? `${list.longest.toFixed(0)} ms` : 'none over 50 ms';
+  figure('reservation list of 1000 items, rows painted from the reply, to a hand-written DOM list', `${list.ratio.toFixed(2)}× (${list.app.toFixed(0)} vs ${list.hand.toFixed(0)} ms)`, '≤ 1.5×', list.ratio <= 1.5);
+  figure('a fling on the reservation list', `longest ${longestFrame}, ${list.over50} over 50 ms (median of ${RUNS}); fling of ${list.scrolled.toFixed(0)} px, longest frame interval ${list.longestInterval.toFixed(0)} ms`, 'no frame over 50 ms', list.longest <= 50);
 }
 
-console.log(`measuring the virtual lists under one fling, ${RUNS} runs each ...`);
-const virtualRuns = Object.fromEntries(VIRTUAL_LISTS.map(([name]) => [name, []]));
-for (let i = 0; i < RUNS; i++) {
-  // in turn, so that a busy moment of the machine falls on all of them alike
-  for (const [name] of VIRTUAL_LISTS) virtualRuns[name].push(await virtualListRun(name));
-}
-const virtualLists = VIRTUAL_LISTS.map(([name, label]) => {
-  const runs = virtualRuns[name];
-  const middle = (key) => median(runs.map((r) => r[key]));
-  const dir = join(work, `virtual-${name}`);
-  return {
-    name,
-    label,
-    painted: middle('painted'),
-    longest: middle('longest'),
-    over50: middle('over50'),
-    longTasks: middle('longTasks'),
-    blocking: middle('blocking'),
-    blank: middle('blank'),
-    frames: middle('frames'),
-    scrolled: middle('scrolled'),
-    jsKB: gzipKB(dir, /\.js$/),
-  };
-});
+if (has('virtual')) {
+  console.log(`measuring the virtual lists under one fling, ${RUNS} runs each ...`);
+  const virtualRuns = Object.fromEntries(VIRTUAL_LISTS.map(([name]) => [name, []]));
+  for (let i = 0; i < RUNS; i++) {
+    // in turn, so that a busy moment of the machine falls on all of them alike
+    for (const [name] of VIRTUAL_LISTS) virtualRuns[name].push(await virtualListRun(name));
+  }
+  const virtualLists = VIRTUAL_LISTS.map(([name, label]) => {
+    const runs = virtualRuns[name];
+    const middle = (key) => median(runs.map((r) => r[key]));
+    const dir = join(work, `virtual-${name}`);
+    return {
+      name,
+      label,
+      painted: middle('painted'),
+      longest: middle('longest'),
+      over50: middle('over50'),
+      longTasks: middle('longTasks'),
+      blocking: middle('blocking'),
+      blank: middle('blank'),
+      frames: middle('frames'),
+      scrolled: middle('scrolled'),
+      jsKB: gzipKB(dir, /\.js$/),
+    };
+  });
 
-const virtualTable = [
-  '| **virtual list, same 1000 rows and fling** | **rows painted from the reply** | **longest frame in a fling** | **frames over 50 ms** | **long tasks (blocking)** | **frames without a row mid-window** | **JS gzip** |',
-  ...virtualLists.map(
-    (v) =>
-      `| ${v.label} | ${v.painted.toFixed(0)} ms | ${v.longest > 0 ? `${v.longest.toFixed(0)} ms` : 'none over 50 ms'} | ${v.over50} | ${v.longTasks} (${v.blocking.toFixed(0)} ms) | ${v.blank} of ${v.frames} | ${v.jsKB.toFixed(1)} KB |`,
-  ),
-];
-const ours = virtualLists.find((v) => v.name === 'ours');
-const virtualTargets = [
-  ["the app's virtual list: no frame over 50 ms in a fling", ours.over50 === 0, `${ours.over50} over 50 ms, longest ${ours.longest.toFixed(0)} ms`],
-  ["the app's virtual list: a row in the middle of the window at every frame", ours.blank === 0, `${ours.blank} of ${ours.frames} frames without`],
-];
-for (const v of virtualLists) {
-  console.log(`virtual list ${v.name}: fling of ${v.scrolled.toFixed(0)} px in ${v.frames} frames`);
+  const virtualTable = [
+    '| **virtual list, same 1000 rows and fling** | **rows painted from the reply** | **longest frame in a fling** | **frames over 50 ms** | **long tasks (blocking)** | **frames without a row mid-window** | **JS gzip** |',
+    ...virtualLists.map(
+      (v) =>
+        `| ${v.label} | ${v.painted.toFixed(0)} ms | ${v.longest > 0 ? `${v.longest.toFixed(0)} ms` : 'none over 50 ms'} | ${v.over50} | ${v.longTasks} (${v.blocking.toFixed(0)} ms) | ${v.blank} of ${v.frames} | ${v.jsKB.toFixed(1)} KB |`,
+    ),
+  ];
+  const ours = virtualLists.find((v) => v.name === 'ours');
+  figure("the app's virtual list on its own page: a fling", `${ours.over50} over 50 ms, longest ${ours.longest.toFixed(0)} ms`, 'no frame over 50 ms', ours.over50 === 0);
+  figure("the app's virtual list on its own page: a row in the middle of the window", `${ours.blank} of ${ours.frames} frames without`, 'at every frame', ours.blank === 0);
+  detail.push(['| virtual list, same 1000 rows and fling | rows painted from the reply | longest frame in a fling | frames over 50 ms | long tasks (blocking) | frames without a row mid-window | JS gzip |', '|---|---|---|---|---|---|---|', ...virtualTable.slice(1)]);
+  for (const v of virtualLists) {
+    console.log(`virtual list ${v.name}: fling of ${v.scrolled.toFixed(0)} px in ${v.frames} frames`);
+  }
 }
-
-if (ONLY_VIRTUAL) {
-  await browser.close();
-  for (const stop of stopAll) await stop();
-  standIn.kill();
-  const lines = ['| list | rows painted | longest frame | over 50 ms | long tasks | blank frames | JS gzip |', '|---|---|---|---|---|---|---|', ...virtualTable.slice(1)];
-  console.log('\n' + lines.join('\n') + '\n');
-  for (const [name, met, value] of virtualTargets) console.log(`${met ? 'met   ' : 'MISSED'}  ${name}: ${value}`);
-  writeFileSync(join(work, 'last-table.md'), lines.join('\n') + '\n\n' + virtualTargets.map(([n, m, v]) => `- ${m ? 'met' : 'missed'}: ${n}: ${v}`).join('\n') + '\n');
-  process.exit(virtualTargets.every(([, met]) => met) ? 0 : 1);
-}
-
-const firstScreen = JSON.parse(readFileSync(join(work, 'app/first-screen.json'), 'utf8'));
-const sizes = {
-  blank: { js: gzipKB(join(work, 'blank'), /\.js$/), css: gzipKB(join(work, 'blank'), /\.css$/) },
-  app: { js: firstScreen.jsKB, css: firstScreen.cssKB },
-  static: { js: 0, css: 0 },
-};
 
 // --- Lighthouse, mobile preset ----------------------------------------------------
 // A single run varies by a point or two: the median of LIGHTHOUSE_RUNS (3), as Lighthouse's own advice goes.
-const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
-console.log(`running Lighthouse (mobile preset), ${LIGHTHOUSE_RUNS} runs ...`);
-let lighthouse = { performance: NaN, accessibility: NaN, cls: NaN, runs: [] };
-try {
-  const { default: runLighthouse } = await import('lighthouse');
-  const chromeLauncher = await import('chrome-launcher');
-  const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const runs = [];
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-    const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: flags });
-    try {
-      const result = await runLighthouse(appUrl + '/#/nav/page-builder494', {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility'],
-      });
-      const { categories, audits } = result.lhr;
-      const ms = (key) => Math.round(audits[key].numericValue);
-      runs.push({
-        performance: Math.round(categories.performance.score * 100),
-        accessibility: Math.round(categories.accessibility.score * 100),
-        cls: audits['cumulative-layout-shift'].numericValue,
-        note: `FCP ${ms('first-contentful-paint')} ms, LCP ${ms('largest-contentful-paint')} ms, TBT ${ms('total-blocking-time')} ms`,
-      });
-    } finally {
-      await chrome.kill();
+if (has('lighthouse')) {
+  const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+  console.log(`running Lighthouse (mobile preset), ${LIGHTHOUSE_RUNS} runs ...`);
+  let lighthouse = { performance: NaN, accessibility: NaN, cls: NaN, runs: [] };
+  try {
+    const { default: runLighthouse } = await import('lighthouse');
+    const chromeLauncher = await import('chrome-launcher');
+    const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+    if (process.getuid?.() === 0) flags.push('--no-sandbox');
+    const runs = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: flags });
+      try {
+        const result = await runLighthouse(appUrl + '/#/nav/page-builder494', {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility'],
+        });
+        const { categories, audits } = result.lhr;
+        const ms = (key) => Math.round(audits[key].numericValue);
+        runs.push({
+          performance: Math.round(categories.performance.score * 100),
+          accessibility: Math.round(categories.accessibility.score * 100),
+          cls: audits['cumulative-layout-shift'].numericValue,
+          note: `FCP ${ms('first-contentful-paint')} ms, LCP ${ms('largest-contentful-paint')} ms, TBT ${ms('total-blocking-time')} ms`,
+        });
+      } finally {
+        await chrome.kill();
+      }
     }
+    const middle = (key) => median(runs.map((r) => r[key]));
+    lighthouse = { performance: middle('performance'), accessibility: middle('accessibility'), cls: middle('cls'), runs };
+  } catch (error) {
+    console.error('Lighthouse did not run:', error.message);
   }
-  const middle = (key) => median(runs.map((r) => r[key]));
-  lighthouse = { performance: middle('performance'), accessibility: middle('accessibility'), cls: middle('cls'), runs };
-} catch (error) {
-  console.error('Lighthouse did not run:', error.message);
+  for (const run of lighthouse.runs) console.log(`Lighthouse run: performance ${run.performance}, accessibility ${run.accessibility}; ${run.note}`);
+  figure('Lighthouse performance, mobile preset', `${lighthouse.performance} (median of ${lighthouse.runs.length}: ${lighthouse.runs.map((r) => r.performance).join(', ')})`, '≥ 98', lighthouse.performance >= 98);
+  figure('Lighthouse accessibility', String(lighthouse.accessibility), '= 100', lighthouse.accessibility === 100);
+  figure('cumulative layout shift', Number(lighthouse.cls).toFixed(3), '≤ 0.01', lighthouse.cls <= 0.01);
 }
 
 // --- the stand-in's list under load, against a bare Fastify handler -------------
@@ -473,65 +492,68 @@ async function throughput(url, init) {
   );
   return done / 4;
 }
-console.log('loading the list endpoint ...');
-// the reply the list screen paints: the 1000 items of the test set, as the hand-written list asks for them
-const listUrl = `${appUrl}/api/v1/widget/route/reservation/getListItemsJson/${encodeURIComponent(listToken)}/${TEST_SET_CATEGORY}?length=1000`;
-let listRatio = NaN;
-let listNote = '';
-const sample = await fetch(listUrl);
-if (sample.ok) {
-  const body = await sample.text();
-  const bare = Fastify();
-  bare.get('/list', async (_request, reply) => reply.type('application/json').send(JSON.parse(body)));
-  const barePort = await freePort();
-  await bare.listen({ host: '127.0.0.1', port: barePort });
-  const ours = await throughput(listUrl);
-  const theirs = await throughput(`http://127.0.0.1:${barePort}/list`);
-  await bare.close();
-  listRatio = ours / theirs;
-  listNote = `${ours.toFixed(0)} vs ${theirs.toFixed(0)} req/s`;
-} else {
-  listNote = `the list endpoint answered ${sample.status}`;
+if (has('throughput')) {
+  console.log('loading the list endpoint ...');
+  // the reply the list screen paints: the 1000 items of the test set, as the hand-written list asks for them
+  const listUrl = `${appUrl}/api/v1/widget/route/reservation/getListItemsJson/${encodeURIComponent(listToken)}/${TEST_SET_CATEGORY}?length=1000`;
+  let listRatio = NaN;
+  let listNote = '';
+  const sample = await fetch(listUrl);
+  if (sample.ok) {
+    const body = await sample.text();
+    const bare = Fastify();
+    bare.get('/list', async (_request, reply) => reply.type('application/json').send(JSON.parse(body)));
+    const barePort = await freePort();
+    await bare.listen({ host: '127.0.0.1', port: barePort });
+    const ours = await throughput(listUrl);
+    const theirs = await throughput(`http://127.0.0.1:${barePort}/list`);
+    await bare.close();
+    listRatio = ours / theirs;
+    listNote = `${ours.toFixed(0)} vs ${theirs.toFixed(0)} req/s`;
+  } else {
+    listNote = `the list endpoint answered ${sample.status}`;
+  }
+  figure('the 1000-item list reply under 32 clients, to a bare Fastify handler', `${Number(listRatio).toFixed(2)}× (${listNote})`, '≥ 0.8×', listRatio >= 0.8);
+}
+
+// --- taps, screens and memory as a person uses the app ------------------------------
+if (has('interactions')) {
+  console.log(`measuring taps, screens and memory, ${RUNS} runs ...`);
+  const { measureInteractions } = await import('../bench/interactions.mjs');
+  for (const row of await measureInteractions({ browser, appUrl, build, runs: RUNS, throttledPage, median })) figure(row.name, row.now, row.target, row.met);
 }
 
 await browser.close();
 for (const stop of stopAll) await stop();
 standIn.kill();
 
+// --- the back-end under load: a stand-in of its own, in a child process -----------
+if (has('backend')) {
+  console.log('loading the back-end ...');
+  const result = spawnSync(bin('tsx'), ['bench/backend.ts', '--rows'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8', maxBuffer: 1 << 26 });
+  const out = (result.stdout ?? '').trim().split('\n');
+  // the human-readable lines, then the rows as JSON on the last line
+  for (const line of out.slice(0, -1)) console.log(line);
+  let rows = [];
+  try {
+    rows = JSON.parse(out.at(-1) ?? '[]');
+  } catch {
+    figure('the back-end bench', `did not finish (exit ${result.status})`, 'finishes', false);
+  }
+  for (const row of rows) figure(row.name, row.now, row.target, row.met);
+}
+
 // --- the table -----------------------------------------------------------------
-const ratio = (value) => value / figures.blank.fcp;
-// long-animation-frame entries are only written for frames over 50 ms: none means none that long
-const longestFrame = list.longest > 0 ? `${list.longest.toFixed(0)} ms` : 'none over 50 ms';
-const rows = [
-  ['blank Quasar app, same first screen', 1, 1, sizes.blank.js, sizes.blank.css],
-  ['this app, served compressed by the stand-in', ratio(figures.app.fcp), figures.app.ready / figures.blank.ready, sizes.app.js, sizes.app.css],
-  ['static HTML of the same screen (the limit)', ratio(figures.static.fcp), figures.static.ready / figures.blank.ready, 0, 0],
-];
+const cell = (text) => String(text).replaceAll('|', '\\|');
 const table = [
-  '| build | first paint | first screen ready | JS gzip | CSS gzip | | |',
-  '|---|---|---|---|---|---|---|',
-  ...rows.map(([name, fcp, ready, js, css]) => `| ${name} | ${fcp.toFixed(2)}× | ${ready.toFixed(2)}× | ${js.toFixed(0)} KB | ${css.toFixed(0)} KB | | |`),
-  '| **reservation list, 1000 items** | **rows painted from the reply** | **longest frame in a fling** | **frames over 50 ms** | | | |',
-  '| hand-written DOM list of the same rows | 1.00× | | | | | |',
-  `| this app's list screen | ${list.ratio.toFixed(2)}× | ${longestFrame} | ${list.over50} | | | |`,
-  ...virtualTable,
+  '| figure | now | target | |',
+  '|---|---|---|---|',
+  ...figureRows.map((r) => `| ${cell(r.name)} | ${cell(r.now)} | ${cell(r.target)} | ${r.met ? 'met' : '**missed**'} |`),
 ];
-const targets = [
-  ['first contentful paint ≤ 0.5×', ratio(figures.app.fcp) <= 0.5, `${ratio(figures.app.fcp).toFixed(2)}×`],
-  ['first screen ready ≤ 1.0×', figures.app.ready / figures.blank.ready <= 1, `${(figures.app.ready / figures.blank.ready).toFixed(2)}×`],
-  ['first screen JS + CSS ≤ 110 KB gzip', sizes.app.js + sizes.app.css <= 110, `${(sizes.app.js + sizes.app.css).toFixed(1)} KB`],
-  ['Lighthouse performance ≥ 98', lighthouse.performance >= 98, `${lighthouse.performance} (median of ${lighthouse.runs?.length ?? 0}: ${(lighthouse.runs ?? []).map((r) => r.performance).join(', ')})`],
-  ['Lighthouse accessibility = 100', lighthouse.accessibility === 100, String(lighthouse.accessibility)],
-  ['cumulative layout shift ≤ 0.01', lighthouse.cls <= 0.01, String(Number(lighthouse.cls).toFixed(3))],
-  ['reservation list rows painted ≤ 1.5× hand-written', list.ratio <= 1.5, `${list.ratio.toFixed(2)}× (${list.app.toFixed(0)} vs ${list.hand.toFixed(0)} ms)`],
-  ['no frame over 50 ms in a fling', list.longest <= 50, `longest ${longestFrame}, ${list.over50} over 50 ms`],
-  ['list throughput ≥ 0.8× bare Fastify', listRatio >= 0.8, `${Number(listRatio).toFixed(2)}× (${listNote})`],
-  ...virtualTargets,
-];
-console.log('\n' + table.join('\n') + '\n');
-console.log(`absolute medians (ms): blank fcp ${figures.blank.fcp.toFixed(0)}, ready ${figures.blank.ready.toFixed(0)}; app fcp ${figures.app.fcp.toFixed(0)}, ready ${figures.app.ready.toFixed(0)}; static fcp ${figures.static.fcp.toFixed(0)}`);
-console.log(`reservation list (ms): rows painted from the reply, app ${list.app.toFixed(0)}, hand-written ${list.hand.toFixed(0)}; fling of ${list.scrolled.toFixed(0)} px, longest ${list.frameEntries} ${list.longest.toFixed(0)}, longest frame interval ${list.longestInterval.toFixed(0)}\n`);
-for (const run of lighthouse.runs ?? []) console.log(`Lighthouse run: performance ${run.performance}, accessibility ${run.accessibility}; ${run.note}`);
-for (const [name, met, value] of targets) console.log(`${met ? 'met   ' : 'MISSED'}  ${name}: ${value}`);
-writeFileSync(join(work, 'last-table.md'), table.join('\n') + '\n\n' + targets.map(([n, m, v]) => `- ${m ? 'met' : 'missed'}: ${n}: ${v}`).join('\n') + '\n');
-process.exit(targets.every(([, met]) => met) ? 0 : 1);
+const text = [table, ...detail].map((t) => t.join('\n')).join('\n\n');
+console.log('\n' + text + '\n');
+for (const r of figureRows) console.log(`${r.met ? 'met   ' : 'MISSED'}  ${r.name}: ${r.now} (target ${r.target})`);
+const seconds = (performance.now() / 1000).toFixed(0);
+console.log(`\nthe bench took ${seconds} s`);
+writeFileSync(join(work, 'last-table.md'), `${text}\n\nTook ${seconds} s (BENCH_RUNS=${RUNS}, parts: ${[...chosen].join(', ')}).\n`);
+process.exit(figureRows.every((r) => r.met) ? 0 : 1);
