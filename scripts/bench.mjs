@@ -155,9 +155,22 @@ async function throttledPage(options = {}) {
   return { context, page, cdp };
 }
 
+/** the mark the home page sets when its Vue component has mounted; the blank app sets the same one */
+const MOUNT_MARK = 'first-screen-mounted';
+/** a JS or CSS file among the resource timing entries */
+const isCode = (name) => /\.(m?js|css)$/.test(new URL(name).pathname);
+
+/**
+ * One load in a fresh throttled page: first contentful paint, the moment the
+ * first screen's component has mounted (MOUNT_MARK; for the static page the
+ * moment its screen is in the document), and every JS and CSS file fetched
+ * until the network is quiet (Playwright's networkidle: no request for
+ * 500 ms), with the moments the page's own stylesheets and fonts arrived.
+ */
 async function measure(url, readySelector) {
   const { context, page } = await throttledPage();
   await page.addInitScript((selector) => {
+    performance.setResourceTimingBufferSize?.(1000);
     const mark = () => {
       if (!window.__ready && document.querySelector(selector)) window.__ready = performance.now();
     };
@@ -166,21 +179,55 @@ async function measure(url, readySelector) {
   }, readySelector);
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForFunction(() => window.__ready, null, { timeout: 60_000 });
-  await page.waitForTimeout(300);
-  const figures = await page.evaluate(() => ({
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    ready: window.__ready,
-  }));
+  await page.waitForLoadState('networkidle');
+  const figures = await page.evaluate((mountMark) => {
+    const resources = performance.getEntriesByType('resource').map((e) => ({
+      name: e.name,
+      start: e.startTime,
+      end: e.responseEnd,
+      encoded: e.encodedBodySize,
+      decoded: e.decodedBodySize,
+    }));
+    const navigation = performance.getEntriesByType('navigation')[0];
+    return {
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      ready: window.__ready,
+      mounted: performance.getEntriesByName(mountMark, 'mark')[0]?.startTime ?? window.__ready,
+      html: navigation?.responseEnd ?? NaN,
+      htmlEncoded: navigation?.encodedBodySize ?? NaN,
+      resources,
+    };
+  }, MOUNT_MARK);
   await context.close();
-  return figures;
+  const code = figures.resources.filter((r) => isCode(r.name));
+  const ends = (pattern) => figures.resources.filter((r) => pattern.test(r.name)).map((r) => r.end);
+  const orNaN = (values, pick) => (values.length ? pick(...values) : NaN);
+  return {
+    fcp: figures.fcp,
+    ready: figures.ready,
+    mounted: figures.mounted,
+    html: figures.html,
+    htmlKB: figures.htmlEncoded / 1024,
+    // the page's own stylesheet (the first to arrive) and its fonts (the last)
+    firstCss: orNaN(ends(/\.css$/), Math.min),
+    fonts: orNaN(ends(/\.woff2?$/), Math.max),
+    codeKB: code.reduce((sum, r) => sum + r.encoded, 0) / 1024,
+    codeDecodedKB: code.reduce((sum, r) => sum + r.decoded, 0) / 1024,
+    codeFiles: code.map((r) => `${new URL(r.name).pathname.split('/').pop()} ${(r.encoded / 1024).toFixed(1)} KB at ${r.start.toFixed(0)} ms`),
+  };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-async function medians(url, selector) {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await measure(url, selector));
-  return { fcp: median(runs.map((r) => r.fcp)), ready: median(runs.map((r) => r.ready)) };
+/** the runs of each page, taken in turn (one of each, then the next round), so that a busy moment falls on all alike */
+async function measureInTurn(pages) {
+  const runs = Object.fromEntries(Object.keys(pages).map((name) => [name, []]));
+  for (let i = 0; i < RUNS; i++) {
+    for (const [name, [url, selector]] of Object.entries(pages)) runs[name].push(await measure(url, selector));
+  }
+  return runs;
 }
+/** the median of each figure over the runs */
+const medians = (runs) => Object.fromEntries(Object.keys(runs[0]).filter((k) => typeof runs[0][k] === 'number').map((k) => [k, median(runs.map((r) => r[k]))]));
 
 /**
  * The one table: every figure with its target. A part adds its rows as it
@@ -197,22 +244,50 @@ const handList = has('list') ? await serveStatic(join(work, 'list')) : null;
 for (const served of [blank, staticPage, handList]) if (served) stopAll.push(served.close);
 
 if (has('first')) {
-  console.log(`measuring first paint and first screen, ${RUNS} runs each ...`);
-  const figures = {
-    blank: await medians(blank.url + '/', '[data-ready] .home-tile'),
-    app: await medians(appUrl + '/#/nav/page-builder494', '[data-screen="home"] .home-tile'),
-    static: await medians(staticPage.url + '/', '[data-ready]'),
-  };
+  console.log(`measuring first paint and first screen, ${RUNS} runs of each page in turn ...`);
+  const runs = await measureInTurn({
+    blank: [blank.url + '/', '[data-ready] .home-tile'],
+    app: [appUrl + '/#/nav/page-builder494', '[data-screen="home"] .home-tile'],
+    static: [staticPage.url + '/', '[data-ready]'],
+  });
+  const figures = Object.fromEntries(Object.entries(runs).map(([name, r]) => [name, medians(r)]));
+  /** each run's ratio of the app (or the static page) to the blank app of the same round */
+  const ratios = (name, key) => runs[name].map((r, i) => r[key] / runs.blank[i][key]);
+  const range = (values) => `${Math.min(...values).toFixed(2)}× to ${Math.max(...values).toFixed(2)}×`;
   const firstScreen = JSON.parse(readFileSync(join(work, 'app/first-screen.json'), 'utf8'));
-  const sizes = {
-    blank: { js: gzipKB(join(work, 'blank'), /\.js$/), css: gzipKB(join(work, 'blank'), /\.css$/) },
-    app: { js: firstScreen.jsKB, css: firstScreen.cssKB },
-  };
-  const fcp = figures.app.fcp / figures.blank.fcp;
-  const ready = figures.app.ready / figures.blank.ready;
-  figure('first contentful paint, to the blank Quasar app', `${fcp.toFixed(2)}× (${figures.app.fcp.toFixed(0)} vs ${figures.blank.fcp.toFixed(0)} ms; the static page ${(figures.static.fcp / figures.blank.fcp).toFixed(2)}×)`, '≤ 0.5×', fcp <= 0.5);
-  figure('first screen ready, to the blank Quasar app', `${ready.toFixed(2)}× (${figures.app.ready.toFixed(0)} vs ${figures.blank.ready.toFixed(0)} ms)`, '≤ 1.0×', ready <= 1);
-  figure('first screen JS + CSS, gzip', `${(sizes.app.js + sizes.app.css).toFixed(1)} KB (the blank app ${(sizes.blank.js + sizes.blank.css).toFixed(1)} KB)`, '≤ 110 KB', sizes.app.js + sizes.app.css <= 110);
+  const fcp = ratios('app', 'fcp');
+  const worstFcp = Math.max(...fcp);
+  figure(
+    `first contentful paint, to the blank Quasar app, the worst of ${RUNS} runs`,
+    `${worstFcp.toFixed(2)}× (runs ${range(fcp)}; medians ${figures.app.fcp.toFixed(0)} vs ${figures.blank.fcp.toFixed(0)} ms; the static page ${range(ratios('static', 'fcp'))})`,
+    '≤ 0.4× in every run',
+    worstFcp <= 0.4,
+  );
+  const mounted = ratios('app', 'mounted');
+  figure(
+    `first screen mounted (the home page's Vue component mounted, mark "${MOUNT_MARK}"; the same mark in the blank app), to the blank Quasar app`,
+    `${median(mounted).toFixed(2)}× median (runs ${range(mounted)}; medians ${figures.app.mounted.toFixed(0)} vs ${figures.blank.mounted.toFixed(0)} ms)`,
+    '≤ 0.8×',
+    median(mounted) <= 0.8,
+  );
+  const code = figures.app.codeKB / figures.blank.codeKB;
+  figure(
+    'JS + CSS files fetched on the first load until the network is quiet (networkidle), bytes as sent (Brotli; resource timing encodedBodySize), to the blank Quasar app',
+    `${code.toFixed(2)}× (${figures.app.codeKB.toFixed(1)} vs ${figures.blank.codeKB.toFixed(1)} KB; decoded ${figures.app.codeDecodedKB.toFixed(0)} vs ${figures.blank.codeDecodedKB.toFixed(0)} KB)`,
+    '≤ 1.0×',
+    code <= 1,
+  );
+  figure('first screen JS + CSS, gzip (the build\'s first-screen.json)', `${(firstScreen.jsKB + firstScreen.cssKB).toFixed(1)} KB`, '≤ 110 KB', firstScreen.jsKB + firstScreen.cssKB <= 110);
+  const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : '–');
+  detail.push([
+    '| page (medians) | HTML in | first stylesheet in | fonts in | first paint | first screen mounted | tiles in the document | HTML sent |',
+    '|---|---|---|---|---|---|---|---|',
+    ...Object.entries(figures).map(
+      ([name, f]) => `| ${name} | ${ms(f.html)} | ${ms(f.firstCss)} | ${ms(f.fonts)} | ${ms(f.fcp)} | ${ms(f.mounted)} | ${ms(f.ready)} | ${f.htmlKB.toFixed(1)} KB |`,
+    ),
+  ]);
+  detail.push([`JS and CSS until quiet, the app's last run: ${runs.app.at(-1).codeFiles.join('; ')}`]);
+  detail.push([`JS and CSS until quiet, the blank app's last run: ${runs.blank.at(-1).codeFiles.join('; ')}`]);
 }
 // --- the reservation list of 1000 items: rows painted from the reply, and a fling ---
 // The list screen of the test set's category (its 1000 items), opened from the

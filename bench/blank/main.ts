@@ -13,6 +13,8 @@ const tabs = [['home', 'خانه'], ['event_available', 'رزرو'], ['folder_zi
 
 const App = {
   data: () => ({ drawer: false, tab: 'خانه' }),
+  // the moment the bench compares: the first screen's component has mounted (the app's home page sets the same mark)
+  mounted: () => performance.mark('first-screen-mounted'),
   render() {
     return h(QLayout, { view: 'hHh lpR fFf', style: 'font-family: Vazirmatn' }, () => [
       h(QHeader, { elevated: true }, () => h(QToolbar, () => [
