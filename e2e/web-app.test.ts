@@ -14,6 +14,34 @@ test.describe('the web app', () => {
     expect(report.jsKB + report.cssKB).toBeLessThanOrEqual(report.budgetKB);
   });
 
+  test('the page index.html paints is the first screen before any script or stylesheet has come, and nothing moves as they arrive', async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/assets\/[\w-]+\.(js|css)$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { shifts: number[] }).shifts = shifts;
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => shifts.push((e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto('/#/nav/page-builder494', { waitUntil: 'commit' });
+    const header = page.locator('.boot-header');
+    await expect(header).toHaveText('خانه');
+    await expect(header).toHaveCSS('background-color', 'rgb(31, 111, 120)');
+    expect((await header.boundingBox())!.height).toBe(50);
+    const tiles = page.locator('.boot-tile');
+    await expect(tiles).toHaveCount(16);
+    expect((await tiles.first().boundingBox())!.height).toBeGreaterThanOrEqual(96);
+    // the app's stylesheet, come while the page still shows, moves nothing on it
+    release();
+    await expect(page.locator('link[data-app-styles]').first()).toHaveAttribute('media', 'all');
+    await page.locator('[data-screen="home"] .home-tile').first().waitFor();
+    expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((a, b) => a + b, 0))).toBeLessThanOrEqual(0.01);
+    expect(await page.locator('.boot-frame').count()).toBe(0);
+  });
+
   test('is installable: a Persian, right-to-left manifest with icons and a theme colour', async ({ page, baseURL }) => {
     await page.goto('/');
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');

@@ -22,6 +22,7 @@ import { BACK_PRIORITY } from './library/back-button-dispatcher';
 import { paymentReturn } from './library/payment-return';
 import { lazyScreen, type LazyScreen, type ScreenModule } from './library/lazy-screen';
 import { iconMapFn } from './library/icons';
+import { afterQuiet } from './library/after-quiet';
 import { accountKey, createAccount, type Account } from './account';
 import { features } from './shell/features';
 import { sections, writeRegistry } from './shell/registry';
@@ -31,6 +32,7 @@ import { runStartup } from './shell/startup';
 import { installGuard } from './shell/guard';
 import { createTabBar } from './shell/tabs';
 import { scheduleTabLinkReplacement } from './shell/tab-link';
+import { applyAppStyles } from './shell/page-styles';
 import { libraryMenu } from './shell/library-menu';
 import { frameKey, widgetScreensKey } from './shell/frame';
 import { widgetScreenResolver, widgetScreenTable } from './shell/widget-screens';
@@ -47,9 +49,14 @@ async function start() {
 
   // 2. the route table; every screen is its own lazily loaded chunk, shown once
   // the screens' tokens and the whole screen kit's styles are in (they start
-  // loading once the first screen is up: the home page needs neither)
+  // loading once the first load is over, or with the first other screen: the
+  // home page needs neither)
   const kitStyles = () => import('./styles/kit');
-  const beforeScreens = () => Promise.all([loadScreenTokens(), kitStyles()]);
+  const beforeScreens = () => {
+    // messages and dialogs must show offline too: their code comes with the first other screen at the latest
+    void preloadMessages();
+    return Promise.all([loadScreenTokens(), kitStyles()]);
+  };
   // a link straight to another screen waits for them: there they start at once
   const hash = window.location.hash;
   if (hash.length > 2 && !hash.startsWith(HOME_HASH)) void beforeScreens().catch(() => undefined);
@@ -165,22 +172,28 @@ async function start() {
   await openFirstPage();
   // the first screen's code is in before the app replaces the page that index.html painted
   const first = router.currentRoute.value.matched.at(-1)?.components?.default as Partial<LazyScreen> | undefined;
-  await first?.preload?.();
+  await Promise.all([first?.preload?.(), applyAppStyles()]);
   app.mount('#app');
 
-  void beforeScreens().catch(() => undefined);
-  void loadSanitizer();
-  // messages and dialogs must show offline too: their code comes right after the first screen
-  void preloadMessages();
-  // the web app keeps every screen and the fonts for offline use; the installed app carries them itself
-  if (import.meta.env.PROD && !services.isDevice && 'serviceWorker' in navigator) {
-    // a new version waits until the person asks for it (the update notice)
-    void import('./library/update-offer').then((offer) => offer.registerWebApp(), () => undefined);
-  }
+  // what the first screen does not need loads once its own loading is over (or at the first touch or key)
+  const background = new Promise<void>((done) =>
+    afterQuiet(() => {
+      void beforeScreens().catch(() => undefined);
+      void loadSanitizer();
+      // the web app keeps every screen and the fonts for offline use; the installed app carries them itself
+      if (import.meta.env.PROD && !services.isDevice && 'serviceWorker' in navigator) {
+        // a new version waits until the person asks for it (the update notice)
+        void import('./library/update-offer').then((offer) => offer.registerWebApp(), () => undefined);
+      }
+      done();
+    }),
+  );
   // the device is ready once the bridge has loaded the page
   deviceReady.forEach((fn) => fn());
-  // 1000 ms after start the tracking tab becomes the link to every submitted form (its token loads after the first screen)
-  scheduleTabLinkReplacement(tabBar, (run, ms) => setTimeout(() => void loadScreenTokens().then(run, () => undefined), ms));
+  // 1000 ms after start the tracking tab becomes the link to every submitted form (its token loads with the rest, after the first load)
+  scheduleTabLinkReplacement(tabBar, (run, ms) =>
+    setTimeout(() => void background.then(loadScreenTokens).then(run, () => undefined), ms),
+  );
 }
 
 void start();
