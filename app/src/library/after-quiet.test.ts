@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterQuiet, QUIET_MS, type QuietSignals } from './after-quiet';
+import { afterQuiet, LATEST_MS, QUIET_MS, type QuietSignals } from './after-quiet';
 
 /** signals driven by the test: fetches and intents are fired by hand, timers are vitest's */
 function signals() {
@@ -34,6 +34,19 @@ describe('work that waits for the first load to be over', () => {
     expect(stopped).toEqual({ fetches: true, intent: true });
     fetch();
     vi.advanceTimersByTime(QUIET_MS * 3);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs at the latest after its longest wait on a page that keeps fetching', () => {
+    const run = vi.fn();
+    const { s, fetch } = signals();
+    afterQuiet(run, s);
+    for (let t = 0; t < LATEST_MS - 500; t += 500) {
+      vi.advanceTimersByTime(500);
+      fetch();
+    }
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(500);
     expect(run).toHaveBeenCalledTimes(1);
   });
 

@@ -2,7 +2,8 @@
  * Work the first screen does not need (the rest of the screen kit, dialogs,
  * the offline copy) waits until the page's own loading is over: the network
  * has delivered nothing for `quietMs`, or the person touches, clicks or types,
- * since a tap may need it at once. Whichever comes first runs `run`, once.
+ * since a tap may need it at once, or `latestMs` have passed on a page that
+ * never goes quiet. Whichever comes first runs `run`, once.
  */
 export interface QuietSignals {
   /** calls `onFetched` whenever a file or reply has arrived; returns a stop */
@@ -14,6 +15,7 @@ export interface QuietSignals {
 }
 
 export const QUIET_MS = 1000;
+export const LATEST_MS = 10_000;
 
 export function afterQuiet(run: () => void, signals: QuietSignals = browserSignals(), quietMs = QUIET_MS): () => void {
   let done = false;
@@ -23,6 +25,7 @@ export function afterQuiet(run: () => void, signals: QuietSignals = browserSigna
     if (done) return;
     done = true;
     signals.clearTimer(timer);
+    signals.clearTimer(latest);
     stops.forEach((stop) => stop());
     run();
   };
@@ -31,6 +34,7 @@ export function afterQuiet(run: () => void, signals: QuietSignals = browserSigna
     signals.clearTimer(timer);
     timer = signals.setTimer(fire, quietMs);
   };
+  const latest = signals.setTimer(fire, LATEST_MS);
   stops.push(signals.watchFetches(wait), signals.watchIntent(fire));
   wait();
   return fire;
