@@ -22,6 +22,7 @@ import { BACK_PRIORITY } from './library/back-button-dispatcher';
 import { paymentReturn } from './library/payment-return';
 import { lazyScreen, type LazyScreen, type ScreenModule } from './library/lazy-screen';
 import { iconMapFn } from './library/icons';
+import { whenQuiet } from './library/quiet';
 import { accountKey, createAccount, type Account } from './account';
 import { features } from './shell/features';
 import { sections, writeRegistry } from './shell/registry';
@@ -153,10 +154,8 @@ async function start() {
     libraryMenu: libraryMenu(sections()),
     onBackWhileOpen: (close) => services.backButton.register(close, BACK_PRIORITY.sideMenu),
   });
-  app.provide(
-    widgetScreensKey,
-    widgetScreenResolver(widgetScreenTable(features), widgetPage, screen),
-  );
+  const widgetScreen = widgetScreenResolver(widgetScreenTable(features), widgetPage, screen);
+  app.provide(widgetScreensKey, widgetScreen);
 
   // a gateway's return: the web app comes back with the result in its address
   const returned = paymentReturn.handle(window.location.href);
@@ -172,6 +171,8 @@ async function start() {
   void loadSanitizer();
   // messages and dialogs must show offline too: their code comes right after the first screen
   void preloadMessages();
+  // once the first load is quiet, the screens that the one on view links to load ahead (their code, not their data)
+  whenQuiet(() => void import('./shell/screen-prefetch').then((p) => p.startScreenPrefetch({ router, widgetScreen }), () => undefined));
   // the web app keeps every screen and the fonts for offline use; the installed app carries them itself
   if (import.meta.env.PROD && !services.isDevice && 'serviceWorker' in navigator) {
     // a new version waits until the person asks for it (the update notice)
