@@ -39,7 +39,7 @@ const shows = {
 };
 
 /** The main roads: where a person stands, what they tap, what the next screen shows. */
-const ROADS = [
+export const ROADS = [
   { name: 'home → reservation list', from: HOME, ready: shows.home, tap: tile('reservation629'), content: shows.reservations },
   { name: 'reservation list → an item page', from: '#/nav/reservation629', ready: shows.reservations, tap: `${shows.reservations}`, content: shows.item },
   { name: 'home → file shop', from: HOME, ready: shows.home, tap: tile('file-shop390'), content: shows.fileShop },
@@ -71,7 +71,7 @@ function watchTap() {
   seen.check = check;
 }
 
-async function tapRun(bench, url, road) {
+export async function tapRun(bench, url, road) {
   const { context, page, cdp } = await bench.throttledPage();
   try {
     // the cache as a person has it: what the app loaded once stays

@@ -3,12 +3,13 @@
  * the network is quiet, the screens its links open load one after another
  * while the browser is idle (the home page's tiles, a list's item page); a
  * finger or pointer on a link (pointerdown, touchstart, hover) loads that
- * link's screen at once. Only the screens' code loads ahead, never their
- * data; a screen that cannot load now (offline) is simply loaded again when
+ * link's screen at once. Only the screens' code loads ahead (and the
+ * calendars' formatters are made), never their data; a screen that cannot load now (offline) is simply loaded again when
  * it is opened.
  */
 import type { Component } from 'vue';
 import type { Router } from 'vue-router';
+import { gregorianToJulian } from '../library/format';
 import { whenQuiet } from '../library/quiet';
 
 type Preloadable = Component & { preload?: () => Promise<unknown> };
@@ -67,7 +68,10 @@ export function startScreenPrefetch(options: ScreenPrefetchOptions): () => void 
   const onIntent = (event: Event) => {
     const link = event.target instanceof Element ? event.target.closest(IN_APP_LINK) : null;
     const href = link?.getAttribute('href');
-    if (href) void load(href);
+    if (!href) return;
+    // a finger down loads at once; a pointer passing over, when the browser is idle (it may be drawing a screen just opened)
+    if (event.type === 'mouseover') idle(() => void load(href));
+    else void load(href);
   };
   const intents = ['pointerdown', 'touchstart', 'mouseover'] as const;
   for (const type of intents) document.addEventListener(type, onIntent, { capture: true, passive: true });
@@ -95,6 +99,11 @@ export function startScreenPrefetch(options: ScreenPrefetchOptions): () => void 
   const stopAfterEach = router.afterEach(() => aheadOfView());
   // it starts once the first load is quiet
   aheadOfView(true);
+  // the calendars' formatters cost the browser their zone and calendar data on first use (at a slow
+  // phone's pace 100 to 150 ms): made in an idle moment, not on the tap that opens the first date
+  idle(() => void gregorianToJulian('2000-01-01T00:00:00Z'));
+  // the lists' notice (empty, failed, sign in first): for a guest it is the favourites' and the tracking list's content
+  idle(() => void import('../backend/ScreenNotice.vue').catch(() => undefined));
 
   return () => {
     stopped = true;
