@@ -160,10 +160,8 @@ async function start() {
     libraryMenu: libraryMenu(sections()),
     onBackWhileOpen: (close) => services.backButton.register(close, BACK_PRIORITY.sideMenu),
   });
-  app.provide(
-    widgetScreensKey,
-    widgetScreenResolver(widgetScreenTable(features), widgetPage, screen),
-  );
+  const widgetScreen = widgetScreenResolver(widgetScreenTable(features), widgetPage, screen);
+  app.provide(widgetScreensKey, widgetScreen);
 
   // a gateway's return: the web app comes back with the result in its address
   const returned = paymentReturn.handle(window.location.href);
@@ -180,6 +178,8 @@ async function start() {
     afterQuiet(() => {
       void beforeScreens().catch(() => undefined);
       void loadSanitizer();
+      // the screens that the one on view links to load ahead (their code, not their data)
+      void import('./shell/screen-prefetch').then((p) => p.startScreenPrefetch({ router, widgetScreen }), () => undefined);
       // the web app keeps every screen and the fonts for offline use; the installed app carries them itself
       if (import.meta.env.PROD && !services.isDevice && 'serviceWorker' in navigator) {
         // a new version waits until the person asks for it (the update notice)
