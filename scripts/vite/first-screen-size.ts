@@ -4,7 +4,8 @@ import { FIRST_SCREEN_BUDGET_KB, firstScreenFiles } from './first-screen-files.t
 
 /**
  * Reports what the first screen loads (the entry chunk, its static imports
- * and their CSS, gzipped, as the browser receives them) in
+ * and their CSS, and the styles in index.html, gzipped, as the browser
+ * receives them) in
  * `first-screen.json`, which a browser test holds to the budget, and warns
  * when it is over.
  */
@@ -25,7 +26,10 @@ export function firstScreenSize(): Plugin {
           return gzipSync(typeof text === 'string' ? Buffer.from(text) : Buffer.from(text)).length;
         };
         const js = [...seen].reduce((sum, n) => sum + size(n), 0);
-        const styles = [...css].reduce((sum, n) => sum + size(n), 0);
+        // the styles index.html carries in the page are the first screen's CSS too
+        const html = bundle['index.html'];
+        const inline = html?.type === 'asset' ? [...String(html.source).matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('') : '';
+        const styles = [...css].reduce((sum, n) => sum + size(n), 0) + (inline ? gzipSync(Buffer.from(inline)).length : 0);
         const lazy = Object.values(bundle).filter((c) => c.type === 'chunk' && !seen.has(c.fileName)).length;
         const report = {
           scripts: [...seen],

@@ -3,7 +3,7 @@ import type { Feature } from '../base/feature';
 
 export { createAccount, type Account } from './account';
 export { accountKey, useAccount } from './account-key';
-export { signupTexts } from './signup-ctrl';
+export { signupTexts } from './signup-texts';
 
 export const accountFeature: Feature = {
   name: 'account',

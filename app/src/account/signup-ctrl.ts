@@ -7,6 +7,9 @@ import { reactive } from 'vue';
 import type { LibraryServices } from '../library/services';
 import { signInReturn, type SignInReturn } from '../base/sign-in-return';
 import { normaliseCellphone } from '../library/input-rules';
+import { signupTexts } from './signup-texts';
+
+export { signupTexts };
 
 export interface AccountApi {
   register(input: { cellphone: string; password: string; nick_name: string }): Promise<{ success: boolean; error?: string }>;
@@ -16,15 +19,6 @@ export interface AccountApi {
 }
 
 export type SignupMode = 'login' | 'register';
-
-export const signupTexts = {
-  cellphoneInvalid: 'شماره موبایل را به شکل ۰۹۱۲۳۴۵۶۷۸۹ وارد کنید',
-  passwordShort: 'رمز عبور باید دست‌کم ۶ نویسه باشد',
-  nickRequired: 'نام نمایشی را وارد کنید',
-  welcome: 'خوش آمدید',
-  registered: 'ثبت‌نام شما انجام شد',
-  loggedOut: 'از حساب کاربری خارج شدید',
-} as const;
 
 export function signupCtrl({
   services,
