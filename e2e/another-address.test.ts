@@ -69,3 +69,12 @@ test.describe('opened at another address of the machine', () => {
     });
   }
 });
+
+test.describe('opened at 127.0.0.1 rather than localhost', () => {
+  const appPort = Number(new URL(readState().baseURL).port);
+
+  test("the owner's blog lists its posts there too", async ({ page }) => {
+    await page.goto(`http://127.0.0.1:${appPort}/#/nav/wordpress2600`);
+    await expect(page.locator('.wp-post')).toHaveCount(10);
+  });
+});

@@ -23,9 +23,12 @@ describe('the settings as the page uses them', () => {
     expect(asServed(settings as BuildConfig, where, native)).toBe(settings);
   });
 
-  it('on this machine the addresses stay as they are, with the origin for the back-end', () => {
-    const served = asServed(config, page('http://localhost:8100/'), false);
-    expect(served.url).toBe('http://localhost:8100');
-    expect(served.wordpress.wordpress2600).toBe('http://localhost:8102');
+  it.each([
+    ['localhost', 'http://localhost:8102'],
+    ['127.0.0.1', 'http://127.0.0.1:8102'],
+  ])('on this machine, opened at %s, the sites are under that name, as the back-end names them', (host, wordpress) => {
+    const served = asServed(config, page(`http://${host}:8100/`), false);
+    expect(served.url).toBe(`http://${host}:8100`);
+    expect(served.wordpress.wordpress2600).toBe(wordpress);
   });
 });

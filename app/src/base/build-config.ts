@@ -84,7 +84,8 @@ const loopback = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 export function asServed(config: BuildConfig, page: Pick<Location, 'origin' | 'hostname' | 'protocol'> | null, native: boolean): BuildConfig {
   if (config.webBackend !== 'origin' || native || !page || !/^https?:$/.test(page.protocol)) return config;
   const rehost = (address: string) => {
-    if (!address || loopback.test(page.hostname)) return address;
+    // on loopback too: the back-end names the sites (and allows them in the page's policy) under the host the page came by
+    if (!address) return address;
     try {
       const url = new URL(address);
       if (!loopback.test(url.hostname)) return address;
