@@ -11,6 +11,7 @@ import { firstScreenSize } from './scripts/vite/first-screen-size.ts';
 import { kitStylesPlugin } from './scripts/vite/kit-styles.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 import { preloadFont } from './scripts/vite/preload-font.ts';
+import { screenIcons } from './scripts/vite/screen-icons.ts';
 import { staticFirstScreen } from './scripts/vite/static-first-screen.ts';
 
 const here = import.meta.dirname;
@@ -40,6 +41,7 @@ const appConfig: UserConfig = {
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: false }),
     buildConfigPlugin(here),
+    screenIcons(),
     kitStylesPlugin(),
     firstScreenCompileHints(),
     firstScreenSize(),

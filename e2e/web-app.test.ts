@@ -57,6 +57,24 @@ test.describe('the web app', () => {
     }
   });
 
+  test("the screens a person goes through draw their icons without the icon font", async ({ app, page }) => {
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (/material-icons|flUhRq6tzZclQEJ/.test(request.url())) fonts.push(request.url());
+    });
+    for (const [address, shown] of [
+      ['#/nav/reservation629', '[data-screen="reservation629"] .reservation-row'],
+      ['#/nav/wordpress2600/post/1511781/101', '[data-screen="wordpress2600-post"] h1, [data-screen="wordpress2600-post"] .wp-post-title'],
+      ['#/nav/advance-form345', '.advance-form-indicator'],
+      ['#/nav/file-shop390', '[data-screen="file-shop390"]'],
+    ]) {
+      await app.open(address);
+      await expect(page.locator(shown).first()).toBeVisible();
+    }
+    await expect(page.locator('.q-icon.material-icons')).toHaveCount(0);
+    expect(fonts).toEqual([]);
+  });
+
   test('a screen whose code cannot load says so, and shows once it can', async ({ app, page }) => {
     await app.open();
     let blocked = true;

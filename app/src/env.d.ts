@@ -11,6 +11,11 @@ declare module 'virtual:build-tokens' {
   export default tokens;
 }
 
+declare module 'virtual:screen-icons' {
+  const paths: Record<string, string>;
+  export default paths;
+}
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';
   const component: DefineComponent<object, object, unknown>;

@@ -21,7 +21,7 @@ import { createQuasarServices, onDeviceReady, preloadMessages } from './library/
 import { BACK_PRIORITY } from './library/back-button-dispatcher';
 import { paymentReturn } from './library/payment-return';
 import { lazyScreen, type LazyScreen, type ScreenModule } from './library/lazy-screen';
-import { iconMapFn } from './library/icons';
+import { iconMapFn, loadScreenIcons } from './library/icons';
 import { afterQuiet } from './library/after-quiet';
 import { accountKey, createAccount, type Account } from './account';
 import { features } from './shell/features';
@@ -55,7 +55,7 @@ async function start() {
   const beforeScreens = () => {
     // messages and dialogs must show offline too: their code comes with the first other screen at the latest
     void preloadMessages();
-    return Promise.all([loadScreenTokens(), kitStyles()]);
+    return Promise.all([loadScreenTokens(), kitStyles(), loadScreenIcons()]);
   };
   // a link straight to another screen waits for them: there they start at once
   const hash = window.location.hash;

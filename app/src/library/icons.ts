@@ -29,14 +29,11 @@ import {
   matAccountCircle,
   matLogout,
   matChevronLeft,
-  matChevronRight,
   matEvent,
   matDownloadForOffline,
   matListAlt,
   matInfo,
   matWidgets,
-  matBookmark,
-  matBookmarkBorder,
   matSearch,
   matShoppingCart,
   matReceiptLong,
@@ -68,14 +65,11 @@ const svgIcons: Record<string, string> = {
   account_circle: matAccountCircle,
   logout: matLogout,
   chevron_left: matChevronLeft,
-  chevron_right: matChevronRight,
   event: matEvent,
   download_for_offline: matDownloadForOffline,
   list_alt: matListAlt,
   info: matInfo,
   widgets: matWidgets,
-  bookmark: matBookmark,
-  bookmark_border: matBookmarkBorder,
   search: matSearch,
   shopping_cart: matShoppingCart,
   receipt_long: matReceiptLong,
@@ -83,10 +77,22 @@ const svgIcons: Record<string, string> = {
 };
 
 let fontRequested = false;
+/** the other screens' icons, once their chunk is in */
+let more: Record<string, string> = {};
+let moreLoading: Promise<void> | undefined;
+/** Loads the other screens' icons (`screen-icon-names.ts`); screens are shown once they are in. */
+export function loadScreenIcons(): Promise<void> {
+  moreLoading ??= import('virtual:screen-icons').then(
+    (m) => void (more = m.default),
+    () => void (moreLoading = undefined),
+  );
+  return moreLoading;
+}
 
 /** Quasar's icon map: an SVG for a listed name, otherwise the icon font (loaded once, on first need). */
 export function iconMapFn(name: string): { icon: string } | undefined {
   if (Object.prototype.hasOwnProperty.call(svgIcons, name)) return { icon: svgIcons[name] };
+  if (Object.prototype.hasOwnProperty.call(more, name)) return { icon: more[name] };
   if (!fontRequested && /^[a-z0-9_]+$/.test(name)) {
     fontRequested = true;
     void import('@quasar/extras/material-icons/material-icons.css').catch(() => (fontRequested = false));
