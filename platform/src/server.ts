@@ -68,6 +68,13 @@ export const requestDeadlines = {
   maxHeaderBytes: 16 * 1024,
 };
 
+/**
+ * New connections the system keeps waiting while the stand-in is busy (Node's default is 511, and the
+ * kernel caps it at `net.core.somaxconn`): a burst of connections past it has its handshakes dropped
+ * and retried after 1, 3 and 7 s, so a client waits seconds for its first answer.
+ */
+export const listenBacklog = 4096;
+
 /** Cuts a request whose body has not arrived in time: a 408 JSON error, then the connection closes. */
 function cutSlowBody(request: FastifyRequest, reply: FastifyReply): void {
   const response = reply.raw;
