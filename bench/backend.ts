@@ -59,6 +59,8 @@ const PEOPLE = 40;
 const BOOKERS = 200;
 const SEATS = 20;
 const WALLET_BUYERS = 20;
+/** client processes sharing the connections of a load */
+const CLIENTS = 2;
 
 
 /* ------------------------------------------------------------------ the stand-in */
@@ -213,19 +215,21 @@ function client(port: number, agent: Agent | false) {
     });
 }
 
-/** `connections` keep-alive connections asking `asks` in turn for `seconds`; every path answers 200 first. */
-async function load(port: number, asks: Ask[], connections: number, seconds: number, onStarted = () => {}) {
+/**
+ * `connections` keep-alive connections asking `asks` in turn for `seconds`, once every path answered 200
+ * and every connection is open and warm; `ready` is awaited before the clock starts. Answers each time.
+ */
+async function load(port: number, asks: Ask[], connections: number, seconds: number, ready: () => Promise<void>) {
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const send = client(port, agent);
   for (const ask of new Set(asks)) {
     const answer = await send(ask);
     if (answer.status !== 200) throw new Error(`${ask.path} answered ${answer.status}: ${answer.text.slice(0, 200)}`);
   }
-  // every connection opened and the code warm before the clock starts
   for (let round = 0; round < 3; round++) await Promise.all(Array.from({ length: connections }, (_, i) => send(asks[i % asks.length])));
+  await ready();
   const times: number[] = [];
   let failed = 0;
-  onStarted();
   const started = performance.now();
   const until = started + seconds * 1000;
   await Promise.all(
@@ -241,19 +245,40 @@ async function load(port: number, asks: Ask[], connections: number, seconds: num
   );
   const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
-  times.sort((a, b) => a - b);
-  const at = (q: number) => Number(times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(1));
-  return { perSecond: Math.round(times.length / elapsed), p50: at(0.5), p99: at(0.99), failed, elapsed };
+  return { times, failed, elapsed };
 }
 
-/** The mix kept going from its own process while the bench opens new connections. */
-async function backgroundLoad(): Promise<void> {
-  const { port, mix, connections, seconds } = await new Promise<{ port: number; mix: Ask[]; connections: number; seconds: number }>((resolve) =>
-    process.once('message', resolve as never),
-  );
-  const result = await load(port, mix, connections, seconds, () => process.send?.({ started: true }));
-  process.send?.({ result });
-  process.disconnect?.();
+/** A client process of its own: its share of the connections, started when the bench says go. */
+async function loadProcess(): Promise<void> {
+  const { port, asks, connections, seconds } = await new Promise<{ port: number; asks: Ask[]; connections: number; seconds: number }>((resolve) => {
+    process.once('message', resolve as never);
+    process.send?.({ listening: true });
+  });
+  const go = () =>
+    new Promise<void>((resolve) => {
+      process.once('message', () => resolve());
+      process.send?.({ ready: true });
+    });
+  const result = await load(port, asks, connections, seconds, go);
+  process.send?.({ result }, () => process.disconnect?.());
+}
+
+/** The load spread over CLIENTS processes, so that the client is not what is busy. */
+async function loads(port: number, asks: Ask[], connections: number, seconds: number, whenOn: () => Promise<void> = async () => {}) {
+  const share = Math.ceil(connections / CLIENTS);
+  const children = Array.from({ length: CLIENTS }, () => fork(self, ['load'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }));
+  const results = children.map((c) => whenMessage<{ times: number[]; failed: number; elapsed: number }>(c, 'result'));
+  const ready = children.map((c) => whenMessage(c, 'ready'));
+  await Promise.all(children.map((c) => whenMessage(c, 'listening')));
+  children.forEach((c, n) => c.send({ port, asks, connections: Math.min(share, connections - n * share), seconds }));
+  await Promise.all(ready);
+  for (const c of children) c.send('go');
+  await whenOn();
+  const all = await Promise.all(results);
+  const times = all.flatMap((r) => r.times).sort((a, b) => a - b);
+  const elapsed = Math.max(...all.map((r) => r.elapsed));
+  const at = (q: number) => Number(times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(1));
+  return { perSecond: Math.round(times.length / elapsed), p50: at(0.5), p99: at(0.99), failed: all.reduce((n, r) => n + r.failed, 0), elapsed };
 }
 
 const whenMessage = <T>(child: ChildProcess, key?: string) =>
@@ -319,7 +344,7 @@ async function main(): Promise<void> {
   const ms = (n: number) => `${n.toFixed(1)} ms`;
 
   if (only.includes('mix')) {
-    const r = await load(port, setup.mix, connections, seconds);
+    const r = await loads(port, setup.mix, connections, seconds);
     console.log(`the mix of reads, ${connections} connections, ${r.elapsed.toFixed(1)} s: ${r.perSecond} requests/s, p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, ${r.failed} failed`);
     rows.push({
       name: `a mix of the app's reads under ${connections} connections`,
@@ -330,7 +355,7 @@ async function main(): Promise<void> {
   }
 
   if (only.includes('item')) {
-    const r = await load(port, setup.items, connections, seconds);
+    const r = await loads(port, setup.items, connections, seconds);
     console.log(`item page, ${connections} connections, ${r.elapsed.toFixed(1)} s: ${r.perSecond} requests/s, p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, ${r.failed} failed`);
     rows.push({
       name: `the item page under ${connections} connections`,
@@ -342,19 +367,16 @@ async function main(): Promise<void> {
 
   if (only.includes('burst')) {
     const count = 500;
-    // the mix from its own process, so that the burst's client is not the one that is busy
-    const loader = fork(self, ['load'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
-    loader.send({ port, mix: setup.mix, connections, seconds: seconds + 3 });
-    const loaded = whenMessage<{ perSecond: number; p99: number }>(loader, 'result');
-    // once its connections are open and the load is on
-    await whenMessage(loader, 'started');
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const bursts = [];
-    for (let n = 0; n < 3; n++) {
-      bursts.push(await burst(port, setup.mix, count));
+    // the mix from processes of their own, so that the burst's client is not one that is busy
+    const bursts: Awaited<ReturnType<typeof burst>>[] = [];
+    const during = await loads(port, setup.mix, connections, seconds + 2, async () => {
+      // once the load is on
       await new Promise((resolve) => setTimeout(resolve, 500));
-    }
-    const during = await loaded;
+      for (let n = 0; n < 3; n++) {
+        bursts.push(await burst(port, setup.mix, count));
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+    });
     const over = Math.max(...bursts.map((b) => b.over1s));
     const none = Math.max(...bursts.map((b) => b.none));
     const worst = Math.max(...bursts.map((b) => b.max));
@@ -441,7 +463,7 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === 'serve') await serve();
-else if (process.argv[2] === 'load') await backgroundLoad();
+else if (process.argv[2] === 'load') await loadProcess();
 else {
   // the stand-in goes down with the bench, however the bench ends
   await main().catch((error: unknown) => {

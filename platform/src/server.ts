@@ -21,6 +21,7 @@ import { followRequestHost, onHost, requestHost } from './request-host';
 import { platformGateway, type PaymentGateway } from './gateway';
 import { OWNER_PAGE } from '@app/base/owner-paths';
 import { texts } from './texts';
+import { handleInTurns } from './turns';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
 export interface ServerOptions {
@@ -150,6 +151,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     frameworkErrors,
   });
   if (!options.db) app.addHook('onClose', async () => db.close());
+  // short turns, so that new connections are taken in while kept ones keep it busy
+  handleInTurns(app);
 
   // opened from another device, the app reaches the gateway and the WordPress site under the host it used
   addPlatformHeaders(
