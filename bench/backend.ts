@@ -2,10 +2,13 @@
 // load does not share its thread) with the suites' data at the suites'
 // instant, asked as the app asks it (the same paths, query strings and
 // headers: `Accept`, and the bearer header of a signed-in person):
-//   1. a mix of the app's reads from CONNECTIONS keep-alive connections
+//   1. a mix of the app's reads from CONNECTIONS keep-alive connections (the
+//      1000-item list, item pages, comments, a bookmark's state, news, the
+//      file shop's list and a file, the bookmarks list), from CLIENTS client
+//      processes of their own
 //   2. the item page alone from as many
-//   3. BURST new connections opened at once while another process keeps the
-//      mix going: the time each one waits for its first answer
+//   3. 500 new connections opened at once, three times, while the client
+//      processes keep the mix going: the time each waits for its first answer
 //   4. concurrent writes: free seats booked (the order, then its payment),
 //      favourites toggled, files paid from wallets; then the books checked
 //      in the database (no seat over-sold, every wallet its ledger's sum and
@@ -369,7 +372,8 @@ async function main(): Promise<void> {
     const count = 500;
     // the mix from processes of their own, so that the burst's client is not one that is busy
     const bursts: Awaited<ReturnType<typeof burst>>[] = [];
-    const during = await loads(port, setup.mix, connections, seconds + 2, async () => {
+    // long enough that every burst comes while the load is on, even a burst that waits seconds
+    const during = await loads(port, setup.mix, connections, seconds + 6, async () => {
       // once the load is on
       await new Promise((resolve) => setTimeout(resolve, 500));
       for (let n = 0; n < 3; n++) {
