@@ -17,7 +17,7 @@ import { buildGatewayServer } from './gateway';
 import { lockDataFolder } from './data-lock';
 import { isEmptyBusiness, issueOwnerPassword, referenceSeedSteps } from './owner';
 import { migrations, rooms, seedSteps } from './rooms';
-import { buildServer } from './server';
+import { buildServer, listenBacklog } from './server';
 import { loadOrCreateKeys, TokenService } from './tokens';
 import { buildWordpressServer } from './wordpress';
 import { onHost } from './request-host';
@@ -155,7 +155,7 @@ export async function serve(
       own.close();
       unlock();
     });
-    await app.listen({ host: config.host, port: config.port });
+    await app.listen({ host: config.host, port: config.port, backlog: listenBacklog });
     const bound = app.server.address();
     const port = typeof bound === 'object' && bound ? bound.port : config.port;
     // on every interface, this machine opens it on loopback

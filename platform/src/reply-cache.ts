@@ -14,24 +14,35 @@ export function changeMark(db: Db): () => string {
   return () => `${mine.get() as number}:${others.get() as number}`;
 }
 
-export function createReplyCache(mark: () => string, size = 16) {
-  const kept = new Map<string, { mark: string; body: Buffer }>();
+/** Values kept under a key while the database has not changed since each was made, the least recently used dropped beyond `size`. */
+export function createKept<T>(mark: () => string, size = 16) {
+  const kept = new Map<string, { mark: string; value: T }>();
   return {
-    /** the JSON of `build()` under `key`, built again when the database changed */
-    json(key: string, build: () => unknown): Buffer {
+    /** the value of `build()` under `key`, built again when the database changed; a build that throws keeps nothing */
+    get(key: string, build: () => T): T {
       const now = mark();
       const hit = kept.get(key);
       if (hit && hit.mark === now) {
         // the most recently used goes last, the least recently used is dropped first
         kept.delete(key);
         kept.set(key, hit);
-        return hit.body;
+        return hit.value;
       }
-      const body = Buffer.from(JSON.stringify(build()));
+      const value = build();
       kept.delete(key);
-      kept.set(key, { mark: now, body });
+      kept.set(key, { mark: now, value });
       if (kept.size > size) kept.delete(kept.keys().next().value as string);
-      return body;
+      return value;
+    },
+  };
+}
+
+export function createReplyCache(mark: () => string, size = 16) {
+  const kept = createKept<Buffer>(mark, size);
+  return {
+    /** the JSON of `build()` under `key`, built again when the database changed */
+    json(key: string, build: () => unknown): Buffer {
+      return kept.get(key, () => Buffer.from(JSON.stringify(build())));
     },
   };
 }

@@ -81,6 +81,8 @@ describe.each([
     ['news', () => `${endpoints.newsGetNews.path}${server.build.tokens.news594}?length=6`],
     ['a gallery', () => `${endpoints.photosGetImages.path}${server.build.tokens.photos731}`],
     ['the reservation list, kept as bytes between asks', () => `${endpoints.reservationGetListItemsJson.path}${server.build.tokens.reservation629}?length=20`],
+    ['an item page, kept as bytes between asks', () => `${endpoints.reservationGetItemJson.path}${server.build.tokens.reservation629}?itemId=1001`],
+    ["the file shop's list, kept as bytes between asks", () => `${endpoints.fileShopGetFiles.path}${server.build.tokens['file-shop390']}`],
   ])('%s: on the host each device used, whoever asked first', async (_list, path) => {
     const onDevice = pictures((await get(path(), deviceHost)).body);
     const onMachine = pictures((await get(path(), 'localhost')).body);

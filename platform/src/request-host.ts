@@ -103,16 +103,22 @@ const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '
  * or "http://localhost.example" stays.
  */
 export function movedAddresses(text: string, origins: readonly string[], host: string | undefined): string {
-  if (!host || !isHostName(host)) return text;
+  const move = movesFor(origins, host);
+  return move ? move(text) : text;
+}
+
+/** What moves the addresses on `origins` to `host`, or undefined when none of them moves. */
+function movesFor(origins: readonly string[], host: string | undefined): ((text: string) => string) | undefined {
+  if (!host || !isHostName(host)) return undefined;
   const moves = new Map<string, string>();
   for (const address of origins) {
     const origin = movableOrigin(address);
     if (origin) moves.set(origin, onHost(origin, host));
   }
   for (const [from, to] of moves) if (from === to) moves.delete(from);
-  if (moves.size === 0) return text;
+  if (moves.size === 0) return undefined;
   const pattern = new RegExp(`(${[...moves.keys()].map(escapeForPattern).join('|')})(?![\\w.:-])`, 'g');
-  return text.replace(pattern, (origin) => moves.get(origin) ?? origin);
+  return (text) => text.replace(pattern, (origin) => moves.get(origin) ?? origin);
 }
 
 /** replies whose text may carry addresses: JSON, scripts (JSONP) and pages */
@@ -123,14 +129,43 @@ const textReply = /^(application\/(json|javascript)|text\/(html|javascript))\b/;
  * sites) in every text reply to the host the request came to.
  */
 export function followRequestHost(app: FastifyInstance, config: Pick<Config, 'exposed'>, origins: () => readonly string[]): void {
+  // the moves of a host, made once for the origins as they stand (they are settled when the server starts)
+  const movesOf = new Map<string, { origins: string; move: ((text: string) => string) | undefined }>();
+  // a reply kept as bytes (the same Buffer sent again) is moved once per host
+  const movedBytes = new WeakMap<Buffer, Map<string, Buffer>>();
   app.addHook('onSend', async (request, reply, payload) => {
     const host = requestHost(config, request);
     if (!host || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return payload;
     const type = reply.getHeader('content-type');
     if (typeof type !== 'string' || !textReply.test(type)) return payload;
-    const text = typeof payload === 'string' ? payload : payload.toString('utf8');
-    const moved = movedAddresses(text, origins(), host);
-    if (moved === text) return payload;
+    const now = origins();
+    const key = now.join(' ');
+    let known = movesOf.get(host);
+    if (!known || known.origins !== key) {
+      if (movesOf.size >= 64) movesOf.clear();
+      movesOf.set(host, (known = { origins: key, move: movesFor(now, host) }));
+    }
+    const move = known.move;
+    if (!move) return payload;
+    if (Buffer.isBuffer(payload)) {
+      let ofHost = movedBytes.get(payload);
+      const kept = ofHost?.get(`${host} ${key}`);
+      if (kept) {
+        reply.removeHeader('content-length');
+        return kept;
+      }
+      const text = payload.toString('utf8');
+      const moved = move(text);
+      const bytes = moved === text ? payload : Buffer.from(moved);
+      if (!ofHost) movedBytes.set(payload, (ofHost = new Map()));
+      if (ofHost.size >= 16) ofHost.clear();
+      ofHost.set(`${host} ${key}`, bytes);
+      if (bytes === payload) return payload;
+      reply.removeHeader('content-length');
+      return bytes;
+    }
+    const moved = move(payload);
+    if (moved === payload) return payload;
     reply.removeHeader('content-length');
     return moved;
   });

@@ -21,6 +21,7 @@ import { followRequestHost, onHost, requestHost } from './request-host';
 import { platformGateway, type PaymentGateway } from './gateway';
 import { OWNER_PAGE } from '@app/base/owner-paths';
 import { texts } from './texts';
+import { handleInTurns } from './turns';
 import { loadOrCreateKeys, TokenService } from './tokens';
 
 export interface ServerOptions {
@@ -67,6 +68,13 @@ export const requestDeadlines = {
   keepAliveMs: 72_000,
   maxHeaderBytes: 16 * 1024,
 };
+
+/**
+ * New connections the system keeps waiting while the stand-in is busy (Node's default is 511, and the
+ * kernel caps it at `net.core.somaxconn`): a burst of connections past it has its handshakes dropped
+ * and retried after 1, 3 and 7 s, so a client waits seconds for its first answer.
+ */
+export const listenBacklog = 4096;
 
 /** Cuts a request whose body has not arrived in time: a 408 JSON error, then the connection closes. */
 function cutSlowBody(request: FastifyRequest, reply: FastifyReply): void {
@@ -143,6 +151,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     frameworkErrors,
   });
   if (!options.db) app.addHook('onClose', async () => db.close());
+  // short turns, so that new connections are taken in while kept ones keep it busy
+  handleInTurns(app);
 
   // opened from another device, the app reaches the gateway and the WordPress site under the host it used
   addPlatformHeaders(

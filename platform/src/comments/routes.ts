@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@app/backend/endpoints';
 import { ApiError, commentKinds, currentUser, requireInstance, schemas, type Platform } from '../api';
 import { findItem } from '../catalogue';
+import { changeMark, createReplyCache } from '../reply-cache';
 import { texts } from '../texts';
 import { commentStore } from './store';
 
@@ -14,6 +15,8 @@ export function commentRoutes(app: FastifyInstance, platform: Platform): void {
   const { db } = platform;
   const store = commentStore(db);
 
+  // an item's latest comments are the same for every asker of its kind while the database stands still
+  const latest = createReplyCache(changeMark(db), 128);
   app.get<{ Querystring: { sl: string; length: number; item_id: string } }>(
     endpoints.commentsGet.path,
     {
@@ -29,16 +32,19 @@ export function commentRoutes(app: FastifyInstance, platform: Platform): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { sl, length, item_id: itemId } = request.query;
       const instance = requireInstance(platform, sl, commentKinds);
-      const item = findItem(db, itemId);
-      if (item && item.widget !== instance.kind) throw new ApiError(403, texts.itemOfOtherKind);
-      return {
-        comments: store
-          .latest(itemId, length)
-          .map((r) => ({ id: r.id, author: r.author, text: r.text, date: new Date(r.created_at).toISOString() })),
-      };
+      const body = latest.json(`${instance.kind}\n${itemId}\n${length}`, () => {
+        const item = findItem(db, itemId);
+        if (item && item.widget !== instance.kind) throw new ApiError(403, texts.itemOfOtherKind);
+        return {
+          comments: store
+            .latest(itemId, length)
+            .map((r) => ({ id: r.id, author: r.author, text: r.text, date: new Date(r.created_at).toISOString() })),
+        };
+      });
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 

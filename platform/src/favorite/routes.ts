@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@app/backend/endpoints';
 import { ApiError, currentUser, endpointKind, publicAddress, requireInstance, schemas, type Platform } from '../api';
 import { findItem } from '../catalogue';
+import { changeMark, createReplyCache } from '../reply-cache';
 import { texts } from '../texts';
 import { favoriteStore } from './store';
 
@@ -14,6 +15,8 @@ export function favoriteRoutes(app: FastifyInstance, platform: Platform): void {
   const store = favoriteStore(db);
   const kinds = [endpointKind(endpoints.favoriteGetList)];
 
+  // a person's own bookmarks, kept by their account while the database stands still
+  const lists = createReplyCache(changeMark(db), 256);
   app.post<{ Querystring: { length: number; start: number; sl: string } }>(
     endpoints.favoriteGetList.path,
     {
@@ -29,19 +32,20 @@ export function favoriteRoutes(app: FastifyInstance, platform: Platform): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { length, start, sl } = request.query;
       requireInstance(platform, sl, kinds);
       const user = currentUser(platform, request);
       if (!user) return { success: false, user_is_not_login: true, error: texts.favoritesNeedLogin };
-      return {
+      const body = lists.json(`${user.id}\n${length}\n${start}`, () => ({
         success: true,
         favorites: store.page(user.id, length, start).map((r) => ({
           ...r,
           image: publicAddress(platform, r.image),
           created_at: new Date(r.created_at).toISOString(),
         })),
-      };
+      }));
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 

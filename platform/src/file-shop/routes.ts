@@ -12,6 +12,7 @@ import { ApiError, currentUser, endpointKind, publicAddress, rawPathParam, requi
 import { paymentReturnAddress } from '@app/library/payment-return';
 import { validateEmail } from '@app/library/input-rules';
 import { itemPicture } from '../png';
+import { changeMark, createReplyCache } from '../reply-cache';
 import type { Verification } from '../gateway';
 import { addressesFor } from '../request-host';
 import { contentTypes, type DocumentType } from './documents';
@@ -103,15 +104,23 @@ export function fileShopRoutes(app: FastifyInstance, platform: Platform): void {
 
   // ---- the shop's files -------------------------------------------------
 
-  app.get<{ Params: { sl: string } }>(`${endpoints.fileShopGetFiles.path}:sl`, async (request) => {
+  // the shop's list and its files are the same for every asker while the database stands still
+  const shown = createReplyCache(changeMark(platform.db), 64);
+  app.get<{ Params: { sl: string } }>(`${endpoints.fileShopGetFiles.path}:sl`, async (request, reply) => {
     const shop = requireInstance(platform, rawPathParam(request, 'sl') ?? '', kinds);
-    return { success: true, provider: store.provider(shop.slug) ?? '', files: store.files(shop.slug).map(productRecord) };
+    const body = shown.json(`${shop.slug}\n`, () => ({ success: true, provider: store.provider(shop.slug) ?? '', files: store.files(shop.slug).map(productRecord) }));
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.get<{ Params: { sl: string; id: string } }>(`${endpoints.fileShopGetFile.path}:sl/:id`, async (request) => {
-    const file = findShopFile(rawPathParam(request, 'sl') ?? '', request.params.id);
-    if (typeof file === 'string') throw new ApiError(404, file);
-    return { success: true, provider: store.provider(file.shop) ?? '', product: productRecord(file) };
+  app.get<{ Params: { sl: string; id: string } }>(`${endpoints.fileShopGetFile.path}:sl/:id`, async (request, reply) => {
+    const sl = rawPathParam(request, 'sl') ?? '';
+    const shop = requireInstance(platform, sl, kinds);
+    const body = shown.json(`${shop.slug}\n${request.params.id}`, () => {
+      const file = findShopFile(sl, request.params.id);
+      if (typeof file === 'string') throw new ApiError(404, file);
+      return { success: true, provider: store.provider(file.shop) ?? '', product: productRecord(file) };
+    });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get<{ Params: { file: string } }>(`${PICTURE_DIR}:file`, async (request, reply) => {

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@app/backend/endpoints';
 import { ApiError, publicAddress, requireInstance, schemas, type Platform } from '../api';
 import { scenePicture } from '../png';
+import { changeMark, createReplyCache } from '../reply-cache';
 import { texts } from '../texts';
 import { newsStore, type NewsRow } from './store';
 
@@ -40,12 +41,16 @@ export function newsRoutes(app: FastifyInstance, platform: Platform): void {
   } as const;
 
   // the first page: always a list, empty when the instance has no news
+  // a page of news is the same for every asker while the database stands still
+  const pages = createReplyCache(changeMark(platform.db), 64);
   app.get<{ Params: { sl: string }; Querystring: { length: number } }>(
     `${endpoints.newsGetNews.path}:sl`,
     { schema: { params: { type: 'object', properties: { sl: schemas.sl } }, querystring: lengthQuery } },
-    async (request) => {
+    async (request, reply) => {
       const { slug } = requireInstance(platform, request.params.sl, ['news']);
-      return store.page(slug, 0, request.query.length).map(listItem);
+      const { length } = request.query;
+      const body = pages.json(`${slug}\n0\n${length}`, () => store.page(slug, 0, length).map(listItem));
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
@@ -61,10 +66,15 @@ export function newsRoutes(app: FastifyInstance, platform: Platform): void {
         querystring: lengthQuery,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { slug } = requireInstance(platform, request.params.sl, ['news']);
-      const rows = store.page(slug, request.params.offset, request.query.length);
-      return rows.length === 0 ? { found: 0 } : rows.map(listItem);
+      const { offset } = request.params;
+      const { length } = request.query;
+      const body = pages.json(`${slug}\n${offset}\n${length}`, () => {
+        const rows = store.page(slug, offset, length);
+        return rows.length === 0 ? { found: 0 } : rows.map(listItem);
+      });
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 

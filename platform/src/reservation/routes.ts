@@ -11,7 +11,7 @@ import { reservationLink } from '@app/base/reservation-links';
 import { persianDigits } from '@app/library/digits';
 import { ApiError, currentUser, endpointKind, publicAddress, requireInstance, schemas, type Platform } from '../api';
 import { encodePng, type Rgba } from '../png';
-import { changeMark, createReplyCache } from '../reply-cache';
+import { changeMark, createKept, createReplyCache } from '../reply-cache';
 import { texts } from '../texts';
 import {
   dayTitle,
@@ -301,49 +301,59 @@ export function registerReservationRoutes(app: FastifyInstance, platform: Platfo
     },
   } as const;
 
+  // an item page is the same bytes for everyone asking with the same token on the same business day while
+  // the database stands still, but for whether the asker likes the item: kept in both forms
+  const itemPages = createKept<{ liked: Buffer; notLiked: Buffer }>(changeMark(platform.db), 128);
   app.get<{ Params: { sl: string }; Querystring: { itemId: string } }>(
     `${endpoints.reservationGetItemJson.path}:sl`,
     { schema: itemQuery },
-    async (request) => {
-      const inst = instanceOf(request.params.sl);
-      const item = itemOr404(request.query.itemId);
+    async (request, reply) => {
+      const { sl } = request.params;
+      const inst = instanceOf(sl);
+      const { itemId } = request.query;
+      const page = itemPages.get(`${sl}\n${itemId}\n${todayIso(store.now())}`, () => {
+        const item = itemOr404(itemId);
+        const category = store.category(item.category_id);
+        const pictures = store.parseList(item.gallery) as string[];
+        const head = {
+          ...summary(item),
+          item_type: item.item_type ?? undefined,
+          description: item.description,
+          rules: item.rules,
+          options: store.parseList(item.options),
+          gallery: pictures.map((name) => ({ size_150: url(picturePath(name, 150)), size_600: url(picturePath(name, 600)) })),
+          category: category ? { id: category.id, title: category.title, link: categoryRecord(category, inst.pageId, sl).link } : false,
+          tags: store.tagsOf(item.id).map((t) => ({
+            id: t.id,
+            title: t.title,
+            link: reservationLink('tag', inst.pageId, linkToken(sl), encodeURIComponent(t.title)),
+          })),
+          require_description: item.require_description === 1,
+          require_coupon: item.require_coupon === 1,
+          members_only: item.required_plan !== null,
+          ...(item.item_type === 'period' ? { period: { max_period_days: item.max_period_days } } : {}),
+          ...(item.item_type === 'event'
+            ? {
+                events: store.occurrences(item).map((o) => ({
+                  id: o.id,
+                  week_days: formatDay(o.day),
+                  title: `${dayTitle(o.day)}، ساعت ${persianDigits(o.start_time)} تا ${persianDigits(o.end_time)}`,
+                  start_time: o.start_time,
+                  end_time: o.end_time,
+                  seats_left: o.seats_left,
+                  available: o.available,
+                })),
+              }
+            : {}),
+        };
+        const tail = { likesCount: store.likesCount(item.id), calendar: calendarOf(item, undefined) };
+        // {...head, isLiked, ...tail} as JSON writes it
+        const before = `${JSON.stringify(head).slice(0, -1)},"isLiked":`;
+        const after = `,${JSON.stringify(tail).slice(1)}`;
+        return { liked: Buffer.from(`${before}true${after}`), notLiked: Buffer.from(`${before}false${after}`) };
+      });
       const user = currentUser(platform, request);
-      const category = store.category(item.category_id);
-      const pictures = store.parseList(item.gallery) as string[];
-      return {
-        ...summary(item),
-        item_type: item.item_type ?? undefined,
-        description: item.description,
-        rules: item.rules,
-        options: store.parseList(item.options),
-        gallery: pictures.map((name) => ({ size_150: url(picturePath(name, 150)), size_600: url(picturePath(name, 600)) })),
-        category: category ? { id: category.id, title: category.title, link: categoryRecord(category, inst.pageId, request.params.sl).link } : false,
-        tags: store.tagsOf(item.id).map((t) => ({
-          id: t.id,
-          title: t.title,
-          link: reservationLink('tag', inst.pageId, linkToken(request.params.sl), encodeURIComponent(t.title)),
-        })),
-        require_description: item.require_description === 1,
-        require_coupon: item.require_coupon === 1,
-        members_only: item.required_plan !== null,
-        ...(item.item_type === 'period' ? { period: { max_period_days: item.max_period_days } } : {}),
-        ...(item.item_type === 'event'
-          ? {
-              events: store.occurrences(item).map((o) => ({
-                id: o.id,
-                week_days: formatDay(o.day),
-                title: `${dayTitle(o.day)}، ساعت ${persianDigits(o.start_time)} تا ${persianDigits(o.end_time)}`,
-                start_time: o.start_time,
-                end_time: o.end_time,
-                seats_left: o.seats_left,
-                available: o.available,
-              })),
-            }
-          : {}),
-        isLiked: store.isLiked(item.id, user?.id),
-        likesCount: store.likesCount(item.id),
-        calendar: calendarOf(item, undefined),
-      };
+      return reply.type('application/json; charset=utf-8').send(store.isLiked(itemId, user?.id) ? page.liked : page.notLiked);
     },
   );
 
