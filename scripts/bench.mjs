@@ -331,11 +331,18 @@ async function rowsPainted(page) {
 /** 3 s down the list at 4000 px/s, about 115 rows a second */
 const FLING = { px: 4000, pxPerS: 4000, times: 3 };
 
-/** A scripted fling down the list; frames over 50 ms counted meanwhile. */
-async function fling(page, cdp) {
+/**
+ * A scripted fling down the list; frames over 50 ms counted meanwhile.
+ * `blank`: look at every frame for a row in the middle of the window. The
+ * look is a hit test, which lays the page out and pre-paints it inside the
+ * frame (about 3 ms of the slowed CPU, twice what the list's own update of
+ * a frame costs): it is kept for the virtual lists side by side and left out
+ * where the frames alone are measured.
+ */
+async function fling(page, cdp, { blank = true } = {}) {
   await page.locator('#q-loading .q-loading').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => {});
-  await page.evaluate(() => {
-    const frames = (window.__frames = { long: [], tasks: [], longest: 0, intervals: 0, blank: 0, running: true });
+  await page.evaluate((lookForBlank) => {
+    const frames = (window.__frames = { long: [], tasks: [], longest: 0, intervals: 0, blank: lookForBlank ? 0 : NaN, running: true });
     const type = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame') ? 'long-animation-frame' : 'longtask';
     frames.type = type;
     // where a long frame's time went: its scripts (and the layouts they forced), the rAF
@@ -371,11 +378,11 @@ async function fling(page, cdp) {
       // a frame whose middle shows no row: the list has not drawn what is in the window
       // (two points 12 px apart, as the gap between two rows is 8 px)
       const row = (y) => document.elementFromPoint(innerWidth / 2, y)?.closest('.reservation-row');
-      if (!row(innerHeight / 2) && !row(innerHeight / 2 + 12)) frames.blank++;
+      if (lookForBlank && !row(innerHeight / 2) && !row(innerHeight / 2 + 12)) frames.blank++;
       if (frames.running) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  }, blank);
   const startY = await page.evaluate(() => window.scrollY);
   // headless Chromium scrolls no page by a synthetic touch swipe, so: wheel scrolling at a fling's speed
   await cdp.send('Input.synthesizeScrollGesture', {
@@ -437,17 +444,29 @@ async function appListRun() {
   await page.evaluate((hash) => (location.hash = hash), appListHash);
   const painted = await rowsPainted(page);
   await page.waitForLoadState('networkidle');
-  const frames = await traced(cdp, () => fling(page, cdp));
+  const frames = await traced(cdp, () => fling(page, cdp, { blank: false }));
   await context.close();
   return { painted, ...frames };
 }
 
 /**
  * BENCH_TRACE=DIR: a Chromium trace of each of the app's flings is written
- * there (fling-N.json), to be opened in DevTools' performance panel.
+ * there (fling-N.json), to be opened in DevTools' performance panel;
+ * BENCH_JS_PROFILE=DIR: a JavaScript profile of each (fling-N.cpuprofile).
  */
 let traceCount = 0;
 async function traced(cdp, measureFling) {
+  const profiles = process.env.BENCH_JS_PROFILE;
+  if (profiles) {
+    mkdirSync(profiles, { recursive: true });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    const frames = await measureFling();
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(join(profiles, `fling-${++traceCount}.cpuprofile`), JSON.stringify(profile));
+    return frames;
+  }
   const dir = process.env.BENCH_TRACE;
   if (!dir) return measureFling();
   mkdirSync(dir, { recursive: true });
