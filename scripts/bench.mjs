@@ -331,15 +331,38 @@ async function rowsPainted(page) {
 /** 3 s down the list at 4000 px/s, about 115 rows a second */
 const FLING = { px: 4000, pxPerS: 4000, times: 3 };
 
-/** A scripted fling down the list; frames over 50 ms counted meanwhile. */
-async function fling(page, cdp) {
+/**
+ * A scripted fling down the list; frames over 50 ms counted meanwhile.
+ * `blank`: look at every frame for a row in the middle of the window. The
+ * look is a hit test, which lays the page out and pre-paints it inside the
+ * frame (about 3 ms of the slowed CPU, twice what the list's own update of
+ * a frame costs): it is kept for the virtual lists side by side and left out
+ * where the frames alone are measured.
+ */
+async function fling(page, cdp, { blank = true } = {}) {
   await page.locator('#q-loading .q-loading').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => {});
-  await page.evaluate(() => {
-    const frames = (window.__frames = { long: [], tasks: [], longest: 0, intervals: 0, blank: 0, running: true });
+  await page.evaluate((lookForBlank) => {
+    const frames = (window.__frames = { long: [], tasks: [], longest: 0, intervals: 0, blank: lookForBlank ? 0 : NaN, running: true });
     const type = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame') ? 'long-animation-frame' : 'longtask';
     frames.type = type;
+    // where a long frame's time went: its scripts (and the layouts they forced), the rAF
+    // callbacks before the rendering, then style, layout and paint
+    frames.parts = [];
     frames.observer = new PerformanceObserver((entries) => {
-      for (const entry of entries.getEntries()) frames.long.push(entry.duration);
+      for (const entry of entries.getEntries()) {
+        frames.long.push(entry.duration);
+        if (!entry.renderStart && !entry.scripts) continue;
+        const end = entry.startTime + entry.duration;
+        const scripts = entry.scripts ?? [];
+        frames.parts.push({
+          duration: entry.duration,
+          script: scripts.reduce((sum, s) => sum + s.duration, 0),
+          forced: scripts.reduce((sum, s) => sum + (s.forcedStyleAndLayoutDuration ?? 0), 0),
+          beforeRender: entry.renderStart ? entry.renderStart - entry.startTime : entry.duration,
+          styleAndLayout: entry.styleAndLayoutStart ? end - entry.styleAndLayoutStart : 0,
+          invokers: scripts.map((s) => `${s.invoker} ${s.duration.toFixed(0)}`).join(', '),
+        });
+      }
     });
     frames.observer.observe({ type });
     // long tasks too: a frame may hold several, and scripts of the list run in them
@@ -355,11 +378,11 @@ async function fling(page, cdp) {
       // a frame whose middle shows no row: the list has not drawn what is in the window
       // (two points 12 px apart, as the gap between two rows is 8 px)
       const row = (y) => document.elementFromPoint(innerWidth / 2, y)?.closest('.reservation-row');
-      if (!row(innerHeight / 2) && !row(innerHeight / 2 + 12)) frames.blank++;
+      if (lookForBlank && !row(innerHeight / 2) && !row(innerHeight / 2 + 12)) frames.blank++;
       if (frames.running) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  }, blank);
   const startY = await page.evaluate(() => window.scrollY);
   // headless Chromium scrolls no page by a synthetic touch swipe, so: wheel scrolling at a fling's speed
   await cdp.send('Input.synthesizeScrollGesture', {
@@ -391,6 +414,7 @@ async function fling(page, cdp) {
     const frames = window.__frames;
     frames.running = false;
     frames.observer.takeRecords().forEach((entry) => frames.long.push(entry.duration));
+    const worst = frames.parts.sort((a, b) => b.duration - a.duration)[0];
     frames.observer.disconnect();
     frames.taskObserver.takeRecords().forEach((entry) => frames.tasks.push(entry.duration));
     frames.taskObserver.disconnect();
@@ -404,6 +428,9 @@ async function fling(page, cdp) {
       frames: frames.intervals,
       longestInterval: frames.longest,
       scrolled: window.scrollY - startY,
+      worst: worst
+        ? `${worst.duration.toFixed(0)} ms: ${worst.beforeRender.toFixed(0)} before the rendering (scripts ${worst.script.toFixed(0)}, forced layout ${worst.forced.toFixed(0)}), style to paint ${worst.styleAndLayout.toFixed(0)}; ${worst.invokers}`
+        : '',
     };
   }, startY);
 }
@@ -417,9 +444,44 @@ async function appListRun() {
   await page.evaluate((hash) => (location.hash = hash), appListHash);
   const painted = await rowsPainted(page);
   await page.waitForLoadState('networkidle');
-  const frames = await fling(page, cdp);
+  const frames = await traced(cdp, () => fling(page, cdp, { blank: false }));
   await context.close();
   return { painted, ...frames };
+}
+
+/**
+ * BENCH_TRACE=DIR: a Chromium trace of each of the app's flings is written
+ * there (fling-N.json), to be opened in DevTools' performance panel;
+ * BENCH_JS_PROFILE=DIR: a JavaScript profile of each (fling-N.cpuprofile).
+ */
+let traceCount = 0;
+async function traced(cdp, measureFling) {
+  const profiles = process.env.BENCH_JS_PROFILE;
+  if (profiles) {
+    mkdirSync(profiles, { recursive: true });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    const frames = await measureFling();
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(join(profiles, `fling-${++traceCount}.cpuprofile`), JSON.stringify(profile));
+    return frames;
+  }
+  const dir = process.env.BENCH_TRACE;
+  if (!dir) return measureFling();
+  mkdirSync(dir, { recursive: true });
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'v8.execute', 'loading'] },
+  });
+  const frames = await measureFling();
+  await cdp.send('Tracing.end');
+  await complete;
+  writeFileSync(join(dir, `fling-${++traceCount}.json`), JSON.stringify({ traceEvents: events }));
+  return frames;
 }
 
 async function handListRun() {
@@ -450,20 +512,31 @@ if (has('list')) {
     listRuns.app.push(await appListRun());
     listRuns.hand.push(await handListRun());
   }
+  // the fling is judged on every run: the worst run's longest frame and its frames over 50 ms
+  const flings = listRuns.app;
+  const worstRun = flings.reduce((worst, r) => (r.longest > worst.longest || (r.longest === worst.longest && r.over50 > worst.over50) ? r : worst), flings[0]);
   const list = {
-    app: median(listRuns.app.map((r) => r.painted)),
+    app: median(flings.map((r) => r.painted)),
     hand: median(listRuns.hand),
-    longest: median(listRuns.app.map((r) => r.longest)),
-    over50: median(listRuns.app.map((r) => r.over50)),
-    longestInterval: median(listRuns.app.map((r) => r.longestInterval)),
-    scrolled: median(listRuns.app.map((r) => r.scrolled)),
-    frameEntries: listRuns.app[0]?.type,
+    longest: worstRun.longest,
+    over50: Math.max(...flings.map((r) => r.over50)),
+    runsOver: flings.filter((r) => r.over50 > 0).length,
+    longestInterval: Math.max(...flings.map((r) => r.longestInterval)),
+    scrolled: median(flings.map((r) => r.scrolled)),
   };
   list.ratio = list.app / list.hand;
+  for (const [i, r] of flings.entries()) {
+    console.log(`fling ${i + 1}: ${r.over50} over 50 ms, longest ${r.longest.toFixed(0)} ms, ${r.frames} frames, longest interval ${r.longestInterval.toFixed(0)} ms, ${r.scrolled.toFixed(0)} px${r.worst ? `; the longest ${r.worst}` : ''}`);
+  }
   // long-animation-frame entries are only written for frames over 50 ms: none means none that long
   const longestFrame = list.longest > 0 ? `${list.longest.toFixed(0)} ms` : 'none over 50 ms';
   figure('reservation list of 1000 items, rows painted from the reply, to a hand-written DOM list', `${list.ratio.toFixed(2)}× (${list.app.toFixed(0)} vs ${list.hand.toFixed(0)} ms)`, '≤ 1.5×', list.ratio <= 1.5);
-  figure('a fling on the reservation list', `longest ${longestFrame}, ${list.over50} over 50 ms (median of ${RUNS}); fling of ${list.scrolled.toFixed(0)} px, longest frame interval ${list.longestInterval.toFixed(0)} ms`, 'no frame over 50 ms', list.longest <= 50);
+  figure(
+    'a fling on the reservation list, every run',
+    `longest ${longestFrame}, at most ${list.over50} over 50 ms in a run, ${list.runsOver} of ${RUNS} runs with one; fling of ${list.scrolled.toFixed(0)} px, longest frame interval ${list.longestInterval.toFixed(0)} ms`,
+    'no frame over 50 ms in any run',
+    list.runsOver === 0,
+  );
 }
 
 if (has('virtual')) {

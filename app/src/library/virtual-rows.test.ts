@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createRowHeights, rowWindow } from './virtual-rows';
+import { createRowHeights, rowSpan, rowWindow, stepTowards, type RowWindow } from './virtual-rows';
 
 const rows = (count: number, height = 100) => new Array<number>(count).fill(height);
 
@@ -39,5 +39,51 @@ describe('measured row heights', () => {
     // a row that is not laid out (0 high) keeps what it had
     expect(heights.set('a', 0)).toBe(false);
     expect([...heights.of(['a', 'b', 'c'])]).toEqual([104, 130, 104]);
+  });
+});
+
+describe('the rows drawn frame by frame on the way to a new window', () => {
+  const heights = rows(100);
+  const span = (from: number, to: number) => rowSpan(heights, from, to);
+  const total = heights.reduce((sum, h) => sum + h, 0);
+
+  it.each([
+    // drawn now, wanted (window and margins), the window alone → drawn next
+    ['a small move: all that is wanted', span(10, 20), span(11, 21), span(14, 18), span(11, 21)],
+    ['a long move down: the window drawn, the margin ahead left for later', span(10, 20), span(16, 30), span(20, 26), span(16, 26)],
+    ['the margin ahead grown by two', span(16, 26), span(16, 30), span(20, 26), span(16, 28)],
+    ['a long move up: the window drawn', span(30, 40), span(20, 34), span(24, 30), span(24, 34)],
+    ['the margin above grown by two', span(24, 34), span(20, 34), span(24, 30), span(22, 34)],
+    ['a jump far away: the window and two rows each side', span(0, 10), span(50, 64), span(54, 60), span(52, 62)],
+    ['rows no longer wanted are dropped at once', span(0, 40), span(16, 30), span(20, 26), span(16, 30)],
+  ])('%s', (_name, drawn, wanted, visible, expected) => {
+    const next = stepTowards(heights, drawn, wanted, visible, 2);
+    expect(next).toEqual(expected);
+    // the window is always drawn, and the spacers keep the list's height
+    expect(next.from).toBeLessThanOrEqual(visible.from);
+    expect(next.to).toBeGreaterThanOrEqual(visible.to);
+    expect(next.before + (next.to - next.from) * 100 + next.after).toBe(total);
+  });
+
+  it('reaches the wanted rows in a few frames, and then says so by answering them', () => {
+    const wanted = rowWindow(heights, 5000, 780, 600);
+    const visible = rowWindow(heights, 5000, 780, 0);
+    let drawn: RowWindow = span(0, 14);
+    const frames: number[] = [];
+    while (drawn !== wanted && frames.length < 20) {
+      const next = stepTowards(heights, drawn, wanted, visible, 2);
+      const added = Math.max(0, drawn.from - next.from) + Math.max(0, next.to - drawn.to);
+      frames.push(drawn.to <= next.from || next.to <= drawn.from ? next.to - next.from : added);
+      drawn = next;
+    }
+    expect(drawn).toBe(wanted);
+    expect(frames.length).toBeLessThan(6);
+    // after the first frame (the window and its nearest rows), never more than two rows an edge
+    expect(Math.max(...frames.slice(1))).toBeLessThanOrEqual(4);
+  });
+
+  it('an empty list draws nothing', () => {
+    const empty = rowWindow([], 0, 780, 600);
+    expect(stepTowards([], span(3, 9), empty, empty, 2)).toEqual({ from: 0, to: 0, before: 0, after: 0 });
   });
 });

@@ -66,3 +66,31 @@ export function createRowHeights(estimate: number) {
 
 export const sameWindow = (a: RowWindow, b: RowWindow) =>
   a.from === b.from && a.to === b.to && Math.abs(a.before - b.before) < 0.5 && Math.abs(a.after - b.after) < 0.5;
+
+/** The spacers of rows `from` to `to` (one past the last) drawn. */
+export function rowSpan(heights: ArrayLike<number>, from: number, to: number): RowWindow {
+  let before = 0;
+  for (let i = 0; i < from; i++) before += heights[i];
+  let after = 0;
+  for (let i = to; i < heights.length; i++) after += heights[i];
+  return { from, to, before, after };
+}
+
+/**
+ * The rows to draw in the next frame, on the way from those `drawn` now to
+ * the `wanted` ones (the window and its margins): the rows in the `visible`
+ * window always, the margins grown by at most `step` rows an edge. Each
+ * frame then adds a bounded number of rows however far the page moved since
+ * the last one (a slow frame is followed by a longer scroll, which would
+ * otherwise add more rows, which makes a slower frame); the margin is filled
+ * up in the frames after. Rows out of the wanted ones are dropped at once.
+ */
+export function stepTowards(heights: ArrayLike<number>, drawn: RowWindow, wanted: RowWindow, visible: RowWindow, step: number): RowWindow {
+  if (wanted.to <= wanted.from) return wanted;
+  // rows drawn now and still wanted are kept; the visible ones are drawn whatever it costs
+  const keptFrom = drawn.to > wanted.from && drawn.from < wanted.to ? Math.max(drawn.from, wanted.from) : visible.from;
+  const keptTo = drawn.to > wanted.from && drawn.from < wanted.to ? Math.min(drawn.to, wanted.to) : visible.to;
+  const from = Math.max(wanted.from, Math.min(keptFrom, visible.from) - (keptFrom <= visible.from ? step : 0));
+  const to = Math.min(wanted.to, Math.max(keptTo, visible.to) + (keptTo >= visible.to ? step : 0));
+  return from === wanted.from && to === wanted.to ? wanted : rowSpan(heights, from, to);
+}
