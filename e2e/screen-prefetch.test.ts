@@ -31,6 +31,20 @@ test.describe('screens loaded ahead', () => {
     expect(seen.filter((url) => /\/api\/v1\/widget\/route\/(reservation|news|file-shop)\//.test(url))).toEqual([]);
   });
 
+  test('nothing loads ahead while the person scrolls; it does once the page stands still', async ({ page }) => {
+    const seen = recordRequests(page);
+    await page.goto('/#/nav/page-builder494');
+    await page.locator('[data-screen="home"] .home-tile').first().waitFor();
+    await page.mouse.move(195, 400);
+    // scrolling on past the moment the first load is quiet
+    for (let i = 0; i < 40; i++) {
+      await page.mouse.wheel(0, i % 2 ? -120 : 120);
+      await page.waitForTimeout(100);
+    }
+    expect(seen.filter((url) => TILE_SCREENS.test(url))).toEqual([]);
+    await expect.poll(() => seen.filter((url) => TILE_SCREENS.test(url)).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+  });
+
   test('a finger on a link loads its screen before the tap ends; the tap then opens it', async ({ page }) => {
     const seen = recordRequests(page);
     await page.goto('/#/nav/page-builder494');

@@ -29,8 +29,33 @@ export interface ScreenPrefetchOptions {
 const IN_APP_LINK = 'a[href^="#/"]';
 const PER_SCREEN = 12;
 
-const browserIdle = (fn: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 2000 }) : setTimeout(fn, 50);
+/** how long the page must have stood still before work ahead of the person runs */
+export const STILL_MS = 600;
+const MOVES = ['scroll', 'wheel', 'touchmove', 'keydown'] as const;
+let lastMove = 0;
+let watchingMoves = false;
+
+/**
+ * Runs `fn` when the browser is idle and the page has stood still for
+ * `STILL_MS`: a screen's code evaluated or a formatter made (a task of up to
+ * 150 ms on a slow phone) must not fall into a fling.
+ */
+const browserIdle = (fn: () => void) => {
+  if (!watchingMoves) {
+    watchingMoves = true;
+    // what the page did before this was watched is not known: it counts as a move
+    lastMove = performance.now();
+    const moved = () => void (lastMove = performance.now());
+    for (const type of MOVES) window.addEventListener(type, moved, { capture: true, passive: true });
+  }
+  const attempt = () => {
+    const since = performance.now() - lastMove;
+    if (since < STILL_MS) return void setTimeout(attempt, STILL_MS - since);
+    if (typeof requestIdleCallback !== 'function') return void setTimeout(fn, 50);
+    requestIdleCallback(() => (performance.now() - lastMove < STILL_MS ? attempt() : fn()));
+  };
+  attempt();
+};
 
 /** The lazy screen an in-app address opens, or undefined (an unknown address, a screen already in). */
 export function screenOf(router: Router, widgetScreen: ScreenPrefetchOptions['widgetScreen'], hash: string): Preloadable | undefined {
