@@ -55,6 +55,8 @@ async function start() {
   const beforeScreens = () => {
     // messages and dialogs must show offline too: their code comes with the first other screen at the latest
     void preloadMessages();
+    // rich text of any screen or message: made safe by rules that load here, not in the middle of a scroll later
+    void loadSanitizer();
     return Promise.all([loadScreenTokens(), kitStyles(), loadScreenIcons()]);
   };
   // a link straight to another screen waits for them: there they start at once
@@ -177,7 +179,6 @@ async function start() {
   const background = new Promise<void>((done) =>
     afterQuiet(() => {
       void beforeScreens().catch(() => undefined);
-      void loadSanitizer();
       // the screens that the one on view links to load ahead (their code, not their data)
       void import('./shell/screen-prefetch').then((p) => p.startScreenPrefetch({ router, widgetScreen }), () => undefined);
       // the web app keeps every screen and the fonts for offline use; the installed app carries them itself

@@ -1,7 +1,8 @@
 /**
  * Rich text from a server (messages, dialog bodies, page bodies, comments) is
  * cleaned before it is shown: DOMPurify in the browser. DOMPurify is loaded
- * right after the first screen (`loadSanitizer`), not with it; until it is
+ * with the first other screen, or once the first load is over
+ * (`loadSanitizer`), not with the first screen; until it is
  * there, and where there is no DOM (unit tests, tools), every tag is stripped
  * instead, so nothing unsafe gets through.
  *
