@@ -85,6 +85,8 @@ const env = {
   HOST: '127.0.0.1',
   GATEWAY_PORT: String(gatewayPort),
   WORDPRESS_PORT: String(wordpressPort),
+  // the sites on the host the app is opened at, as the app's policy names them
+  WORDPRESS_URL: `http://127.0.0.1:${wordpressPort}`,
   PUBLIC_URL: appUrl,
   DATA_DIR: join(work, 'data'),
   STATIC_DIR: join(work, 'app'),

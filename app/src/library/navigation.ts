@@ -5,6 +5,7 @@
 import type { Router } from 'vue-router';
 import type { Navigation } from './services';
 import type { BackButtonDispatcher } from './back-button-dispatcher';
+import { afterNextPaint } from './after-paint';
 
 /** history state field marking an entry that has no back step */
 const ROOT_MARK = 'noBackStep';
@@ -102,4 +103,23 @@ export function routeInAppClicks(router: Router, root: Pick<Document, 'addEventL
   };
   root.addEventListener('click', onClick as EventListener);
   return () => root.removeEventListener('click', onClick as EventListener);
+}
+
+/**
+ * A change of page asked by a tap or a key, from that input's own handlers,
+ * waits for the frame that answers the input (the pressed button, its ripple)
+ * before the next screen is built: the tap shows at once, and the screen a
+ * frame later, instead of both after the whole screen's set-up. A change
+ * asked otherwise (a step of the history, a reply) goes ahead at once.
+ */
+export function paintInputFirst(router: Pick<Router, 'beforeResolve'>, root: Document = document): void {
+  let inInput = false;
+  const channel = new MessageChannel();
+  // the next task: what the input's handlers and their promises started has run by then
+  channel.port1.onmessage = () => (inInput = false);
+  const mark = () => {
+    if (!inInput) channel.port2.postMessage((inInput = true));
+  };
+  for (const type of ['pointerup', 'click', 'keydown']) root.addEventListener(type, mark, true);
+  router.beforeResolve(() => (inInput && root.visibilityState === 'visible' ? afterNextPaint() : true));
 }
