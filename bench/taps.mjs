@@ -12,7 +12,7 @@
 // API's least; an interaction under it leaves no entry and counts as 16).
 //
 // The kept screen: the reservation list, one of its items, then the header's
-// back button: from the press (its `pointerdown`) to the frame that shows the
+// back button: from the press (its `click`, which the button acts on) to the frame that shows the
 // list's rows again; the long animation frames meanwhile; and every request
 // the page sends in the second after the press (CDP Network and the
 // resource timing entries).
@@ -238,29 +238,25 @@ async function keptList(bench, storageState) {
     await page.evaluate(() => {
       performance.setResourceTimingBufferSize?.(5000);
       const kept = (window.__kept = {});
-      addEventListener('pointerdown', (event) => (kept.pressed ??= event.timeStamp), { capture: true, once: true });
-      const onView = () =>
-        [...document.querySelectorAll('[data-screen="reservation629"] .reservation-row')].some((row) => {
-          const box = row.getBoundingClientRect();
-          return row.checkVisibility() && box.bottom > 0 && box.top < innerHeight && box.height > 0;
-        });
+      addEventListener('click', (event) => (kept.pressed ??= event.timeStamp), { capture: true, once: true });
+      // a kept screen is out of the document while hidden: its rows back in it are the list on view
+      // (checked without asking for layout, which would make the browser lay the page out early)
+      const rows = () => document.querySelector('[data-screen="reservation629"] .reservation-row');
       const check = () => {
-        if (kept.pressed === undefined || kept.inDocument !== undefined) return;
-        if (!onView()) return;
+        if (kept.pressed === undefined || kept.inDocument !== undefined || !rows()) return;
         kept.inDocument = performance.now();
         // the frame that shows them: a task queued from the next animation frame runs after it is drawn
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => (kept.painted = performance.now());
+          channel.port1.onmessage = () => {
+            kept.painted = performance.now();
+            const box = rows().getBoundingClientRect();
+            kept.onView = box.bottom > 0 && box.top < innerHeight && box.height > 0;
+          };
           channel.port2.postMessage(0);
         });
       };
-      new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
-      const poll = () => {
-        check();
-        if (kept.painted === undefined) requestAnimationFrame(poll);
-      };
-      requestAnimationFrame(poll);
+      new MutationObserver(check).observe(document, { childList: true, subtree: true });
     });
     const from = requests.length;
     await page.locator('.back-button').click();
@@ -270,9 +266,9 @@ async function keptList(bench, storageState) {
       const kept = window.__kept;
       const frames = window.__frames.filter((f) => f.startTime + f.duration >= kept.pressed && f.startTime <= kept.painted);
       const resources = performance.getEntriesByType('resource').filter((r) => r.startTime >= kept.pressed).map((r) => r.name);
-      const tap = [...window.__interactions.values()].filter((i) => i.startTime >= kept.pressed - 1);
+      const tap = [...window.__interactions.values()].filter((i) => i.startTime >= kept.pressed - 500);
       return {
-        shown: kept.painted - kept.pressed,
+        shown: kept.onView ? kept.painted - kept.pressed : NaN,
         longest: Math.max(0, ...frames.map((f) => f.duration)),
         resources,
         tap: tap.length ? Math.max(...tap.map((i) => i.duration)) : 16,

@@ -110,10 +110,13 @@ export function routeInAppClicks(router: Router, root: Pick<Document, 'addEventL
  * waits for the frame that answers the input (the pressed button, its ripple)
  * before the next screen is built: the tap shows at once, and the screen a
  * frame later, instead of both after the whole screen's set-up. A change
- * asked otherwise (a step of the history, a reply) goes ahead at once.
+ * asked otherwise (a reply) and a step of the history (the back button's
+ * too: a kept screen comes back at once) go ahead at once.
  */
-export function paintInputFirst(router: Pick<Router, 'beforeResolve'>, root: Document = document): void {
+export function paintInputFirst(router: Router, root: Document = document): void {
   let inInput = false;
+  let wait = false;
+  let historyStep = false;
   const channel = new MessageChannel();
   // the next task: what the input's handlers and their promises started has run by then
   channel.port1.onmessage = () => (inInput = false);
@@ -121,5 +124,10 @@ export function paintInputFirst(router: Pick<Router, 'beforeResolve'>, root: Doc
     if (!inInput) channel.port2.postMessage((inInput = true));
   };
   for (const type of ['pointerup', 'click', 'keydown']) root.addEventListener(type, mark, true);
-  router.beforeResolve(() => (inInput && root.visibilityState === 'visible' ? afterNextPaint() : true));
+  router.options.history.listen(() => (historyStep = true));
+  router.beforeEach(() => {
+    wait = inInput && !historyStep && root.visibilityState === 'visible';
+    historyStep = false;
+  });
+  router.beforeResolve(() => !wait || afterNextPaint());
 }
