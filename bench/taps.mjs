@@ -11,9 +11,10 @@
 // (a `PerformanceObserver` of type `event`, `durationThreshold: 16`, the
 // API's least; an interaction under it leaves no entry and counts as 16).
 //
-// The kept screen: the reservation list, one of its items, then the header's
-// back button: from the press (its `click`, which the button acts on) to the frame that shows the
-// list's rows again; the long animation frames meanwhile; and every request
+// The kept screen: the home page, its tile to the reservation list, one of
+// the list's items, then the header's back button: from the press (its
+// `click`, which the button acts on) to the frame that shows the list's rows
+// again; the long animation frames meanwhile; and every request
 // the page sends in the second after the press (CDP Network and the
 // resource timing entries).
 
@@ -229,7 +230,11 @@ async function keptList(bench, storageState) {
   const { context, page, cdp } = await bench.throttledPage({ storageState });
   try {
     await page.addInitScript(watchInteractions);
-    await open(page, bench.appUrl, LIST, `.reservation-row[data-item="${ITEM}"]`);
+    // as a person reaches it: the home page, its tile, the list
+    await open(page, bench.appUrl, HOME, '[data-screen="home"] .home-tile');
+    await page.locator('.home-tile[data-tile="reservation629"]').click();
+    await page.locator(`.reservation-row[data-item="${ITEM}"]`).waitFor({ timeout: 30_000 });
+    await settle(page);
     await page.locator(`.reservation-row[data-item="${ITEM}"]`).click();
     await page.locator('[data-screen="reservation-item"] .item-comment').first().waitFor({ timeout: 30_000 });
     await settle(page);
@@ -239,6 +244,7 @@ async function keptList(bench, storageState) {
       performance.setResourceTimingBufferSize?.(5000);
       const kept = (window.__kept = {});
       addEventListener('click', (event) => (kept.pressed ??= event.timeStamp), { capture: true, once: true });
+      addEventListener('popstate', () => (kept.stepped ??= performance.now()), { capture: true, once: true });
       // a kept screen is out of the document while hidden: its rows back in it are the list on view
       // (checked without asking for layout, which would make the browser lay the page out early)
       const rows = () => document.querySelector('[data-screen="reservation629"] .reservation-row');
@@ -269,6 +275,8 @@ async function keptList(bench, storageState) {
       const tap = [...window.__interactions.values()].filter((i) => i.startTime >= kept.pressed - 500);
       return {
         shown: kept.onView ? kept.painted - kept.pressed : NaN,
+        stepped: kept.stepped - kept.pressed,
+        inDocument: kept.inDocument - kept.pressed,
         longest: Math.max(0, ...frames.map((f) => f.duration)),
         resources,
         tap: tap.length ? Math.max(...tap.map((i) => i.duration)) : 16,
@@ -324,7 +332,7 @@ export async function measureTaps(bench) {
   const shown = kept.length === runs ? median(kept.map((k) => k.shown)) : NaN;
   const longest = Math.max(...kept.map((k) => k.longest));
   const sent = [...new Set(kept.flatMap((k) => k.requests))];
-  for (const k of kept) console.log(`kept list: shown ${k.shown.toFixed(0)} ms, longest frame ${k.longest.toFixed(0)} ms, back tap ${k.tap.toFixed(0)} ms, requests ${k.requests.length}`);
+  for (const k of kept) console.log(`kept list: the history's step at ${k.stepped.toFixed(0)} ms, the rows in the document at ${k.inDocument.toFixed(0)} ms, shown ${k.shown.toFixed(0)} ms, longest frame ${k.longest.toFixed(0)} ms, back tap ${k.tap.toFixed(0)} ms, requests ${k.requests.length}`);
   if (sent.length) console.log(`kept list requests: ${sent.join(' ')}`);
   const icon = kept.some((k) => k.icon) ? " (not counted: the browser's own fetch of the page's icon)" : '';
   rows.push({

@@ -71,6 +71,8 @@ async function start() {
   );
   const widgetPage = screen(() => import('./shell/WidgetPage.vue'));
   const scrollPositions = new Map<string, number>();
+  /** where the page stood when the last change of page began */
+  let leftAt = 0;
   const router = createRouter({
     history: createWebHashHistory(),
     routes: toRouteRecords({
@@ -79,12 +81,17 @@ async function start() {
       widgetRoute: WidgetRoute,
       templateLoader: (template) => screens.get(template.replace(/^templates\//, '')) as RouteComponent | undefined,
     }),
-    // a kept screen comes back where it was left
-    scrollBehavior: (to) => ({ top: to.meta.cache ? (scrollPositions.get(to.fullPath) ?? 0) : 0 }),
+    // a kept screen comes back where it was left; where the page stands already, no scrolling
+    // (which would make the browser lay out the screen coming back before its frame)
+    scrollBehavior: (to) => {
+      const top = to.meta.cache ? (scrollPositions.get(to.fullPath) ?? 0) : 0;
+      return top !== leftAt && { top };
+    },
   });
   const homePath = HOME_HASH.slice(1);
   router.beforeEach((to, from) => {
-    if (from.matched.length) scrollPositions.set(from.fullPath, window.scrollY);
+    leftAt = window.scrollY;
+    if (from.matched.length) scrollPositions.set(from.fullPath, leftAt);
     // no fallback state: an unknown address (or the frame's own, which is no page) opens the home page
     if (!to.name) return { path: homePath, replace: true };
     return true;
