@@ -71,8 +71,6 @@ async function start() {
   );
   const widgetPage = screen(() => import('./shell/WidgetPage.vue'));
   const scrollPositions = new Map<string, number>();
-  /** where the page stood when the last change of page began */
-  let leftAt = 0;
   const router = createRouter({
     history: createWebHashHistory(),
     routes: toRouteRecords({
@@ -81,17 +79,12 @@ async function start() {
       widgetRoute: WidgetRoute,
       templateLoader: (template) => screens.get(template.replace(/^templates\//, '')) as RouteComponent | undefined,
     }),
-    // a kept screen comes back where it was left; where the page stands already, no scrolling
-    // (which would make the browser lay out the screen coming back before its frame)
-    scrollBehavior: (to) => {
-      const top = to.meta.cache ? (scrollPositions.get(to.fullPath) ?? 0) : 0;
-      return top !== leftAt && { top };
-    },
+    // a kept screen comes back where it was left
+    scrollBehavior: (to) => ({ top: to.meta.cache ? (scrollPositions.get(to.fullPath) ?? 0) : 0 }),
   });
   const homePath = HOME_HASH.slice(1);
   router.beforeEach((to, from) => {
-    leftAt = window.scrollY;
-    if (from.matched.length) scrollPositions.set(from.fullPath, leftAt);
+    if (from.matched.length) scrollPositions.set(from.fullPath, window.scrollY);
     // no fallback state: an unknown address (or the frame's own, which is no page) opens the home page
     if (!to.name) return { path: homePath, replace: true };
     return true;
@@ -186,8 +179,9 @@ async function start() {
   const background = new Promise<void>((done) =>
     afterQuiet(() => {
       void beforeScreens().catch(() => undefined);
-      // the screens that the one on view links to load ahead (their code, not their data)
-      void import('./shell/screen-prefetch').then((p) => p.startScreenPrefetch({ router, widgetScreen }), () => undefined);
+      // the screens that the one on view links to load ahead (their code, not their data); with them,
+      // a tap that changes the page is answered first
+      void import('./shell/screen-prefetch').then((p) => (p.startScreenPrefetch({ router, widgetScreen }), p.paintInputFirst(router)), () => undefined);
       // the web app keeps every screen and the fonts for offline use; the installed app carries them itself
       if (import.meta.env.PROD && !services.isDevice && 'serviceWorker' in navigator) {
         // a new version waits until the person asks for it (the update notice)

@@ -5,7 +5,6 @@
 import type { Router } from 'vue-router';
 import type { Navigation } from './services';
 import type { BackButtonDispatcher } from './back-button-dispatcher';
-import { afterNextPaint } from './after-paint';
 
 /** history state field marking an entry that has no back step */
 const ROOT_MARK = 'noBackStep';
@@ -105,29 +104,3 @@ export function routeInAppClicks(router: Router, root: Pick<Document, 'addEventL
   return () => root.removeEventListener('click', onClick as EventListener);
 }
 
-/**
- * A change of page asked by a tap or a key, from that input's own handlers,
- * waits for the frame that answers the input (the pressed button, its ripple)
- * before the next screen is built: the tap shows at once, and the screen a
- * frame later, instead of both after the whole screen's set-up. A change
- * asked otherwise (a reply) and a step of the history (the back button's
- * too: a kept screen comes back at once) go ahead at once.
- */
-export function paintInputFirst(router: Router, root: Document = document): void {
-  let inInput = false;
-  let wait = false;
-  let historyStep = false;
-  const channel = new MessageChannel();
-  // the next task: what the input's handlers and their promises started has run by then
-  channel.port1.onmessage = () => (inInput = false);
-  const mark = () => {
-    if (!inInput) channel.port2.postMessage((inInput = true));
-  };
-  for (const type of ['pointerup', 'click', 'keydown']) root.addEventListener(type, mark, true);
-  router.options.history.listen(() => (historyStep = true));
-  router.beforeEach(() => {
-    wait = inInput && !historyStep && root.visibilityState === 'visible';
-    historyStep = false;
-  });
-  router.beforeResolve(() => !wait || afterNextPaint());
-}

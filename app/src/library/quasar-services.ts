@@ -20,7 +20,7 @@ import { businessInstant, businessTime, systemClock, type Clock } from './clock'
 import { gregorianToJulian, julianToGregorianDay } from './format';
 import { createHttpClient } from './http-client';
 import { lang } from './lang';
-import { closeOverlaysOnHistoryStep, createNavigation, followOutsideHashChanges, paintInputFirst, routeInAppClicks } from './navigation';
+import { closeOverlaysOnHistoryStep, createNavigation, followOutsideHashChanges, routeInAppClicks } from './navigation';
 import { sanitizeHtml } from './sanitize';
 import { openableAddress } from './safe-address';
 import { createModalService } from './modals';
@@ -155,10 +155,7 @@ export function createQuasarServices(deps: QuasarServicesDeps): QuasarServices {
   // the web history's steps close an open overlay first, as the phone's back press does
   closeOverlaysOnHistoryStep(deps.router, backButton);
   followOutsideHashChanges(deps.router);
-  if (typeof document !== 'undefined') {
-    routeInAppClicks(deps.router);
-    paintInputFirst(deps.router);
-  }
+  if (typeof document !== 'undefined') routeInAppClicks(deps.router);
 
   // network status: Capacitor's in the app (kept current by its listener), the browser's otherwise
   let online = typeof navigator === 'undefined' ? true : navigator.onLine !== false;

@@ -12,6 +12,9 @@ import type { Router } from 'vue-router';
 import { gregorianToJulian } from '../library/format';
 import { afterQuiet } from '../library/after-quiet';
 
+// loaded with the prefetching, after the first screen
+export { paintInputFirst } from '../library/after-paint';
+
 type Preloadable = Component & { preload?: () => Promise<unknown> };
 
 export interface ScreenPrefetchOptions {
