@@ -110,8 +110,8 @@ export default defineConfig(
   // plain JavaScript files are Node's (names in TypeScript and Vue files are the type check's)
   { files: untyped, extends: [tseslint.configs.disableTypeChecked] },
   { files: ['**/*.js', '**/*.mjs', '**/*.cjs'], languageOptions: { globals: globals.node } },
-  // the scripts also drive Chromium, handing it functions to run in the page (page.evaluate)
-  { files: ['scripts/**'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
+  // the scripts and the bench's parts also drive Chromium, handing it functions to run in the page (page.evaluate)
+  { files: ['scripts/**', 'bench/*.mjs'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
 
   // the one clock: code reads the time from the clock it is handed, only library/clock.ts reads the machine's
   {

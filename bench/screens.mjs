@@ -1,4 +1,3 @@
-/* global window, document, location, history, addEventListener, requestAnimationFrame, MutationObserver -- these run in the page */
 // From a tap to the next screen's content on view, and memory over a long use.
 //
 // A tap: each road opens its starting screen in a fresh context (4x CPU,
