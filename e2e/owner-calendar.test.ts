@@ -17,7 +17,10 @@ async function openSheet(page: Page, itemHref: string) {
   await page.goto('/' + itemHref);
   await page.reload();
   await page.locator('[data-action="book"]').click();
-  return page.locator('[data-sheet="booking"]');
+  const sheet = page.locator('[data-sheet="booking"]');
+  // its month drawn, so that a day missing from it is missing, not still to come
+  await sheet.locator('[data-date]').first().waitFor();
+  return sheet;
 }
 
 /** The item's booking sheet opened anew; answers the day's button of its calendar. */
