@@ -82,6 +82,7 @@ test.describe('kept and rebuilt screens', () => {
     await page.locator('[data-screen="widget-page"]').waitFor();
     await page.evaluate(() => ((document.querySelector('[data-screen="widget-page"]') as { __mark?: string }).__mark = 'old'));
     await page.locator('[data-tab="home"]').click();
+    await expect(page.locator('[data-screen="home"]')).toBeVisible();
     await page.goto('/#/nav/lists861');
     await expect(page.locator('[data-screen="widget-page"]')).toBeVisible();
     expect(await page.evaluate(() => (document.querySelector('[data-screen="widget-page"]') as { __mark?: string }).__mark)).toBeUndefined();
