@@ -103,4 +103,3 @@ export function routeInAppClicks(router: Router, root: Pick<Document, 'addEventL
   root.addEventListener('click', onClick as EventListener);
   return () => root.removeEventListener('click', onClick as EventListener);
 }
-
